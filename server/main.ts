@@ -1,0 +1,35 @@
+// Starts the demo mall: the built app, its pictures and /api on one port.
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { compress } from 'hono/compress'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { createApp } from './app'
+import { readSettings } from './config'
+
+const settings = readSettings()
+const app = createApp({ settings })
+const dist = resolve(settings.distDir)
+const indexFile = join(dist, 'index.html')
+
+app.use('*', compress())
+// Hashed build files never change; everything else is revalidated.
+app.use('/assets/*', async (c, next) => {
+  await next()
+  c.header('cache-control', 'public, max-age=31536000, immutable')
+})
+app.use('*', serveStatic({ root: dist }))
+// Every screen path opens the app, which then shows that screen.
+app.get('*', (c) => {
+  const path = new URL(c.req.url).pathname
+  if (path !== '/' && !path.startsWith('/pages/')) return c.text('Not found', 404)
+  if (!existsSync(indexFile)) return c.text('The app is not built yet: run "npm run build".', 503)
+  return c.html(readFileSync(indexFile, 'utf8'))
+})
+
+serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  const url = `http://${info.address === '::' ? 'localhost' : info.address}:${info.port}/`
+  console.log(`Tovira商城 demo mall: ${url}`)
+  console.log('Open it at phone size (e.g. 375 x 812, device toolbar of the browser\'s developer tools).')
+  console.log(settings.smsCode ? `Demo SMS code: ${settings.smsCode}` : 'Demo SMS codes are printed here when sent.')
+})

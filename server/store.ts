@@ -1,0 +1,77 @@
+// The demo mall's state: one in-memory store, seeded deterministically (see seed/). A fresh
+// store is always the same mall, so tests and screenshots are stable.
+import { randomBytes } from 'node:crypto'
+import type { ServerSettings } from './config'
+import { readSettings } from './config'
+import { seedMall, type MallData } from './seed'
+
+export interface DemoUser {
+  uid: number
+  nickname: string
+  avatar: string
+  phone: string
+  password: string
+  now_money: number
+  integral: number
+  [key: string]: any
+}
+
+export interface Session {
+  uid: number
+  /** expiry, unix seconds */
+  exp: number
+}
+
+export interface Upload {
+  type: string
+  bytes: Uint8Array
+}
+
+export interface Store extends MallData {
+  settings: ServerSettings
+  users: Map<number, DemoUser>
+  sessions: Map<string, Session>
+  uploads: Map<string, Upload>
+  /** the clock; tests may move it */
+  now(): number
+  /** next id of a named sequence */
+  nextId(name: string): number
+  /** starts a session for the user; returns the token */
+  createSession(uid: number, seconds?: number): { token: string; exp: number }
+  userByToken(token: string | undefined | null): DemoUser | null
+}
+
+export function createStore(settings: ServerSettings = readSettings({})): Store {
+  const seqs = new Map<string, number>()
+  const mall = seedMall()
+  const store: Store = {
+    ...mall,
+    settings,
+    users: new Map(mall.seedUsers.map((u) => [u.uid, u])),
+    sessions: new Map(),
+    uploads: new Map(),
+    now: () => Date.now(),
+    nextId(name) {
+      const n = (seqs.get(name) ?? 1000) + 1
+      seqs.set(name, n)
+      return n
+    },
+    createSession(uid, seconds = 30 * 24 * 3600) {
+      const token = randomBytes(24).toString('hex')
+      const exp = Math.floor(store.now() / 1000) + seconds
+      store.sessions.set(token, { uid, exp })
+      return { token, exp }
+    },
+    userByToken(token) {
+      if (!token) return null
+      const s = store.sessions.get(token)
+      if (!s) return null
+      if (s.exp * 1000 <= store.now()) {
+        store.sessions.delete(token)
+        return null
+      }
+      return store.users.get(s.uid) || null
+    },
+  }
+  return store
+}

@@ -1,0 +1,33 @@
+// Settings compiled into the app. Every value can be set at build time through a VITE_*
+// variable; the defaults make the web build talk to the server that serves it.
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost'
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '')
+}
+
+const env = import.meta.env
+
+export const HTTP_REQUEST_URL: string = trimSlash(env.VITE_HTTP_REQUEST_URL || origin())
+
+export default {
+  HTTP_REQUEST_URL,
+  // Picture uploads go through uploadImageOne (api path "upload/image"); this one is kept for the
+  // merchant back office host and is not read by any screen.
+  UPLOAD_IMG_URL: env.VITE_UPLOAD_IMG_URL || `${HTTP_REQUEST_URL}/mer/upload/image/file`,
+  APP_WS_URL: `${HTTP_REQUEST_URL}?type=user`,
+  HEADER: { 'content-type': 'application/json' } as Record<string, string>,
+  TOKENNAME: 'token',
+  EXPIRE: 0,
+  TVR_AGREEMENT_URL: env.VITE_TVR_AGREEMENT_URL || `${HTTP_REQUEST_URL}/demo/pages/agreement.html`,
+  TVR_PRIVACY_URL: env.VITE_TVR_PRIVACY_URL || `${HTTP_REQUEST_URL}/demo/pages/privacy.html`,
+  // The mall's own site address; the WeChat hand-off sends it as Referer.
+  SITE_URL: trimSlash(env.VITE_SITE_URL || HTTP_REQUEST_URL),
+  // Where relative picture paths of the server are found.
+  PICTURE_URL: trimSlash(env.VITE_PICTURE_URL || HTTP_REQUEST_URL),
+  SERVICE_PHONE: env.VITE_SERVICE_PHONE || '400-888-6688',
+  REQUEST_TIMEOUT: Number(env.VITE_REQUEST_TIMEOUT) || 15000,
+}

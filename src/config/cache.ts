@@ -1,0 +1,22 @@
+// The one table of local-storage key names: left the name code uses, right the stored key.
+export const LOGIN_STATUS = 'LOGIN_STATUS_TOKEN'
+export const UID = 'UID'
+export const USER_INFO = 'USER_INFO'
+export const EXPIRES_TIME = 'EXPIRES_TIME'
+export const WX_AUTH = 'WX_AUTH'
+export const STATE_KEY = 'wx_authorize_state'
+export const LOGINTYPE = 'loginType'
+export const BACK_URL = 'login_back_url'
+export const STATE_R_KEY = 'roution_authorize_state'
+export const LOGO_URL = 'LOGO_URL'
+export const SUBSCRIBE_MESSAGE = 'SUBSCRIBE_MESSAGE'
+export const TIPS_KEY = 'TIPS_KEY'
+export const SPREAD = 'spread'
+export const CACHE_LONGITUDE = 'LONGITUDE'
+export const CACHE_LATITUDE = 'LATITUDE'
+export const CACHE_ISAGREE = 'CACHE_ISAGREE'
+
+// Keys that screens write directly.
+export const USER_LATITUDE = 'user_latitude'
+export const USER_LONGITUDE = 'user_longitude'
+export const HISTORY_LIST = 'historyList'

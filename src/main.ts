@@ -1,0 +1,54 @@
+// Start-up: storage (Preferences on a phone), the session store, the objects every page
+// reaches, metrics and the portrait lock, site configuration, then the first page.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { routes, HOME } from './router/routes'
+import { initStorage } from './platform/storage'
+import { createNav, navigateBack, setNav } from './platform/nav'
+import { getSystemInfo, lockPortrait, navHeightOf, onBackButton, exitApp } from './platform/device'
+import { preloadUi } from './platform/ui'
+import { events } from './platform/events'
+import { globalData } from './store/globalData'
+import { useAppStore } from './store/app'
+import { installGlobals } from './globals'
+import { loadSiteConfig } from './utils/siteConfig'
+
+async function start() {
+  await initStorage()
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  app.use(installGlobals)
+  const store = useAppStore(pinia)
+
+  const nav = createNav({ routes, home: HOME })
+  setNav(nav)
+
+  // launch
+  globalData.uid = store.uid || ''
+  getSystemInfo().then(
+    (info) => {
+      globalData.navHeight = navHeightOf(info)
+      document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight}px`)
+    },
+    () => {
+      /* navHeight stays unset */
+    },
+  )
+  void lockPortrait()
+  void onBackButton(() => {
+    if (nav.state.stack.length) void navigateBack(1)
+    else void exitApp()
+  })
+
+  app.mount('#app')
+  nav.start()
+
+  // the site switches, published to open screens through "update"
+  loadSiteConfig().then((config) => config && events.emit('update', config))
+  const idle = (window as any).requestIdleCallback || ((fn: () => void) => setTimeout(fn, 1500))
+  idle(() => preloadUi())
+}
+
+void start()

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { mount } from '@vue/test-utils'
+import { createNav, setNav, buildUrl, parseUrl, type Nav } from './nav'
+import { onHide, onLoad, onShow, onUnload } from './page'
+import type { RouteDef } from './routeTypes'
+import App from '@/App.vue'
+import { flush } from '@/test/harness'
+
+// A page that logs its events and keeps a counter in its state.
+const log: string[] = []
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+const routes: RouteDef[] = [
+  { path: 'pages/index/index', tab: true, component: async () => page('home') },
+  { path: 'pages/user/index', tab: true, component: async () => page('me') },
+  { path: 'pages/a/index', component: async () => page('a') },
+  { path: 'pages/b/index', component: async () => page('b') },
+  { path: 'pages/c/index', component: async () => page('c') },
+]
+
+async function setup(url = '/') {
+  log.length = 0
+  const history = createMemoryHistory()
+  history.replace(url)
+  const nav = createNav({ routes, history })
+  setNav(nav)
+  const wrapper = mount(App, { attachTo: document.body })
+  nav.start()
+  await flush()
+  const stack = () => nav.state.stack.map((p) => p.path.split('/')[1])
+  return { nav, wrapper, stack, history }
+}
+
+async function go(nav: Nav, op: Promise<unknown>) {
+  await op
+  await flush()
+  return nav
+}
+
+describe('page stack', () => {
+  it('keeps the state of a covered page and calls hide/show around it', async () => {
+    const { nav, wrapper, stack } = await setup('/pages/a/index')
+    await wrapper.find('.p-a').trigger('click')
+    await wrapper.find('.p-a').trigger('click')
+    await go(nav, nav.navigateTo('/pages/b/index?id=7'))
+    expect(stack()).toEqual(['a', 'b'])
+    await go(nav, nav.navigateBack())
+    expect(stack()).toEqual(['a'])
+    expect(wrapper.find('.p-a').text()).toBe('a 2')
+    expect(log).toEqual(['a:load:{}', 'a:show', 'a:hide', 'b:load:{"id":"7"}', 'b:show', 'b:unload', 'a:show'])
+  })
+
+  it('redirects in place, goes back two, relaunches and switches tabs', async () => {
+    const { nav, stack } = await setup('/')
+    expect(log).toEqual(['home:load:{}', 'home:show'])
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    await go(nav, nav.navigateTo('/pages/b/index'))
+    await go(nav, nav.redirectTo('/pages/c/index'))
+    expect(stack()).toEqual(['a', 'c'])
+    expect(log).toContain('b:unload')
+    await go(nav, nav.navigateBack(2))
+    expect(stack()).toEqual([])
+    expect(log.slice(-3)).toEqual(['c:unload', 'a:unload', 'home:show'])
+
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    log.length = 0
+    await go(nav, nav.switchTab('/pages/user/index'))
+    expect(stack()).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    expect(log).toEqual(['a:unload', 'me:load:{}', 'me:show'])
+
+    log.length = 0
+    await go(nav, nav.reLaunch('/pages/b/index?x=1'))
+    expect(stack()).toEqual(['b'])
+    // every page is closed, tab pages too; the tab pages are not rebuilt until shown
+    expect(log).toEqual(['home:unload', 'me:unload', 'b:load:{"x":"1"}', 'b:show'])
+    expect(Object.keys(nav.state.tabs)).toEqual([])
+  })
+
+  it('treats a history pop (browser back) like back, and a forward like opening the page again', async () => {
+    const { nav, stack, history } = await setup('/')
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    await go(nav, nav.navigateTo('/pages/b/index'))
+    history.go(-1)
+    await flush()
+    expect(stack()).toEqual(['a'])
+    history.go(1)
+    await flush()
+    expect(stack()).toEqual(['a', 'b'])
+  })
+
+  it('opens a deep link above the home tab and ignores unknown routes', async () => {
+    const { nav, stack } = await setup('/pages/b/index?id=a%26b%3Fc%2Fd%23e%20f')
+    expect(stack()).toEqual(['b'])
+    expect(log[0]).toBe('b:load:{"id":"a&b?c/d#e f"}')
+    expect(await nav.navigateTo('/pages/nope/index')).toBe(false)
+    await go(nav, nav.navigateBack())
+    expect(stack()).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/index/index')
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['/pages/a/index?id=1&x=%E4%BD%A0', 'pages/a/index', { id: '1', x: '你' }],
+    ['pages/a/index/', 'pages/a/index', {}],
+    ['/pages/a/index?u=https%3A%2F%2Fe.com%2F%3Fa%3D1%26b%3D2#frag', 'pages/a/index', { u: 'https://e.com/?a=1&b=2' }],
+  ])('parses %s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+
+  it('builds addresses that parse back to the same values', () => {
+    const query = { id: 'a&b?c/d#e f', n: 3 }
+    const url = buildUrl('pages/a/index', query)
+    expect(url).toBe('/pages/a/index?id=a%26b%3Fc%2Fd%23e%20f&n=3')
+    expect(parseUrl(url).query).toEqual({ id: 'a&b?c/d#e f', n: '3' })
+  })
+})

@@ -1,0 +1,105 @@
+// What the screens ask of the UI kit: short messages, awaitable confirm dialogs, loading
+// overlays, navigation-bar titles, the tab bar and its badges, page scrolling.
+// Vant's toast and dialog are loaded on first use (and preloaded when the app is idle) so
+// that they do not weigh on the first screen.
+import { reactive } from 'vue'
+import { useNav } from './nav'
+
+type Vant = typeof import('./vantOverlays')
+let vant: Promise<Vant> | null = null
+function kit(): Promise<Vant> {
+  vant ??= import('./vantOverlays')
+  vant.catch(() => (vant = null))
+  return vant
+}
+export function preloadUi() {
+  void kit()
+}
+
+export interface ToastOptions {
+  title: unknown
+  icon?: 'success' | 'none' | 'loading' | 'fail'
+  /** milliseconds; default 1500 */
+  duration?: number
+  mask?: boolean
+}
+
+/** Text a toast can show; whatever is not a text or a number is shown as its `msg` or not at all. */
+export function messageText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (value && typeof value === 'object' && typeof (value as any).msg === 'string') return (value as any).msg
+  return ''
+}
+
+/** Shows a short message; resolves once it has been on screen for its duration. */
+export async function showToast(options: ToastOptions | string): Promise<void> {
+  const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+  const text = messageText(o.title)
+  const duration = o.duration ?? 1500
+  if (text || o.icon === 'success') {
+    try {
+      const k = await kit()
+      k.toast({ message: text, type: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text', duration, forbidClick: !!o.mask })
+    } catch {
+      /* the UI chunk failed to load: the follow-up still runs */
+    }
+  }
+  await new Promise((r) => setTimeout(r, duration))
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** Asks the user; resolves true for confirm, false for cancel. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  try {
+    const k = await kit()
+    return await k.confirm(options)
+  } catch {
+    return false
+  }
+}
+
+let loadingShown = false
+export async function showLoading(options: { title?: string; mask?: boolean } = {}): Promise<void> {
+  loadingShown = true
+  const k = await kit().catch(() => null)
+  if (k && loadingShown) k.loading(options.title || '加载中', options.mask !== false)
+}
+export async function hideLoading(): Promise<void> {
+  loadingShown = false
+  const k = await kit().catch(() => null)
+  k?.close()
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = useNav().top()
+  if (top) top.ui.title = String(title ?? '')
+}
+
+export function hideTabBar(): void {
+  useNav().setTabBarHidden(true)
+}
+export function showTabBar(): void {
+  useNav().setTabBarHidden(false)
+}
+
+/** Badge texts on the tab bar, by tab path. */
+export const tabBadges = reactive<Record<string, number | string | undefined>>({})
+export function setTabBarBadge(path: string, value: number | string | undefined): void {
+  tabBadges[path.replace(/^\//, '')] = value === 0 || value === '0' || value === '' ? undefined : value
+}
+
+/** Scrolls the page on show. */
+export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+  const el = useNav().top()?.el
+  if (!el) return
+  if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
+  else el.scrollTop = options.scrollTop
+}

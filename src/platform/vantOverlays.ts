@@ -1,0 +1,33 @@
+// Vant's overlay services, loaded on demand by ui.ts.
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ConfirmOptions } from './ui'
+
+export function toast(o: { message: string; type: 'success' | 'fail' | 'text'; duration: number; forbidClick: boolean }) {
+  showToast({ message: o.message, type: o.type, duration: o.duration, forbidClick: o.forbidClick, wordBreak: 'break-word' })
+}
+
+export function loading(message: string, mask: boolean) {
+  showLoadingToast({ message, forbidClick: mask, duration: 0 })
+}
+
+export function close() {
+  closeToast()
+}
+
+export async function confirm(o: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: o.title || '提示',
+      message: o.content || '',
+      confirmButtonText: o.confirmText || '确定',
+      cancelButtonText: o.cancelText || '取消',
+      showCancelButton: o.showCancel !== false,
+      confirmButtonColor: '#E93323',
+    })
+    return true
+  } catch {
+    return false
+  }
+}

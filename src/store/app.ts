@@ -1,0 +1,87 @@
+// The session store: token (with expiry), user id, user record and the agreement flag,
+// persisted under the storage-key table's names.
+import { defineStore } from 'pinia'
+import { CACHE_ISAGREE, EXPIRES_TIME, LOGIN_STATUS, UID, USER_INFO } from '@/config/cache'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import type { UserInfo } from '@/types/user'
+
+export interface LoginArg {
+  token: string
+  /** expiry as a unix time in seconds (or an ISO date text); empty or 0 means no expiry */
+  time?: number | string | null
+}
+
+/** Expiry in milliseconds since the epoch; 0 = no expiry. */
+export function expiryMs(time: LoginArg['time']): number {
+  if (time == null || time === '' || time === 0 || time === '0') return 0
+  if (typeof time === 'number' || /^\d+(\.\d+)?$/.test(String(time))) {
+    const n = Number(time)
+    if (!Number.isFinite(n) || n <= 0) return 0
+    // Seconds and milliseconds both occur; a value before 1e11 is seconds.
+    return n < 1e11 ? n * 1000 : n
+  }
+  const parsed = Date.parse(String(time))
+  return Number.isFinite(parsed) ? parsed : 0
+}
+
+export function isExpired(expiry: number, now = Date.now()): boolean {
+  return expiry > 0 && expiry <= now
+}
+
+function readSession() {
+  const expires = Number(getStorage<number>(EXPIRES_TIME, 0)) || 0
+  let token = getStorage<unknown>(LOGIN_STATUS, '')
+  if (typeof token !== 'string' || isExpired(expires)) token = ''
+  const uidRaw = getStorage<unknown>(UID, 0)
+  const uid = typeof uidRaw === 'number' || (typeof uidRaw === 'string' && /^\d+$/.test(uidRaw)) ? Number(uidRaw) : 0
+  const info = getStorage<unknown>(USER_INFO, {})
+  const userInfo = info && typeof info === 'object' && !Array.isArray(info) ? (info as UserInfo) : ({} as UserInfo)
+  const isAgree = getStorage<unknown>(CACHE_ISAGREE, false) === true
+  return { token: token as string, expires, uid, userInfo, isAgree }
+}
+
+export const useAppStore = defineStore('app', {
+  state: () => ({
+    ...readSession(),
+    backgroundColor: '#ffffff',
+    home: true,
+    homeActive: false,
+  }),
+  getters: {
+    // token, backgroundColor, userInfo, uid, homeActive, home and isAgree are read straight
+    // from the state (userInfo is always a record); isLogin is the one derived value.
+    isLogin: (s) => s.token !== '',
+  },
+  actions: {
+    LOGIN(arg: LoginArg) {
+      this.token = arg.token || ''
+      this.expires = expiryMs(arg.time)
+      setStorage(LOGIN_STATUS, this.token)
+      setStorage(EXPIRES_TIME, this.expires)
+    },
+    SETUID(uid: number | string) {
+      this.uid = Number(uid) || 0
+      setStorage(UID, this.uid)
+    },
+    UPDATE_USERINFO(userInfo: UserInfo) {
+      this.userInfo = userInfo || ({} as UserInfo)
+      setStorage(USER_INFO, this.userInfo)
+    },
+    LOGOUT() {
+      this.token = ''
+      this.expires = 0
+      this.uid = 0
+      this.userInfo = {} as UserInfo
+      for (const key of [LOGIN_STATUS, EXPIRES_TIME, UID, USER_INFO]) removeStorage(key)
+    },
+    SETISAGREE(value: boolean) {
+      this.isAgree = value === true
+      setStorage(CACHE_ISAGREE, this.isAgree)
+    },
+    /** True while a token is held and its expiry has not passed; an expired one is dropped. */
+    checkSession(): boolean {
+      if (this.token && isExpired(this.expires)) this.LOGOUT()
+      return this.token !== ''
+    },
+  },
+})

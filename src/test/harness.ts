@@ -1,0 +1,128 @@
+// Test harness: the request client pointed at the demo server in-process, with every request
+// recorded; sign-in helpers; and mounting the real app (router, page stack, platform layer)
+// at a route in happy-dom.
+import { afterEach } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import { createMemoryHistory } from 'vue-router'
+import { createApp as createDemoApp, type AppOptions, type DemoApp } from '~server/app'
+import { setTransport, type Transport } from '@/platform/http'
+import { createNav, setNav, type Nav } from '@/platform/nav'
+import { useAppStore } from '@/store/app'
+import { routes } from '@/router/routes'
+import App from '@/App.vue'
+import { installGlobals } from '@/globals'
+
+export interface RecordedCall {
+  method: string
+  url: URL
+  /** path after /api/ with its query, exactly as sent */
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+}
+
+function record(calls: RecordedCall[], input: string, init: RequestInit): RecordedCall {
+  const url = new URL(input)
+  const headers: Record<string, string> = {}
+  new Headers(init.headers as HeadersInit).forEach((v, k) => (headers[k] = v))
+  let body: unknown = undefined
+  if (typeof init.body === 'string') {
+    try {
+      body = JSON.parse(init.body)
+    } catch {
+      body = init.body
+    }
+  } else if (init.body) body = init.body
+  const call: RecordedCall = {
+    method: init.method || 'GET',
+    url,
+    path: url.pathname.replace(/^\/api\//, '') + url.search,
+    query: Object.fromEntries(url.searchParams),
+    headers,
+    body,
+  }
+  calls.push(call)
+  return call
+}
+
+afterEach(() => setTransport(null))
+
+/** Points the request client at a fresh demo server; every request is recorded in `calls`. */
+export function useDemoServer(options: AppOptions = {}): { app: DemoApp; calls: RecordedCall[] } {
+  const app = createDemoApp(options)
+  const calls: RecordedCall[] = []
+  setTransport(async (input, init) => {
+    record(calls, input, init)
+    const { signal: _signal, ...rest } = init
+    return app.fetch(new Request(input, rest))
+  })
+  return { app, calls }
+}
+
+/** Points the request client at a stub; `reply` answers each request. */
+export function useStubServer(reply: (call: RecordedCall) => Response | Promise<Response>): { calls: RecordedCall[] } {
+  const calls: RecordedCall[] = []
+  const transport: Transport = async (input, init) => reply(record(calls, input, init))
+  setTransport(transport)
+  return { calls }
+}
+
+export function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+}
+
+/** Creates a session for the demo user and puts it in the session store. */
+export function signIn(app: DemoApp, uid = 1): string {
+  const { token } = app.store.createSession(uid)
+  const store = useAppStore()
+  store.LOGIN({ token, time: 0 })
+  store.SETUID(uid)
+  const user = app.store.users.get(uid)
+  if (user) {
+    const { password: _p, ...info } = user
+    store.UPDATE_USERINFO(info as any)
+  }
+  return token
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  nav: Nav
+  /** waits for pending promises, timers of 0 ms and page loads */
+  flush: () => Promise<void>
+  /** the element of the page on show */
+  top: () => HTMLElement
+}
+
+export async function flush(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/** Mounts the whole app at a route (e.g. "/pages/users/order_list/index?status=1"). */
+export async function mountApp(url = '/', options: { pinia?: boolean } = {}): Promise<MountedApp> {
+  if (options.pinia !== false) setActivePinia(createPinia())
+  const history = createMemoryHistory()
+  history.replace(url)
+  const nav = createNav({ routes, history })
+  setNav(nav)
+  const holder = document.createElement('div')
+  document.body.appendChild(holder)
+  const wrapper = mount(App, { attachTo: holder, global: { plugins: [getActivePinia()!, installGlobals] } })
+  nav.start()
+  await flush()
+  const top = () => {
+    const entry = nav.top()
+    return (entry?.el as HTMLElement) || (wrapper.element as HTMLElement)
+  }
+  return { wrapper, nav, flush, top }
+}
+
+afterEach(() => {
+  setNav(null)
+  document.body.innerHTML = ''
+})

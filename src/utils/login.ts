@@ -1,0 +1,33 @@
+// The login guard.
+import { BACK_URL } from '@/config/cache'
+import { getCurrentPages, navigateTo } from '@/platform/nav'
+import { useAppStore } from '@/store/app'
+import { Cache } from './cache'
+
+export const LOGIN_PAGE = 'pages/users/login/index'
+
+/** Is there a session (a token whose expiry has not passed)? */
+export function checkLogin(): boolean {
+  try {
+    return useAppStore().checkSession()
+  } catch {
+    return false
+  }
+}
+
+let opening = false
+/** Sends the user to the login screen, remembering where they were. */
+export function toLogin(): void {
+  let pages: ReturnType<typeof getCurrentPages>
+  try {
+    pages = getCurrentPages()
+  } catch {
+    return
+  }
+  const top = pages[pages.length - 1]
+  if (top?.path === LOGIN_PAGE || opening) return
+  if (top) Cache.set(BACK_URL, top.fullPath)
+  // two replies that both demand login open the screen once
+  opening = true
+  void navigateTo('/' + LOGIN_PAGE).finally(() => setTimeout(() => (opening = false), 300))
+}

@@ -1,0 +1,111 @@
+// The request client: the only road to the mall server. It admits a call only with a session
+// (unless noAuth), adds the token header, sends it to HTTP_REQUEST_URL + "/api/" + path, and
+// sorts every outcome into success, login required, site closed, failure or no reply.
+import config from '@/config/app'
+import { httpFetch } from '@/platform/http'
+import { reLaunch } from '@/platform/nav'
+import { useAppStore } from '@/store/app'
+import { checkLogin, toLogin } from './login'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** the request may be sent without a session */
+  noAuth?: boolean
+  /** the reply is handed back unchanged, whatever its code */
+  noVerify?: boolean
+}
+
+export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
+export type Params = Record<string, any> | null | undefined
+
+export const LOGIN_CODES = [410000, 410001, 410002, 40000]
+export const CLOSED_CODE = 501
+
+/** Appends params to a path's own query; every key and value is percent-encoded. */
+export function withQuery(path: string, params: Record<string, any>): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue
+    const value = v === null ? '' : Array.isArray(v) ? v.join(',') : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`)
+  }
+  if (!parts.length) return path
+  return path + (path.includes('?') ? (/[?&]$/.test(path) ? '' : '&') : '?') + parts.join('&')
+}
+
+function asEnvelope(body: unknown): Envelope {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const b = body as Record<string, unknown>
+    return { code: typeof b.code === 'number' ? b.code : Number(b.code), msg: typeof b.msg === 'string' ? b.msg : '', data: b.data } as Envelope
+  }
+  return { code: NaN, msg: '', data: undefined }
+}
+
+export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+  const store = useAppStore()
+  const opts = options || {}
+
+  if (!opts.noAuth && !store.token && !checkLogin()) {
+    toLogin()
+    return Promise.reject({ msg: '未登录' })
+  }
+
+  const header: Record<string, string> = { ...config.HEADER }
+  if (store.token) header[config.TOKENNAME] = store.token
+
+  const data = params && typeof params === 'object' ? params : {}
+  let url = `${config.HTTP_REQUEST_URL}/api/${path}`
+  const init: RequestInit = { method, headers: header }
+  if (method === 'GET' || method === 'HEAD') url = withQuery(url, data)
+  else init.body = JSON.stringify(data)
+
+  return httpFetch(url, init, config.REQUEST_TIMEOUT).then(
+    async (res) => {
+      let body: unknown = null
+      try {
+        body = await res.json()
+      } catch {
+        body = null
+      }
+      // The HTTP status is never looked at; only the envelope's code decides.
+      if (opts.noVerify) return body as Envelope<T>
+      const env = asEnvelope(body)
+      if (env.code === 200) return body as Envelope<T>
+      if (LOGIN_CODES.includes(env.code)) {
+        toLogin()
+        throw body
+      }
+      if (env.code === CLOSED_CODE) {
+        void reLaunch('/pages/error/index')
+        throw body
+      }
+      throw env.msg || '系统错误'
+    },
+    () => {
+      throw '请求失败'
+    },
+  )
+}
+
+type Shortcut = <T = any>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
+const shortcut =
+  (method: Method): Shortcut =>
+  (path, params, options) =>
+    request(path, method, params, options || {})
+
+export default {
+  request,
+  options: shortcut('OPTIONS'),
+  get: shortcut('GET'),
+  post: shortcut('POST'),
+  put: shortcut('PUT'),
+  head: shortcut('HEAD'),
+  delete: shortcut('DELETE'),
+  trace: shortcut('TRACE'),
+  connect: shortcut('CONNECT'),
+}

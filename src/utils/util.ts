@@ -1,0 +1,110 @@
+// Page services every screen uses: Tips, SplitArray, $h, uploadImageOne, throttle.
+import Big from 'big.js'
+import config from '@/config/app'
+import { chooseImage, uploadFile } from '@/platform/device'
+import { navigateBack, navigateTo, reLaunch, redirectTo } from '@/platform/nav'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { useAppStore } from '@/store/app'
+import type { Envelope } from './request'
+
+export interface TipsMessage {
+  title?: unknown
+  icon?: 'success' | 'none'
+  endtime?: number
+}
+
+export type TipsFollowUp = undefined | null | string | (() => void) | { tab: number; url?: string | number }
+
+function follow(next: TipsFollowUp) {
+  if (next == null) return
+  if (typeof next === 'function') return next()
+  if (typeof next === 'string') return void navigateTo(next)
+  switch (next.tab) {
+    case 3:
+      return void navigateBack(1)
+    case 4:
+      // after a successful promotion order: start over at the route
+      return typeof next.url === 'string' ? void reLaunch(next.url) : undefined
+    case 5:
+      // continue to the route in place of the current page
+      return typeof next.url === 'string' ? void redirectTo(next.url) : undefined
+  }
+}
+
+/**
+ * Shows a short message, then does the follow-up: a function is called; {tab: 3} goes back
+ * one page; {tab: 4 | 5, url} continue to the route; a route text opens it.
+ * Tips(route) alone opens the route at once.
+ */
+export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<void> {
+  if (typeof opt === 'string' && next === undefined) {
+    follow(opt)
+    return Promise.resolve()
+  }
+  const o: TipsMessage = typeof opt === 'string' ? { title: opt } : opt || {}
+  const duration = o.endtime || 1500
+  const text = o.title
+  const shown = (typeof text === 'string' && text) || (typeof text === 'number') || (text && typeof text === 'object' && typeof (text as any).msg === 'string')
+  if (!shown) {
+    follow(next)
+    return Promise.resolve()
+  }
+  return showToast({ title: text, icon: o.icon === 'success' ? 'success' : 'none', duration }).then(() => follow(next))
+}
+
+/** Appends a page of results to a list; the caller keeps the result as its list. */
+export function SplitArray<T>(page: T[] | null | undefined, list: T[]): T[] {
+  return Array.isArray(page) ? list.concat(page) : list
+}
+
+function toBig(x: unknown): Big {
+  try {
+    return new Big(typeof x === 'number' || typeof x === 'string' ? (String(x).trim() || 0) : 0)
+  } catch {
+    return new Big(0)
+  }
+}
+
+/** Exact decimal sums ("0.1" + "0.2" is 0.3). */
+export const $h = {
+  Add(a: number | string, b: number | string): number {
+    return toBig(a).plus(toBig(b)).toNumber()
+  },
+  Sub(a: number | string, b: number | string): number {
+    return toBig(a).minus(toBig(b)).toNumber()
+  },
+  Mul(a: number | string, b: number | string): number {
+    return toBig(a).times(toBig(b)).toNumber()
+  },
+}
+
+/** Runs the action at most once within `wait` ms; calls inside the wait are dropped. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: number): (...args: A) => void {
+  let last = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last < wait) return
+    last = now
+    fn(...args)
+  }
+}
+
+/** Lets the user pick one picture and uploads it to `path` ("upload/image"); the callback gets the envelope. */
+export async function uploadImageOne(path: string, callback: (res: Envelope<{ url: string; path: string }>) => void): Promise<void> {
+  const file = await chooseImage().catch(() => null)
+  if (!file) return
+  const store = useAppStore()
+  const header: Record<string, string> = {}
+  if (store.token) header[config.TOKENNAME] = store.token
+  void showLoading({ title: '图片上传中' })
+  let body: any
+  try {
+    body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/${String(path).replace(/^\/+/, '')}`, file, name: 'file', header })
+  } catch {
+    body = null
+  } finally {
+    void hideLoading()
+  }
+  if (body && body.code === 200 && body.data) callback(body as Envelope<{ url: string; path: string }>)
+  else void Tips({ title: (body && typeof body.msg === 'string' && body.msg) || '上传失败' })
+}
