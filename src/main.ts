@@ -48,7 +48,7 @@ async function start() {
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))
   const idle = (window as any).requestIdleCallback || ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => preloadUi())
+  idle(() => void preloadUi())
 }
 
 void start()

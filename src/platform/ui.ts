@@ -12,8 +12,9 @@ function kit(): Promise<Vant> {
   vant.catch(() => (vant = null))
   return vant
 }
-export function preloadUi() {
-  void kit()
+/** Loads the toast/dialog kit ahead of its first use. */
+export function preloadUi(): Promise<unknown> {
+  return kit().catch(() => undefined)
 }
 
 export interface ToastOptions {

@@ -29,5 +29,5 @@ export function toLogin(): void {
   if (top) Cache.set(BACK_URL, top.fullPath)
   // two replies that both demand login open the screen once
   opening = true
-  void navigateTo('/' + LOGIN_PAGE).finally(() => setTimeout(() => (opening = false), 300))
+  void navigateTo('/' + LOGIN_PAGE).finally(() => (opening = false))
 }

@@ -49,6 +49,8 @@ function asEnvelope(body: unknown): Envelope {
 export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
   const store = useAppStore()
   const opts = options || {}
+  // an expired session counts as signed out: its token is dropped before anything is sent
+  store.checkSession()
 
   if (!opts.noAuth && !store.token && !checkLogin()) {
     toLogin()

@@ -1,0 +1,24 @@
+// Builds the app when dist/ is missing or older than the sources.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+function newest(dir) {
+  let t = 0
+  if (!existsSync(dir)) return t
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    const s = statSync(p)
+    t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs)
+  }
+  return t
+}
+
+export function ensureBuild({ force = false } = {}) {
+  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
+  const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
+  if (!force && built && built >= sources) return
+  console.log('Building the app…')
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}

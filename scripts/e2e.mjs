@@ -1,0 +1,65 @@
+// Browser journeys: production build, the demo mall on a free loopback port, then node's test
+// runner over e2e/*.e2e.mjs (or the files given) with Playwright on the system Chromium.
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { readdirSync } from 'node:fs'
+import { findChromium } from './chromium.mjs'
+import { ensureBuild } from './build-if-stale.mjs'
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitFor(url, ms = 20000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`demo server did not answer at ${url}`)
+}
+
+export async function startDemo(env = {}) {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '123456', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  child.stdout.on('data', () => {})
+  const base = `http://127.0.0.1:${port}`
+  await waitFor(`${base}/api/config`)
+  return { base, stop: () => child.kill() }
+}
+
+const isMain = import.meta.url === `file://${process.argv[1]}`
+if (isMain) {
+  findChromium()
+  ensureBuild({ force: process.env.CI === 'true' })
+  const files = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+  const targets = files.length ? files : readdirSync('e2e').filter((f) => f.endsWith('.e2e.mjs')).sort().map((f) => `e2e/${f}`)
+  const demo = await startDemo()
+  let code = 1
+  try {
+    const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=spec', ...targets], {
+      stdio: 'inherit',
+      env: { ...process.env, E2E_BASE_URL: demo.base },
+    })
+    code = run.status ?? 1
+  } finally {
+    demo.stop()
+  }
+  process.exit(code)
+}

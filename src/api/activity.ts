@@ -1,0 +1,71 @@
+// Promotions: group buys, flash sales, presales and assists.
+import request from '@/utils/request'
+import type { AssistProduct, AssistSet, CombinationProduct, GroupBuying, PresellProduct, SeckillProduct } from '@/types/activity'
+import type { Order } from '@/types/order'
+import { seg, type Id } from './encode'
+
+type Query = Record<string, unknown>
+
+/** Group-buy products, a page. */
+export function getCombinationList(data: Query) {
+  return request.get<CombinationProduct[]>('combination/lst', data)
+}
+
+/** A group-buy product with its open groups. */
+export function getCombinationDetail(id: Id) {
+  return request.get<CombinationProduct & { groups: GroupBuying[] }>(`combination/detail/${seg(id)}`)
+}
+
+/** One group with its members and the viewer's place in it. */
+export function getCombinationPink(id: Id) {
+  return request.get<GroupBuying & { product: CombinationProduct; userBool: number; pinkBool: number; order_id?: string }>(`combination/group/${seg(id)}`)
+}
+
+/** Cancels the group the signed-in user opened. */
+export function postCombinationRemove(data: { group_buying_id: Id }) {
+  return request.post('combination/remove', { group_buying_id: data.group_buying_id })
+}
+
+/** Flash-sale time slots of today. */
+export function getSeckillTime() {
+  return request.get<{ id: number; time: string; state: string; status: number; start_time: number; stop: number }[]>('seckill/time')
+}
+
+/** Flash-sale products of a time slot, a page. */
+export function getSeckillList(data: Query) {
+  return request.get<SeckillProduct[]>('seckill/lst', data)
+}
+
+/** Presale products: `type` 1 running, 2 coming, 3 ended. */
+export function getPresellList(data: Query) {
+  return request.get<PresellProduct[]>('presell/lst', data)
+}
+
+/** The user's presale orders, a page. */
+export function getPresellOrderList(data: Query) {
+  return request.get<Order[]>('presell/order_list', data)
+}
+
+/** Assist products, a page. */
+export function getAssistList(data: Query) {
+  return request.get<AssistProduct[]>('assist/lst', data)
+}
+
+/** Starts an assist for the product's `activity_id`; `data.product_assist_set_id` names it. */
+export function initiateAssistApi(activityId: Id) {
+  return request.post<{ product_assist_set_id: number }>(`assist/create/${seg(activityId)}`)
+}
+
+export function getAssistDetail(id: Id) {
+  return request.get<AssistSet>(`assist/detail/${seg(id)}`)
+}
+
+/** Helps another user's assist. */
+export function postAssistHelp(id: Id) {
+  return request.post(`assist/help/${seg(id)}`)
+}
+
+/** The supporters of an assist, a page. */
+export function getAssistUser(id: Id, data: Query) {
+  return request.get<AssistSet['users']>(`assist/user/${seg(id)}`, data)
+}

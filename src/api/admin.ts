@@ -1,0 +1,59 @@
+// Merchant staff: the shop's order figures and order handling.
+import request from '@/utils/request'
+import type { MerchantDayFigure, MerchantOrderStatistics, Order } from '@/types/order'
+import { seg, type Id } from './encode'
+
+type Query = Record<string, unknown>
+
+/** The order home's figures: `order` (turnover) and `data` (counts by state). */
+export function orderStatistics() {
+  return request.get<MerchantOrderStatistics>('admin/order_statistics')
+}
+
+/** Days of turnover and order volume: `where` {`start`, `stop`, `page`, `limit`}. */
+export function orderPrice(where: Query) {
+  return request.get<MerchantDayFigure[]>('admin/order_price', where)
+}
+
+/** Turnover figures of today, yesterday and this month. */
+export function getStatisticsInfo() {
+  return request.get<MerchantOrderStatistics['order']>('admin/statistics_info')
+}
+
+/** Statistics of a period: `type` 1 turnover, 2 order volume; `time` "today", "yesterday", "seven", "month" or "start-stop". */
+export function getStatisticsMonth(where: Query) {
+  return request.get<{ chart: MerchantDayFigure[]; growth_rate: number; increase_time: number | string; time: number | string }>('admin/statistics', where)
+}
+
+/** The shop's orders: `status` 0 unpaid, 1 unshipped, 2 shipped, 3 unreviewed, 4 completed, -1 refunded; `page`, `limit`. */
+export function getAdminOrderList(where: Query) {
+  return request.get<Order[]>('admin/order_list', where)
+}
+
+export function getAdminOrderDetail(orderId: Id) {
+  return request.get<Order>(`admin/order/${seg(orderId)}`)
+}
+
+/** Changes the amount of an unpaid order. */
+export function setAdminOrderPrice(orderId: Id, data: { pay_price: Id }) {
+  return request.post(`admin/order/price/${seg(orderId)}`, data)
+}
+
+export function setAdminOrderRemark(orderId: Id, data: { remark: string }) {
+  return request.post(`admin/order/remark/${seg(orderId)}`, data)
+}
+
+/** Confirms an offline payment. */
+export function setOfflinePay(orderId: Id) {
+  return request.post(`admin/order/offline/${seg(orderId)}`)
+}
+
+/** Refunds a paid order in full. */
+export function setAdminOrderRefund(orderId: Id, data: { refund_price?: Id; mark?: string }) {
+  return request.post(`admin/order/refund/${seg(orderId)}`, data)
+}
+
+/** Ships an order: `delivery_type` "express" (courier, tracking number) or "send" (own deliverer, phone). */
+export function setAdminOrderDelivery(orderId: Id, data: { delivery_type: string; delivery_name: string; delivery_id: string }) {
+  return request.post(`admin/order/delivery/${seg(orderId)}`, data)
+}

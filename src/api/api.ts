@@ -1,0 +1,13 @@
+// Operations of other areas: the home layout and the mall's public texts.
+import request from '@/utils/request'
+import type { IndexConfig } from '@/types/product'
+
+/** The home layout: logo, banners, menus and recommended products. */
+export function getIndexConfig() {
+  return request.get<IndexConfig>('index', {}, { noAuth: true })
+}
+
+/** A page of the mall's articles or texts (about us, agreement), by key. */
+export function getAgreement(key: string) {
+  return request.get<{ title: string; content: string }>(`public_api/agreement/${encodeURIComponent(key)}`, {}, { noAuth: true })
+}

@@ -1,0 +1,97 @@
+// Promotions: group buys, flash sales, presales, assists.
+import type { Product } from './product'
+
+export interface CombinationProduct {
+  product_group_id: number
+  product_id: number
+  store_name: string
+  image: string
+  price: number | string
+  ot_price: number | string
+  buying_count_num: number
+  buying_num: number
+  sales: number
+  stock: number
+  /** group size */
+  people: number
+  /** hours a group stays open */
+  effective_time: number
+}
+
+export interface GroupBuying {
+  group_buying_id: number
+  product_group_id: number
+  uid: number
+  nickname: string
+  avatar: string
+  buying_count_num: number
+  yet_buying_num: number
+  /** 0 open, 10 done, -1 failed */
+  status: number
+  end_time: number
+  users: { uid: number; nickname: string; avatar: string; is_initiator: number }[]
+}
+
+export interface SeckillProduct {
+  seckill_id: number
+  product_id: number
+  store_name: string
+  image: string
+  price: number | string
+  ot_price: number | string
+  stock: number
+  quota: number
+  quota_show: number
+  start_time: number
+  end_time: number
+  sales: number
+}
+
+export interface PresellProduct {
+  product_presell_id: number
+  product_id: number
+  store_name: string
+  image: string
+  price: number | string
+  ot_price: number | string
+  down_price: number | string
+  /** 1 full payment, 2 deposit and final payment */
+  presell_type: number
+  start_time: number
+  end_time: number
+  final_start_time: number
+  final_end_time: number
+  delivery_type: number
+  delivery_day: number
+  stock: number
+  sales: number
+}
+
+export interface AssistProduct {
+  product_assist_id: number
+  product_id: number
+  store_name: string
+  image: string
+  price: number | string
+  assist_price: number | string
+  assist_count: number
+  assist_user_count: number
+  stock: number
+  start_time: number
+  end_time: number
+}
+
+export interface AssistSet {
+  product_assist_set_id: number
+  product_assist_id: number
+  uid: number
+  nickname: string
+  avatar: string
+  assist_count: number
+  yet_assist_count: number
+  /** 1 running, 10 done, -1 failed */
+  status: number
+  end_time: number
+  product: Pick<Product, 'product_id' | 'store_name' | 'image' | 'price'>
+  users: { uid: number; nickname: string; avatar: string; create_time: string }[]
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import request, { withQuery } from './request'
+import { useAppStore } from '@/store/app'
+import { createNav, setNav } from '@/platform/nav'
+import { routes } from '@/router/routes'
+import { json, useStubServer } from '@/test/harness'
+import { setTransport } from '@/platform/http'
+
+function withNav() {
+  const history = createMemoryHistory()
+  const nav = createNav({ routes, history })
+  setNav(nav)
+  nav.start()
+  return nav
+}
+
+function signedIn(token = 'tok-1') {
+  useAppStore().LOGIN({ token, time: 0 })
+}
+
+const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e) => ({ err: e }))
+
+describe('request client sorting', () => {
+  it.each([
+    ['200 resolves with the envelope', { code: 200, msg: 'ok', data: { a: 1 } }, {}, { ok: { code: 200, msg: 'ok', data: { a: 1 } } }],
+    ['400 with a msg rejects with it', { code: 400, msg: '库存不足', data: null }, {}, { err: '库存不足' }],
+    ['400 with an empty msg rejects with 系统错误', { code: 400, msg: '', data: null }, {}, { err: '系统错误' }],
+    ['a non-200 code without msg rejects with 系统错误', { code: 500 }, {}, { err: '系统错误' }],
+    ['noVerify hands back a login code untouched', { code: 410000, msg: 'x' }, { noVerify: true }, { ok: { code: 410000, msg: 'x' } }],
+    ['noVerify hands back a failure untouched', { code: 400, msg: 'bad' }, { noVerify: true }, { ok: { code: 400, msg: 'bad' } }],
+  ])('%s', async (_name, body, options, expected) => {
+    withNav()
+    signedIn()
+    useStubServer(() => json(body))
+    expect(await settle(request.get('x', {}, options))).toEqual(expected)
+  })
+
+  it.each([410000, 410001, 410002, 40000])('code %i opens the login screen and rejects with the envelope', async (code) => {
+    const nav = withNav()
+    signedIn()
+    useStubServer(() => json({ code, msg: '请登录' }))
+    expect(await settle(request.get('user'))).toEqual({ err: { code, msg: '请登录' } })
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+  })
+
+  it('501 relaunches at the closed-site page and rejects with the envelope', async () => {
+    const nav = withNav()
+    await nav.navigateTo('/pages/users/order_list/index')
+    signedIn()
+    useStubServer(() => json({ code: 501, msg: '网站已关闭' }))
+    expect(await settle(request.get('x'))).toEqual({ err: { code: 501, msg: '网站已关闭' } })
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/error/index']))
+    expect(Object.keys(nav.state.tabs)).toEqual([])
+  })
+
+  it.each([
+    ['an HTML error page', () => new Response('<html><body>502 Bad Gateway</body></html>', { status: 502 })],
+    ['a JSON list', () => json([1, 2])],
+    ['an empty body', () => new Response('', { status: 200 })],
+  ])('%s rejects with 系统错误 (the HTTP status is not looked at)', async (_n, reply) => {
+    withNav()
+    signedIn()
+    useStubServer(reply)
+    expect(await settle(request.post('x', { a: 1 }))).toEqual({ err: '系统错误' })
+  })
+
+  it('a 200 envelope is accepted whatever the HTTP status', async () => {
+    withNav()
+    signedIn()
+    useStubServer(() => json({ code: 200, msg: '', data: 1 }, 500))
+    expect(await settle(request.get('x'))).toEqual({ ok: { code: 200, msg: '', data: 1 } })
+  })
+
+  it('a dropped connection rejects with 请求失败', async () => {
+    withNav()
+    signedIn()
+    setTransport(() => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await settle(request.get('x'))).toEqual({ err: '请求失败' })
+  })
+
+  it('no reply within the time-out rejects with 请求失败', async () => {
+    vi.useFakeTimers()
+    try {
+      withNav()
+      signedIn()
+      setTransport(() => new Promise(() => {}))
+      const p = settle(request.get('x'))
+      await vi.advanceTimersByTimeAsync(20000)
+      expect(await p).toEqual({ err: '请求失败' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('request client admission and wire format', () => {
+  it('a noAuth call while signed out goes out without a token header', async () => {
+    withNav()
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: [] }))
+    await request.get('home/index', { page: 1 }, { noAuth: true })
+    expect(calls).toHaveLength(1)
+    expect(calls[0].headers.token).toBeUndefined()
+    expect(calls[0].headers['content-type']).toBe('application/json')
+  })
+
+  it('a call without noAuth while signed out sends nothing, opens login and rejects with 未登录', async () => {
+    const nav = withNav()
+    const { calls } = useStubServer(() => json({ code: 200 }))
+    expect(await settle(request.get('user'))).toEqual({ err: { msg: '未登录' } })
+    expect(calls).toHaveLength(0)
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+  })
+
+  it('an expired session counts as signed out', async () => {
+    withNav()
+    useAppStore().LOGIN({ token: 'old', time: Math.floor(Date.now() / 1000) - 10 })
+    const { calls } = useStubServer(() => json({ code: 200 }))
+    expect(await settle(request.get('user'))).toEqual({ err: { msg: '未登录' } })
+    expect(calls).toHaveLength(0)
+  })
+
+  it('GET puts params after the path\'s own query, POST sends them as JSON, both with the token', async () => {
+    withNav()
+    signedIn('abc')
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: null }))
+    await request.get('order/list?type=1', { page: 2, keyword: 'a&b c' })
+    await request.post('order/take', { uni: 'wx/1?x' })
+    await request.delete('x')
+    expect(calls.map((c) => [c.method, c.path, c.body, c.headers.token])).toEqual([
+      ['GET', 'order/list?type=1&page=2&keyword=a%26b%20c', undefined, 'abc'],
+      ['POST', 'order/take', { uni: 'wx/1?x' }, 'abc'],
+      ['DELETE', 'x', {}, 'abc'],
+    ])
+    expect(calls[0].url.origin + calls[0].url.pathname).toBe(`${location.origin}/api/order/list`)
+  })
+
+  it('every shortcut sends its own method', async () => {
+    withNav()
+    signedIn()
+    const { calls } = useStubServer(() => json({ code: 200 }))
+    const names = ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const
+    for (const n of names) await request[n]('m').catch(() => undefined)
+    expect(calls.map((c) => c.method)).toEqual(names.map((n) => n.toUpperCase()))
+  })
+
+  it.each([
+    ['a', { x: 1 }, 'a?x=1'],
+    ['a?b=1', { x: 'y z' }, 'a?b=1&x=y%20z'],
+    ['a?', { ids: [1, 2] }, 'a?ids=1%2C2'],
+    ['a', { skip: undefined, empty: null }, 'a?empty='],
+    ['a', {}, 'a'],
+  ])('withQuery(%s, %j) = %s', (path, params, out) => {
+    expect(withQuery(path, params as Record<string, unknown>)).toBe(out)
+  })
+})
