@@ -47,8 +47,14 @@ async function start() {
 
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))
-  const idle = (window as any).requestIdleCallback || ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => void preloadUi())
+  // the toast and dialog kit is not needed by the first screen: fetch it on the first touch
+  // or a few seconds after start, whichever comes first
+  const preload = () => {
+    window.removeEventListener('pointerdown', preload)
+    void preloadUi()
+  }
+  window.addEventListener('pointerdown', preload, { once: true, passive: true })
+  setTimeout(preload, 5000)
 }
 
 void start()

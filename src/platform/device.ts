@@ -67,7 +67,7 @@ export async function exitApp(): Promise<void> {
 }
 
 export function makePhoneCall(phoneNumber: string | number): void {
-  const digits = String(phoneNumber ?? '').replace(/[^\d+\-]/g, '')
+  const digits = String(phoneNumber ?? '').replace(/[^\d+-]/g, '')
   if (!digits) return
   window.location.href = `tel:${digits}`
 }

@@ -1,0 +1,112 @@
+// The login screen: number and SMS code, the agreement box and its document panel.
+import { ref } from 'vue'
+import config from '@/config/app'
+import { BACK_URL } from '@/config/cache'
+import { appLogin, setSms } from '@/api/user'
+import { getPageText } from '@/api/public'
+import { reLaunch } from '@/platform/nav'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { useAppStore } from '@/store/app'
+import { Cache } from '@/utils/cache'
+import { LOGIN_PAGE } from '@/utils/login'
+import { Tips } from '@/utils/util'
+import { backAfterLogin, loginTip, phoneTip } from './checks'
+import { useCodeCountdown } from './useCodeCountdown'
+
+export function useLogin() {
+  const store = useAppStore()
+  const account = ref('')
+  const captcha = ref('')
+  const loginIsAgree = ref(false)
+  const { disabled, text, sendCode, stop } = useCodeCountdown(60)
+  const formItem = ref(1)
+  const current = ref(1)
+  const showWebView = ref(false)
+  const linkType = ref<1 | 2>(1)
+  const showWebViewLink = ref('')
+  const showWebViewContent = ref('')
+  let sending = false
+  let signingIn = false
+
+  async function code() {
+    if (disabled.value || sending) return
+    const tip = phoneTip(account.value)
+    if (tip) return void Tips({ title: tip })
+    sending = true
+    try {
+      const res = await setSms({ phone: account.value })
+      const r = res as unknown as { message?: string; data?: { message?: string }; msg?: string }
+      void Tips({ title: r.message || r.data?.message || r.msg })
+      sendCode()
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      sending = false
+    }
+  }
+
+  async function loginMobile() {
+    if (signingIn) return
+    const tip = loginTip({ account: account.value, captcha: captcha.value, loginIsAgree: loginIsAgree.value })
+    if (tip) return void Tips({ title: tip })
+    signingIn = true
+    void showLoading({ title: '登录中' })
+    try {
+      const res = await appLogin({ phone: account.value, code: captcha.value })
+      const data = res.data
+      if (!data || typeof data !== 'object' || typeof data.token !== 'string' || !data.token) throw '登录失败'
+      stop()
+      const back = Cache.get<string>(BACK_URL)
+      Cache.clear(BACK_URL)
+      store.LOGIN({ token: data.token, time: 0 })
+      store.SETUID(data.uid)
+      store.UPDATE_USERINFO(data)
+      await hideLoading()
+      const target = backAfterLogin(back, LOGIN_PAGE)
+      if (!(await reLaunch(target))) await reLaunch('/pages/index/index')
+    } catch (err) {
+      await hideLoading()
+      void Tips({ title: err })
+    } finally {
+      signingIn = false
+    }
+  }
+
+  let linkSeq = 0
+  async function requestLink() {
+    const seq = ++linkSeq
+    try {
+      const html = await getPageText(showWebViewLink.value)
+      // a slower reply of an earlier document does not overwrite a later one
+      if (seq === linkSeq) showWebViewContent.value = html
+    } catch {
+      // nothing changes on screen
+    }
+  }
+
+  function linkTo(n: 1 | 2) {
+    showWebView.value = true
+    linkType.value = n
+    showWebViewLink.value = n === 1 ? config.TVR_PRIVACY_URL : config.TVR_AGREEMENT_URL
+    void requestLink()
+  }
+
+  return {
+    account,
+    captcha,
+    loginIsAgree,
+    disabled,
+    text,
+    formItem,
+    current,
+    showWebView,
+    linkType,
+    showWebViewLink,
+    showWebViewContent,
+    code,
+    sendCode,
+    loginMobile,
+    linkTo,
+    requestLink,
+  }
+}
