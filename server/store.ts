@@ -11,8 +11,19 @@ export interface DemoUser {
   avatar: string
   phone: string
   password: string
+  /** balance in yuan (kept to two decimals; sums are worked in fen) */
   now_money: number
   integral: number
+  tovira_id?: string
+  /** accounts of one person share a group and may switch between each other */
+  account_group?: string
+  vip?: boolean
+  vip_icon?: string
+  vip_name?: string
+  total_recharge?: number
+  total_consume?: number
+  spread_uid?: number
+  add_time?: number
   [key: string]: any
 }
 

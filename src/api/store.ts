@@ -142,6 +142,11 @@ export function getStoreCoupon(id: Id) {
   return request.get(`coupons_api/merchant/${seg(id)}`)
 }
 
+/** Takes a coupon for the signed-in shopper. */
+export function receiveCoupon(couponId: Id) {
+  return request.post(`coupons_api/receive/${seg(couponId)}`)
+}
+
 /** The shops the user follows, a page. */
 export function getMerchantLst(data: Query) {
   return request.get<Merchant[]>('store_api/merchant_care_list', data)

@@ -2,7 +2,7 @@
 // regions, points and the daily sign-in.
 import request from '@/utils/request'
 import { Cache } from '@/utils/cache'
-import type { AccountEntry, AccountSwitchRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, UserInfo } from '@/types/user'
+import type { AccountEntry, AccountSwitchRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, UserCentre, UserInfo } from '@/types/user'
 import type { Address, AddressSave, AddressSaved, RegionNode } from '@/types/address'
 import { seg, type Id } from './encode'
 
@@ -154,4 +154,9 @@ export function postFeedback(data: { type: Id; content: string; images?: string[
 /** The distribution screen's figures (spread earnings, people). */
 export function getSpreadInfo() {
   return request.get('user_api/spread_info')
+}
+
+/** The user centre's extras: carousel slides and the balance switch. */
+export function getUserCentre() {
+  return request.get<UserCentre>('user_api/user_centre', {}, { noAuth: true })
 }

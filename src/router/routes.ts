@@ -5,7 +5,7 @@ import type { RouteDef } from '@/platform/routeTypes'
 export const routes: RouteDef[] = [
   // the four tabs
   { path: 'pages/index/index', component: () => import('@/pages/index/index.vue'), tab: true, title: 'Tovira商城', navigationStyle: 'custom' },
-  { path: 'pages/goods_cate/index', component: () => import('@/pages/goods_cate/index.vue'), tab: true, title: '商品分类' },
+  { path: 'pages/goods_cate/index', component: () => import('@/pages/goods_cate/index.vue'), tab: true, title: '商品分类', navigationStyle: 'custom', pullDown: true },
   { path: 'pages/order_addcart/index', component: () => import('@/pages/order_addcart/index.vue'), tab: true, title: '购物车' },
   { path: 'pages/user/index', component: () => import('@/pages/user/index.vue'), tab: true, title: '个人中心', navigationStyle: 'custom' },
 
@@ -47,7 +47,7 @@ export const routes: RouteDef[] = [
   // account
   { path: 'pages/users/login/index', component: () => import('@/pages/users/login/index.vue'), title: '登录' },
   { path: 'pages/users/user_phone/index', component: () => import('@/pages/users/user_phone/index.vue'), title: '绑定手机' },
-  { path: 'pages/users/aboutMe/index', component: () => import('@/pages/users/aboutMe/index.vue'), title: '关于我们' },
+  { path: 'pages/users/aboutMe/index', component: () => import('@/pages/users/aboutMe/index.vue'), title: '关于我们', navigationStyle: 'custom' },
   { path: 'pages/users/user_info/index', component: () => import('@/pages/users/user_info/index.vue'), title: '个人资料' },
   { path: 'pages/users/user_pwd_edit/index', component: () => import('@/pages/users/user_pwd_edit/index.vue'), title: '修改密码' },
   { path: 'pages/users/user_address_list/index', component: () => import('@/pages/users/user_address_list/index.vue'), title: '地址管理' },

@@ -102,3 +102,11 @@ export interface BillRecord {
   number: number | string
   balance: number | string
 }
+
+/** `data` of `getUserCentre`. */
+export interface UserCentre {
+  /** carousel slides: picture and the in-app route (or web page) it opens */
+  banner: { pic: string; url: string }[]
+  /** 1 when the balance feature is on */
+  balance_func_status: number
+}

@@ -1,0 +1,554 @@
+// Orders area: confirmation (issues the order key), creation (uses it up), payment of existing
+// orders, the user's orders and their states, receipt, reviews, tracking, and a demo shipment.
+import { randomBytes } from 'node:crypto'
+import { Hono } from 'hono'
+import { Refusal, body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
+import type { Store, DemoUser } from '../store'
+import type { CartRow, GroupOrderRow, OrderLineRow, OrderRow } from '../seed'
+import { fullAddress, lineFrom, orderNumber } from '../seed/orders'
+import type { OrderConfirmation, PayInfo } from '../../src/types/order'
+import { cartLineRecord, fmtDate, fmtTime, nowSec, orderLineRecord, orderProductEntry, orderRecord, ownOrder, payTypeCode, userRecord, yuan } from './views'
+import { checkLimit, checkStock, priceRow, type Priced } from './pricing'
+import { payableOf, shipOrder, startPayment } from './payments'
+
+export const orders = new Hono<Env>()
+
+const KEY_LIFETIME = 30 * 60
+const FREE_POSTAGE = 9900
+
+function cartRows(store: Store, user: DemoUser, cartId: unknown): CartRow[] {
+  const text = typeof cartId === 'string' ? cartId : typeof cartId === 'number' ? String(cartId) : Array.isArray(cartId) ? cartId.join(',') : ''
+  const ids = [...new Set(text.split(',').map((x) => int(x, NaN)).filter(Number.isInteger))]
+  if (!ids.length) refuse('请选择要结算的商品')
+  return ids.map((id) => store.carts.find((r) => r.id === id && r.uid === user.uid) || refuse('购物车商品不存在，请刷新后重试'))
+}
+
+interface Quote {
+  rows: CartRow[]
+  priced: Priced[]
+  /** per shop: goods total and postage, fen */
+  shops: Map<number, { goods: number; postage: number; vip: number }>
+  goods: number
+  vip: number
+  postage: number
+  total: number
+  phoneBill: number
+  coinBill: number
+  seckill_id: number
+}
+
+/** Prices cart rows and checks stock and limits; nothing here comes from the client. */
+function quote(store: Store, user: DemoUser, rows: CartRow[]): Quote {
+  const priced = rows.map((r) => priceRow(store, r))
+  const perProduct = new Map<number, number>()
+  priced.forEach((p, i) => {
+    checkStock(p.sku, rows[i].cart_num)
+    perProduct.set(p.product.id, (perProduct.get(p.product.id) || 0) + rows[i].cart_num)
+  })
+  for (const [pid, n] of perProduct) checkLimit(store, user, priced.find((p) => p.product.id === pid)!.product, n)
+  if (priced.some((p) => p.product.product_type === 2 || rows.some((r) => r.product_type === 2)) && rows.length > 1) refuse('预售商品请单独下单')
+  const shops = new Map<number, { goods: number; postage: number; vip: number }>()
+  priced.forEach((p, i) => {
+    const s = shops.get(p.product.mer_id) || { goods: 0, postage: 0, vip: 0 }
+    const n = rows[i].cart_num
+    s.goods += p.price * n
+    // members pay the member price on ordinary goods
+    if (user.vip && !rows[i].product_type) s.vip += (p.price - p.sku.vip_price) * n
+    s.postage = Math.max(s.postage, p.product.postage)
+    shops.set(p.product.mer_id, s)
+  })
+  for (const s of shops.values()) if (s.goods >= FREE_POSTAGE) s.postage = 0
+  const goods = [...shops.values()].reduce((a, s) => a + s.goods, 0)
+  const vip = [...shops.values()].reduce((a, s) => a + s.vip, 0)
+  const postage = [...shops.values()].reduce((a, s) => a + s.postage, 0)
+  return {
+    rows,
+    priced,
+    shops,
+    goods,
+    vip,
+    postage,
+    total: goods - vip + postage,
+    phoneBill: priced.some((p) => p.product.top_up === 'phone') ? 1 : 0,
+    coinBill: priced.some((p) => p.product.top_up === 'coin') ? 1 : 0,
+    seckill_id: priced.find((p) => p.seckill_id)?.seckill_id || 0,
+  }
+}
+
+orders.post('/auth_api/confirm_order', async (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const rows = cartRows(store, user, (await body(c)).cartId)
+  const q = quote(store, user, rows)
+  const orderKey = randomBytes(16).toString('hex')
+  const now = nowSec(store)
+  for (const [k, v] of store.orderKeys) if (v.exp < now - KEY_LIFETIME) store.orderKeys.delete(k)
+  store.orderKeys.set(orderKey, { uid: user.uid, cartIds: rows.map((r) => r.id), exp: now + KEY_LIFETIME, used: false, orderId: '' })
+  const u = userRecord(user)
+  const data: OrderConfirmation = {
+    cartInfo: rows.map((r, i) => cartLineRecord(store, r, q.priced[i].price).line),
+    priceGroup: { totalPrice: yuan(q.total), vipPrice: yuan(q.vip), storePostage: yuan(q.postage), costPrice: yuan(q.goods) },
+    userInfo: { now_money: u.now_money, vip: !!user.vip, tovira_id: user.tovira_id || '', integral: user.integral },
+    orderKey,
+    cartId: rows.map((r) => r.id).join(','),
+    seckill_id: q.seckill_id,
+    phoneBill: q.phoneBill,
+    coinBill: q.coinBill,
+    ban_yue_pay: 0,
+  }
+  return ok(c, data)
+})
+
+orders.post('/auth_api/create_order', async (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const b = await body(c)
+  const key = (c.req.query('key') || '').trim()
+  if (!key) refuse('缺少订单参数，请重新下单')
+  const entry = store.orderKeys.get(key)
+  if (!entry || entry.uid !== user.uid) refuse('订单已过期，请重新下单')
+  if (entry.used) return ok(c, { status: 'ORDER_EXIST', result: { orderId: entry.orderId } }, '订单已生成，请勿重复提交')
+  if (entry.exp < nowSec(store)) refuse('订单已过期，请重新下单')
+  const rows = entry.cartIds.map((id) => store.carts.find((r) => r.id === id && r.uid === user.uid) || refuse('购物车商品已变化，请重新下单'))
+  const payType = b.payType
+  const channel = ['yue', 'app_weixin', 'weixin', 'h5', 'routine', 'alipay', 'alipayQr', 'offline'].includes(payType) ? payType : refuse('请选择支付方式')
+  const q = quote(store, user, rows)
+  const virtualOnly = q.priced.every((p) => !!p.product.top_up)
+  const address = int(b.addressId) ? store.addresses.find((a) => a.id === int(b.addressId) && a.uid === user.uid) : undefined
+  if (!address && !virtualOnly) refuse('请选择收货地址')
+  const topUpPhone = q.phoneBill ? String(b.phone ?? '').trim() : ''
+  if (q.phoneBill && !/^1[3-9]\d{9}$/.test(topUpPhone)) refuse('请输入正确的充值手机号')
+  const tvr = q.coinBill ? String(b.tvr_id ?? '').trim().toUpperCase() : ''
+  if (q.coinBill && ![...store.users.values()].some((u) => (u.tovira_id || '').toUpperCase() === tvr)) refuse('充值ToviraID不存在')
+  const mark = typeof b.mark === 'string' ? b.mark.slice(0, 200) : ''
+  const pinkId = int(b.pinkId)
+  const combo = q.priced.find((p) => p.combination_id)
+  if (pinkId && combo) {
+    const g = store.groupBuyings.find((x) => x.group_buying_id === pinkId && x.product_group_id === combo.combination_id)
+    const people = store.combinations.find((x) => x.product_group_id === combo.combination_id)!.people
+    if (!g || g.status !== 0 || g.end_time < nowSec(store) || g.members.length >= people) refuse('该团已满员或已结束')
+    if (g.members.some((m) => m.uid === user.uid)) refuse('您已在该团中')
+  }
+  // a coupon applies to one shop's goods when they reach its threshold
+  const couponId = int(b.couponId)
+  const coupon = couponId ? store.coupons.find((x) => x.coupon_id === couponId) : undefined
+  if (couponId && (!coupon || (q.shops.get(coupon.mer_id)?.goods || 0) < coupon.use_min_price)) refuse('优惠券不可用')
+
+  // from here on nothing refuses: stock is taken and the orders are written
+  const now = nowSec(store)
+  const group: GroupOrderRow = {
+    id: store.nextId('group_order'),
+    group_order_sn: '',
+    uid: user.uid,
+    order_ids: [],
+    add_time: now,
+    total_price: 0,
+    pay_postage: 0,
+    coupon_price: 0,
+    pay_price: 0,
+    paid: 0,
+    real_name: address?.real_name || user.nickname,
+    user_phone: address?.phone || user.phone,
+    user_address: address ? fullAddress(address) : '',
+  }
+  group.group_order_sn = orderNumber('tvg', now, group.id)
+  const created: OrderRow[] = []
+  for (const [merId, shop] of q.shops) {
+    const lines: OrderLineRow[] = []
+    let presell: OrderRow['presell']
+    let deposit = 0
+    q.priced.forEach((p, i) => {
+      if (p.product.mer_id !== merId) return
+      const row = rows[i]
+      const unit = user.vip && !row.product_type ? p.sku.vip_price : p.price
+      lines.push(lineFrom(p.product, p.sku, row.cart_num, store.nextId('order_product'), unit, { product_type: row.product_type, activity_id: p.presell_id || p.seckill_id || p.assist_set_id || 0 }))
+      p.sku.stock -= row.cart_num
+      p.product.sales += row.cart_num
+      if (p.seckill_id) store.seckills.find((s) => s.seckill_id === p.seckill_id)!.stock -= row.cart_num
+      if (p.presell_id) {
+        const s = store.presells.find((x) => x.product_presell_id === p.presell_id)!
+        if (s.presell_type === 2) {
+          deposit += s.down_price * row.cart_num
+          presell = { presell_type: 2, final_price: 0, final_paid: 0, final_start: s.final_start_time, final_end: s.final_end_time, delivery_type: s.delivery_type, delivery_day: s.delivery_day, presell_price: s.price }
+        }
+      }
+    })
+    const couponPrice = coupon && coupon.mer_id === merId ? coupon.coupon_price : 0
+    const payPrice = Math.max(0, shop.goods - shop.vip + shop.postage - couponPrice)
+    const id = store.nextId('order')
+    const o: OrderRow = {
+      id,
+      order_id: orderNumber('tv', now, id),
+      group_order_id: group.id,
+      uid: user.uid,
+      mer_id: merId,
+      lines,
+      total_price: shop.goods - shop.vip,
+      pay_postage: shop.postage,
+      coupon_id: couponPrice ? coupon!.coupon_id : 0,
+      coupon_price: couponPrice,
+      use_integral: 0,
+      deduction_price: 0,
+      pay_price: presell ? deposit : payPrice,
+      paid: 0,
+      pay_type: '',
+      pay_time: 0,
+      add_time: now,
+      state: 'unpaid',
+      real_name: group.real_name,
+      user_phone: group.user_phone,
+      user_address: group.user_address,
+      delivery_type: '',
+      delivery_name: '',
+      delivery_id: '',
+      delivery_time: 0,
+      take_time: 0,
+      mark,
+      remark: '',
+      top_up_phone: lines.some((l) => store.products.find((p) => p.id === l.product_id)?.top_up === 'phone') ? topUpPhone : '',
+      top_up_tvr_id: lines.some((l) => store.products.find((p) => p.id === l.product_id)?.top_up === 'coin') ? tvr : '',
+      activity_type: q.priced.find((p) => p.product.mer_id === merId && p.presell_id) ? 2 : q.priced.find((p) => p.product.mer_id === merId && p.assist_set_id) ? 3 : q.priced.find((p) => p.product.mer_id === merId && p.combination_id) ? 4 : q.priced.find((p) => p.product.mer_id === merId && p.seckill_id) ? 1 : 0,
+      seckill_id: q.priced.find((p) => p.product.mer_id === merId && p.seckill_id)?.seckill_id || 0,
+      bargain_id: 0,
+      combination_id: q.priced.find((p) => p.product.mer_id === merId && p.combination_id)?.combination_id || 0,
+      pink_id: pinkId,
+      presell: presell ? { ...presell, final_price: payPrice - deposit } : undefined,
+      is_del: false,
+      verify_code: String(10000000 + id * 7919).slice(-8),
+    }
+    store.orders.push(o)
+    created.push(o)
+    group.order_ids.push(o.id)
+    group.total_price += o.total_price
+    group.pay_postage += o.pay_postage
+    group.coupon_price += o.coupon_price
+    group.pay_price += o.pay_price
+  }
+  store.groupOrders.push(group)
+  store.carts = store.carts.filter((r) => !entry.cartIds.includes(r.id))
+  const sn = created.length === 1 ? created[0].order_id : group.group_order_sn
+  entry.used = true
+  entry.orderId = sn
+
+  if (group.pay_price === 0) {
+    return ok(c, { status: 'SUCCESS', result: { orderId: sn } }, '支付成功')
+  }
+  try {
+    const out = startPayment(c, store, user, payableOf(store, user, sn), channel)
+    return ok(c, { status: out.status, result: out.result }, out.msg)
+  } catch (e) {
+    // the order stands unpaid; the payment result screen offers to pay it later
+    if (e instanceof Refusal) return ok(c, { status: 'PAY_ERROR', result: { orderId: sn } }, e.message === '余额不足' ? '余额不足，请选择其他支付方式' : e.message)
+    throw e
+  }
+})
+
+/** Prices of a confirmation for a coupon or points choice, without creating anything. */
+orders.post('//order/computed/:key', async (c) => computed(c))
+orders.post('/order/computed/:key', async (c) => computed(c))
+
+async function computed(c: Ctx) {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const entry = store.orderKeys.get(c.req.param('key') || '')
+  if (!entry || entry.uid !== user.uid || entry.used) refuse('订单已过期，请重新下单')
+  const rows = entry.cartIds.map((id) => store.carts.find((r) => r.id === id && r.uid === user.uid) || refuse('购物车商品已变化，请重新下单'))
+  const q = quote(store, user, rows)
+  const couponId = int((await body(c)).couponId)
+  const coupon = couponId ? store.coupons.find((x) => x.coupon_id === couponId && (q.shops.get(x.mer_id)?.goods || 0) >= x.use_min_price) : undefined
+  const couponPrice = coupon?.coupon_price || 0
+  return ok(c, { order_price: yuan(q.goods), vip_price: yuan(q.vip), postage_price: yuan(q.postage), coupon_price: yuan(couponPrice), pay_price: yuan(Math.max(0, q.total - couponPrice)) })
+}
+
+orders.get('/auth_api/pay_order', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  // `uid` and `phone` of the query are not trusted: the session's user pays
+  const target = payableOf(store, user, c.req.query('uni') || '')
+  const out = startPayment(c, store, user, target, c.req.query('paytype'))
+  return ok(c, { status: out.status, result: out.result }, out.msg)
+})
+
+orders.post('/presell/pay/:id', async (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const target = payableOf(store, user, c.req.param('id'))
+  if (target.kind !== 'final') refuse('该订单无需支付尾款')
+  const out = startPayment(c, store, user, target, (await body(c)).type)
+  return ok(c, { status: out.status, result: out.result }, out.msg)
+})
+
+orders.get('/auth_api/get_order_pay_info', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const sn = (c.req.query('order_id') || '').trim()
+  if (!sn) refuse('缺少订单号')
+  const group = store.groupOrders.find((g) => g.uid === user.uid && g.group_order_sn === sn)
+  const list = group ? store.orders.filter((o) => group.order_ids.includes(o.id)) : store.orders.filter((o) => o.uid === user.uid && o.order_id === sn)
+  if (!list.length) refuse('订单不存在')
+  const first = list[0]
+  const data: PayInfo = {
+    order_id: sn,
+    paid: list.every((o) => o.paid) ? 1 : 0,
+    _pay_time: fmtTime(first.pay_time || first.add_time),
+    pay_type: payTypeCode(first.pay_type),
+    pay_price: yuan(list.reduce((a, o) => a + o.pay_price, 0)),
+    activity_type: first.activity_type,
+    activity_id: first.pink_id,
+  }
+  return ok(c, data)
+})
+
+function visible(store: Store, uid: number): OrderRow[] {
+  return store.orders.filter((o) => o.uid === uid && !o.is_del && o.state !== 'cancelled')
+}
+
+orders.get('/auth_api/get_order_data', (c) => {
+  const user = requireUser(c)
+  const list = visible(storeOf(c), user.uid)
+  const count = (s: OrderRow['state']) => list.filter((o) => o.state === s).length
+  return ok(c, {
+    order_count: list.length,
+    sum_price: yuan(list.filter((o) => o.paid).reduce((a, o) => a + o.pay_price, 0)),
+    unpaid_count: count('unpaid'),
+    unshipped_count: count('unshipped'),
+    received_count: count('shipped'),
+    evaluated_count: count('unreviewed'),
+    complete_count: count('completed') + count('refunded'),
+    refund_count: storeOf(c).refunds.filter((r) => r.uid === user.uid && !r.is_del && [0, 1, 2].includes(r.status)).length,
+  })
+})
+
+const TABS: Record<string, OrderRow['state'][]> = { '0': ['unpaid'], '1': ['unshipped'], '2': ['shipped'], '3': ['unreviewed'], '4': ['completed', 'refunded'] }
+
+orders.get('/user_api/get_user_order_list', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const type = (c.req.query('type') ?? '0').trim()
+  let list: OrderRow[]
+  let reading: 'list' | 'return' = 'list'
+  if (type === '-3') {
+    // the return list: orders with a refund under way or done
+    reading = 'return'
+    list = visible(store, user.uid).filter((o) => o.state === 'refunded' || store.refunds.some((r) => r.order_id === o.id && !r.is_del && [0, 1, 2].includes(r.status)))
+  } else {
+    const states = TABS[type] || refuse('订单状态不正确')
+    list = visible(store, user.uid).filter((o) => states.includes(o.state))
+  }
+  list.sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+  return ok(c, pageOf(list, paging(c, 20)).map((o) => orderRecord(store, o, reading)))
+})
+
+orders.get('/user_api/get_order', (c) => {
+  const user = requireUser(c)
+  const o = ownOrder(c, user, c.req.query('uni'))
+  if (o.state === 'cancelled') refuse('订单已取消')
+  return ok(c, orderRecord(storeOf(c), o, 'detail'))
+})
+
+/** Gives back the stock an unpaid order took. */
+function releaseStock(store: Store, o: OrderRow): void {
+  for (const l of o.lines) {
+    const p = store.products.find((x) => x.id === l.product_id)
+    const s = p?.skus.find((x) => x.unique === l.unique)
+    if (s) s.stock += l.cart_num
+    if (p) p.sales = Math.max(0, p.sales - l.cart_num)
+  }
+  if (o.seckill_id) {
+    const s = store.seckills.find((x) => x.seckill_id === o.seckill_id)
+    if (s) s.stock += o.lines.reduce((a, l) => a + l.cart_num, 0)
+  }
+}
+
+function cancel(store: Store, o: OrderRow): void {
+  if (o.state !== 'unpaid') refuse('只能取消未支付的订单')
+  releaseStock(store, o)
+  o.state = 'cancelled'
+}
+
+orders.post('/order/cancel/:id', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const id = c.req.param('id')
+  const group = store.groupOrders.find((g) => g.uid === user.uid && (String(g.id) === id || g.group_order_sn === id))
+  const list = group ? store.orders.filter((o) => group.order_ids.includes(o.id) && o.state === 'unpaid') : [ownOrder(c, user, id)]
+  if (!list.length) refuse('订单不存在')
+  list.forEach((o) => cancel(store, o))
+  return ok(c, null, '订单已取消')
+})
+
+orders.post('/user_api/user_remove_order', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const o = ownOrder(c, user, c.req.query('uni'))
+  if (o.state === 'unpaid') cancel(store, o)
+  else if (!['completed', 'refunded', 'cancelled'].includes(o.state)) refuse('该订单当前状态不能删除')
+  o.is_del = true
+  return ok(c, null, '删除成功')
+})
+
+orders.post('/user_api/user_take_order', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const o = ownOrder(c, user, c.req.query('uni'))
+  if (o.state !== 'shipped') refuse('该订单当前状态不能确认收货')
+  o.state = 'unreviewed'
+  o.take_time = nowSec(store)
+  return ok(c, null, '收货成功')
+})
+
+function lineByKey(store: Store, user: DemoUser, unique: string): { o: OrderRow; l: OrderLineRow } {
+  if (!unique) refuse('缺少商品参数')
+  for (const o of store.orders) {
+    if (o.uid !== user.uid || o.is_del) continue
+    const l = o.lines.find((x) => x.reply_key === unique)
+    if (l) return { o, l }
+  }
+  return refuse('订单商品不存在')
+}
+
+orders.get('/store_api/get_order_product', (c) => {
+  const user = requireUser(c)
+  const unique = (c.req.query('unique') || '').trim()
+  const { o, l } = lineByKey(storeOf(c), user, unique)
+  return ok(c, { cart_info: orderLineRecord(o, l), product_num: l.cart_num, unique, order_id: o.order_id, is_reply: l.is_reply })
+})
+
+orders.post('/user_api/user_comment_product', async (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const { o, l } = lineByKey(store, user, (c.req.query('unique') || '').trim())
+  if (o.state !== 'unreviewed') refuse('该订单当前不能评价')
+  if (l.is_reply) refuse('该商品已评价')
+  const b = await body(c)
+  const score = (v: unknown, name: string) => {
+    const n = int(v, NaN)
+    if (!Number.isInteger(n) || n < 1 || n > 5) refuse(`请为${name}打分`)
+    return n
+  }
+  const productScore = score(b.product_score, '商品质量')
+  const serviceScore = score(b.service_score, '服务态度')
+  const comment = typeof b.comment === 'string' ? b.comment.trim() : ''
+  if (!comment) refuse('请填写评价内容')
+  if (comment.length > 500) refuse('评价内容不能超过500字')
+  const picsRaw = Array.isArray(b.pics) ? b.pics : typeof b.pics === 'string' && b.pics ? b.pics.split(',') : []
+  const pics = picsRaw.filter((x: unknown): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 8)
+  store.replies.push({
+    reply_id: store.nextId('reply'),
+    product_id: l.product_id,
+    unique: l.unique,
+    order_id: o.order_id,
+    uid: user.uid,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    product_score: productScore,
+    service_score: serviceScore,
+    postage_score: 5,
+    comment,
+    pics,
+    sku: l.suk,
+    create_time: nowSec(store),
+    merchant_reply_content: '',
+  })
+  l.is_reply = 1
+  if (o.lines.every((x) => x.is_reply)) o.state = 'completed'
+  return ok(c, null, '评价成功')
+})
+
+function groupRecord(store: Store, g: GroupOrderRow) {
+  const list = store.orders.filter((o) => g.order_ids.includes(o.id))
+  return {
+    order_id: g.group_order_sn,
+    group_order_id: g.id,
+    group_order_sn: g.group_order_sn,
+    paid: g.paid,
+    add_time_y: fmtDate(g.add_time),
+    create_time: fmtTime(g.add_time),
+    cancel_time: fmtTime(g.add_time + 30 * 60),
+    total_price: yuan(g.total_price),
+    pay_postage: yuan(g.pay_postage),
+    coupon_price: yuan(g.coupon_price),
+    pay_price: yuan(g.pay_price),
+    real_name: g.real_name,
+    user_phone: g.user_phone,
+    user_address: g.user_address,
+    orderList: list.map((o) => {
+      const r = orderRecord(store, o, 'detail')
+      return { order_id: o.order_id, activity_type: o.activity_type, merchant: r.merchant, orderProduct: o.lines.map((l) => orderProductEntry(o, l)), pay_price: yuan(o.pay_price), presellOrder: r.presellOrder }
+    }),
+  }
+}
+
+orders.get('/order/group_order_detail/:id', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const id = c.req.param('id')
+  const g = store.groupOrders.find((x) => x.uid === user.uid && (String(x.id) === id || x.group_order_sn === id)) || refuse('订单不存在')
+  return ok(c, groupRecord(store, g))
+})
+
+orders.get('/order/group_order_list', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const list = store.groupOrders
+    .filter((g) => g.uid === user.uid && !g.paid && store.orders.some((o) => g.order_ids.includes(o.id) && o.state === 'unpaid' && !o.is_del))
+    .sort((a, b) => b.add_time - a.add_time)
+  return ok(c, pageOf(list, paging(c)).map((g) => groupRecord(store, g)))
+})
+
+function trackingSteps(o: OrderRow): { status: string; time: string }[] {
+  if (!o.delivery_time) return []
+  const t = o.delivery_time
+  const steps = [
+    { status: `【杭州市】${o.delivery_name}已揽收`, time: fmtTime(t) },
+    { status: '【杭州市】快件已到达杭州转运中心', time: fmtTime(t + 5 * 3600) },
+    { status: '【杭州市】快件已从杭州转运中心发出，准备发往下一站', time: fmtTime(t + 9 * 3600) },
+    { status: `【${o.user_address.split(' ')[1] || '目的地'}】快件正在派送中`, time: fmtTime(t + 20 * 3600) },
+  ]
+  if (o.take_time) steps.push({ status: '快件已签收，感谢使用', time: fmtTime(o.take_time) })
+  return steps.reverse()
+}
+
+orders.post('/order/express/:id', (c) => {
+  const user = requireUser(c)
+  const o = ownOrder(c, user, c.req.param('id'))
+  if (!o.delivery_type) refuse('该订单暂无物流信息')
+  return ok(c, {
+    order: { order_id: o.order_id, delivery_type: o.delivery_type, delivery_name: o.delivery_name, delivery_id: o.delivery_id, image: o.lines[0]?.image, cartInfo: o.lines.map((l) => orderLineRecord(o, l)) },
+    express: { com: o.delivery_name, num: o.delivery_id, list: o.delivery_type === 'express' ? trackingSteps(o) : [] },
+  })
+})
+
+export const COURIER_LIST = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] }))
+
+orders.get('/order/express_list', (c) => {
+  requireUser(c)
+  return ok(c, COURIER_LIST)
+})
+
+orders.get('/order/verify_code/:id', (c) => {
+  const user = requireUser(c)
+  const o = ownOrder(c, user, c.req.param('id'))
+  if (!o.paid) refuse('订单未支付')
+  return ok(c, { verify_code: o.verify_code, qrcode: `/demo/qr/${o.verify_code}.svg` })
+})
+
+orders.get('/common/pay_key/:key', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const key = c.req.param('key')
+  const entry = store.payKeys.get(key)
+  if (entry && entry.uid !== user.uid) refuse('支付信息不存在')
+  const sn = entry?.target
+  if (!sn) refuse('支付信息不存在或已完成')
+  const list = store.orders.filter((o) => o.uid === user.uid && (o.order_id === sn || store.groupOrders.find((g) => g.group_order_sn === sn)?.order_ids.includes(o.id)))
+  return ok(c, { url: `/pages/order_pay_status/index?order_id=${encodeURIComponent(sn)}`, order_id: sn, paid: list.length && list.every((o) => o.paid) ? 1 : 0 })
+})
+
+/** Demo only: the shopper ships their own paid order, standing in for the merchant. */
+orders.post('/demo/ship/:orderId', (c) => {
+  const user = requireUser(c)
+  const o = ownOrder(c, user, c.req.param('orderId'))
+  shipOrder(storeOf(c), o)
+  return ok(c, orderRecord(storeOf(c), o, 'detail'), '已发货')
+})

@@ -1,0 +1,186 @@
+// Payment of orders, one small path per pay type. The balance is charged here; WeChat and
+// Alipay are simulated: they answer a payment page of the demo mall with a one-off pay key,
+// and `completePayKey` marks the orders paid when that page reports success.
+import { randomBytes } from 'node:crypto'
+import type { Store, DemoUser } from '../store'
+import type { OrderRow } from '../seed'
+import type { Ctx } from '../http'
+import { refuse } from '../http'
+import type { OrderCreateResult, OrderCreateStatus } from '../../src/types/order'
+import { nowSec, yuan } from './views'
+
+/** What is being paid: one order, all orders of a group order, or a presale's final payment. */
+export interface Payable {
+  /** the number the app knows it by */
+  sn: string
+  orders: OrderRow[]
+  /** fen */
+  amount: number
+  kind: 'order' | 'final'
+}
+
+export interface PayOutcome {
+  status: OrderCreateStatus
+  result: OrderCreateResult['result']
+  msg: string
+}
+
+const PAY_KEY_LIFETIME = 15 * 60
+
+/** The pay types the app sends, by the path that handles them. */
+export function payChannel(payType: unknown): 'yue' | 'weixin' | 'alipay' | 'offline' {
+  switch (payType) {
+    case 'yue':
+      return 'yue'
+    case 'app_weixin':
+    case 'weixin':
+    case 'h5':
+    case 'routine':
+      return 'weixin'
+    case 'alipay':
+    case 'alipayQr':
+      return 'alipay'
+    case 'offline':
+      return 'offline'
+    default:
+      return refuse('请选择正确的支付方式')
+  }
+}
+
+export function payableOf(store: Store, user: DemoUser, sn: string): Payable {
+  const key = sn.trim()
+  if (!key) refuse('缺少订单号')
+  const group = store.groupOrders.find((g) => g.uid === user.uid && (g.group_order_sn === key || String(g.id) === key))
+  if (group) {
+    const orders = store.orders.filter((o) => group.order_ids.includes(o.id) && !o.is_del && o.state === 'unpaid')
+    if (!orders.length) refuse('该订单已支付或已取消')
+    return { sn: group.group_order_sn, orders, amount: orders.reduce((a, o) => a + o.pay_price, 0), kind: 'order' }
+  }
+  const o = store.orders.find((x) => x.uid === user.uid && !x.is_del && x.order_id === key) || refuse('订单不存在')
+  if (o.state === 'cancelled') refuse('订单已取消')
+  if (o.state === 'unpaid') return { sn: o.order_id, orders: [o], amount: o.pay_price, kind: 'order' }
+  if (o.presell && !o.presell.final_paid) return { sn: o.order_id, orders: [o], amount: o.presell.final_price, kind: 'final' }
+  return refuse('该订单已支付')
+}
+
+/** Starts paying `target` with a pay type. A balance too low is refused. */
+export function startPayment(c: Ctx, store: Store, user: DemoUser, target: Payable, payType: unknown): PayOutcome {
+  const channel = payChannel(payType)
+  if (target.kind === 'final') {
+    const p = target.orders[0].presell!
+    const now = nowSec(store)
+    if (now < p.final_start) refuse('尾款支付尚未开始')
+    if (now > p.final_end) refuse('尾款支付已结束')
+  }
+  switch (channel) {
+    case 'yue':
+      return payByBalance(store, user, target)
+    case 'weixin':
+      return payByWechat(c, store, user, target)
+    case 'alipay':
+      return payByAlipay(c, store, user, target)
+    case 'offline':
+      for (const o of target.orders) o.pay_type = 'offline'
+      return { status: 'SUCCESS', result: { orderId: target.sn }, msg: '订单已提交，请线下完成付款' }
+  }
+}
+
+function payByBalance(store: Store, user: DemoUser, target: Payable): PayOutcome {
+  const balance = Math.round(user.now_money * 100)
+  if (balance < target.amount) refuse('余额不足')
+  user.now_money = (balance - target.amount) / 100
+  user.total_consume = Math.round(((user.total_consume || 0) * 100 + target.amount)) / 100
+  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '购买商品', mark: `余额支付${yuan(target.amount)}元购买商品`, pm: 0, number: target.amount, balance: balance - target.amount, add_time: nowSec(store) })
+  markPaid(store, target, 'yue')
+  // the field is there for the payment sheet, which reads it for every pay type
+  return { status: 'SUCCESS', result: { orderId: target.sn, mwebUrl: '' }, msg: '支付成功' }
+}
+
+function newPayKey(store: Store, user: DemoUser, target: Payable, payType: string): string {
+  const key = randomBytes(16).toString('hex')
+  store.payKeys.set(key, { uid: user.uid, target: target.sn, pay_type: payType, exp: nowSec(store) + PAY_KEY_LIFETIME })
+  return key
+}
+
+function origin(c: Ctx): string {
+  return new URL(c.req.url).origin
+}
+
+function payByWechat(c: Ctx, store: Store, user: DemoUser, target: Payable): PayOutcome {
+  const key = newPayKey(store, user, target, 'weixin')
+  const mwebUrl = `${origin(c)}/demo/pay/wechat?order_id=${encodeURIComponent(target.sn)}&pay_key=${key}`
+  return { status: 'APP_WEIXIN', result: { orderId: target.sn, mwebUrl }, msg: '请在微信中完成支付' }
+}
+
+function payByAlipay(c: Ctx, store: Store, user: DemoUser, target: Payable): PayOutcome {
+  const key = newPayKey(store, user, target, 'alipay')
+  return { status: 'alipay', result: { orderId: target.sn, key, jsConfig: `${origin(c)}/demo/pay/alipay?pay_key=${key}` }, msg: '请在支付宝中完成支付' }
+}
+
+/** Called by the simulated payment pages: pays what the key was issued for, once. */
+export function completePayKey(store: Store, key: string): { ok: boolean; msg: string; orderId?: string } {
+  const entry = store.payKeys.get(key)
+  if (!entry || entry.exp < nowSec(store)) return { ok: false, msg: '支付已过期，请重新发起支付' }
+  store.payKeys.delete(key)
+  const user = store.users.get(entry.uid)
+  if (!user) return { ok: false, msg: '用户不存在' }
+  let target: Payable
+  try {
+    target = payableOf(store, user, entry.target)
+  } catch (e) {
+    return { ok: false, msg: e instanceof Error ? e.message : '订单无法支付' }
+  }
+  markPaid(store, target, entry.pay_type)
+  return { ok: true, msg: '支付成功', orderId: target.sn }
+}
+
+/** Marks the target paid and moves its orders on (group buys join or open their group). */
+export function markPaid(store: Store, target: Payable, payType: string): void {
+  const now = nowSec(store)
+  for (const o of target.orders) {
+    if (target.kind === 'final') {
+      o.presell!.final_paid = 1
+      continue
+    }
+    o.paid = 1
+    o.pay_type = payType
+    o.pay_time = now
+    o.state = 'unshipped'
+    if (o.combination_id) joinGroup(store, o)
+    if (process.env.DEMO_AUTO_SHIP === '1') shipOrder(store, o)
+  }
+  const group = store.groupOrders.find((g) => g.group_order_sn === target.sn)
+  if (group) group.paid = 1
+}
+
+function joinGroup(store: Store, o: OrderRow): void {
+  const combo = store.combinations.find((x) => x.product_group_id === o.combination_id)
+  if (!combo) return
+  const now = nowSec(store)
+  let g = o.pink_id ? store.groupBuyings.find((x) => x.group_buying_id === o.pink_id && x.status === 0 && x.end_time > now) : undefined
+  if (g && (g.members.length >= combo.people || g.members.some((m) => m.uid === o.uid))) g = undefined
+  if (!g) {
+    g = { group_buying_id: store.nextId('group_buying'), product_group_id: combo.product_group_id, uid: o.uid, status: 0, end_time: now + combo.effective_time * 3600, add_time: now, members: [] }
+    store.groupBuyings.push(g)
+  }
+  g.members.push({ uid: o.uid, order_id: o.order_id, is_initiator: g.members.length ? 0 : 1 })
+  if (g.members.length >= combo.people) g.status = 10
+  o.pink_id = g.group_buying_id
+  for (const l of o.lines) l.activity_id = g.group_buying_id
+}
+
+const COURIERS: [string, string][] = [
+  ['顺丰速运', 'SF'],
+  ['中通快递', 'ZTO'],
+  ['圆通速递', 'YTO'],
+  ['京东物流', 'JD'],
+]
+
+/** Ships a paid order by courier (the demo's stand-in for the merchant's delivery). */
+export function shipOrder(store: Store, o: OrderRow, delivery?: { delivery_type: string; delivery_name: string; delivery_id: string }): void {
+  if (o.state !== 'unshipped') refuse('该订单当前不能发货')
+  if (store.refunds.some((r) => r.order_id === o.id && !r.is_del && [0, 1, 2].includes(r.status))) refuse('该订单正在退款，不能发货')
+  const [name, code] = COURIERS[o.id % COURIERS.length]
+  const d = delivery || { delivery_type: 'express', delivery_name: name, delivery_id: `${code}${String(7000000000000 + o.id * 7919).slice(-13)}` }
+  Object.assign(o, d, { state: 'shipped', delivery_time: nowSec(store) })
+}

@@ -1,0 +1,48 @@
+// The specification state a screen shares with the product window, and the window's event
+// handlers. Screens (product details, promotions) call setProduct with the product record
+// and its combination table, then bind the handlers to the window's events.
+import { reactive } from 'vue'
+import { cleanAttrs, defaultChoice, emptySelect, lookupSku, selectOf, stepQuantity, type AttrState, type QuantityRules, type SkuTable } from './logic'
+
+export function useProductAttr(rules: QuantityRules = { iSplus: true }) {
+  const attr = reactive<AttrState>({ cartAttr: false, productAttr: [], productSelect: emptySelect() })
+  let product: Record<string, any> = {}
+  let table: SkuTable = {}
+
+  function refresh(cartNum = attr.productSelect.cart_num) {
+    attr.productSelect = selectOf(product, lookupSku(table, attr.productAttr), cartNum, rules)
+  }
+
+  /** Takes a product and its combinations (keyed by the values joined with ","). */
+  function setProduct(p: Record<string, any>, values: unknown) {
+    product = p && typeof p === 'object' ? p : {}
+    table = values && typeof values === 'object' && !Array.isArray(values) ? (values as SkuTable) : {}
+    const dims = cleanAttrs(product.productAttr)
+    const choice = defaultChoice(dims, table)
+    attr.productAttr = dims.map((d, i) => ({ ...d, index: choice[i] }))
+    refresh(1)
+  }
+
+  /** The chosen values as a text ("黑,M"). */
+  const attrValue = () => attr.productAttr.map((a) => a.index).filter(Boolean).join(',')
+
+  /** A chip was tapped: value `indexn` of dimension `indexw`. */
+  function attrVal({ indexw, indexn }: { indexw: number; indexn: number }) {
+    const dim = attr.productAttr[indexw]
+    const value = dim?.attr_value[indexn]
+    if (!dim || !value) return
+    dim.index = value.attr
+  }
+
+  /** The chosen values changed: look up their combination. */
+  function ChangeAttr() {
+    refresh()
+  }
+
+  /** "+" (true) or "-" (false). */
+  function ChangeCartNum(plus: boolean) {
+    attr.productSelect.cart_num = stepQuantity(attr.productSelect, plus, rules)
+  }
+
+  return { attr, setProduct, attrValue, attrVal, ChangeAttr, ChangeCartNum, rules }
+}

@@ -1,0 +1,126 @@
+// State and actions of the home screen.
+import { ref, shallowRef } from 'vue'
+import { getIndexConfig } from '@/api/api'
+import { silenceBindingSpread } from '@/api/user'
+import config from '@/config/app'
+import { SPREAD, USER_LATITUDE, USER_LONGITUDE } from '@/config/cache'
+import { exitApp, getLocation } from '@/platform/device'
+import { navigateTo, reLaunch } from '@/platform/nav'
+import { setStorage } from '@/platform/storage'
+import { globalData } from '@/store/globalData'
+import { useAppStore } from '@/store/app'
+import type { LayoutLink, Product } from '@/types/product'
+import { Cache } from '@/utils/cache'
+import { toLogin } from '@/utils/login'
+import { BENEFIT_STEP, linkTarget } from './homeLogic'
+
+const BANNER_LOADING = '/static/images/load/banner-loading.svg'
+const MENU_LOADING = '/static/images/load/load.svg'
+
+export function loadingBanners(): LayoutLink[] {
+  return [0, 1].map(() => ({ pic: BANNER_LOADING, url: '' }))
+}
+export function loadingMenus(): (LayoutLink & { name: string })[] {
+  return Array.from({ length: 10 }, () => ({ pic: MENU_LOADING, name: '加载中', url: '' }))
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : [])
+
+/** Keeps the sharer where the binding of a new user finds it. */
+export function recordSpread(spid: unknown, _isLogin: boolean): void {
+  if (spid === undefined || spid === null || spid === '' || spid === 0) return
+  try {
+    Cache.set(SPREAD, spid)
+  } catch {
+    /* storage full or refused: the binding just does not happen */
+  }
+}
+
+/** Opens a server address; answers false when it was refused. */
+export function openLink(url: unknown): boolean {
+  const target = linkTarget(url)
+  if (!target) return false
+  void navigateTo(target)
+  return true
+}
+
+export function useIndex() {
+  const store = useAppStore()
+  const logo = ref('')
+  const banner = shallowRef<LayoutLink[]>(loadingBanners())
+  const swiperCur = ref(0)
+  const menus = shallowRef<(LayoutLink & { name: string })[]>(loadingMenus())
+  const benefit = shallowRef<Product[]>([])
+  const benefitPart = shallowRef<Product[]>([])
+  const benefitPartLoading = ref(true)
+  const benefitPartLoadTitle = ref('')
+  const containerHeaderColor = ref('#f1f2f4')
+  const { TVR_AGREEMENT_URL, TVR_PRIVACY_URL } = config
+
+  function load(query: Record<string, string>) {
+    const spid = /^\d+$/.test(query.spid || '') ? Number(query.spid) : 0
+    if (spid) globalData.spid = spid
+    recordSpread(spid || undefined, store.isLogin)
+    getLocation().then(
+      (p) => {
+        try {
+          setStorage(USER_LATITUDE, p.latitude)
+          setStorage(USER_LONGITUDE, p.longitude)
+        } catch {
+          /* ignored */
+        }
+      },
+      () => undefined,
+    )
+    if (store.isLogin) silenceBindingSpread().catch(() => undefined)
+    getIndexConfig().then(
+      (res) => {
+        const d: any = res.data && typeof res.data === 'object' ? res.data : {}
+        logo.value = typeof d.logoUrl === 'string' ? d.logoUrl : ''
+        banner.value = list<LayoutLink>(d.banner)
+        menus.value = list<LayoutLink & { name: string }>(d.menus)
+        benefit.value = list<Product>(d.benefit)
+        benefitPart.value = benefit.value.slice(0, BENEFIT_STEP)
+      },
+      () => undefined,
+    )
+  }
+
+  function authLogin(url: unknown) {
+    if (!store.isLogin) return toLogin()
+    openLink(url)
+  }
+
+  function swiperChange(index: number, source: 'autoplay' | 'touch' | string) {
+    if (source === 'autoplay' || source === 'touch') swiperCur.value = index
+  }
+
+  function reachBottom() {
+    if (benefitPart.value.length === benefit.value.length) {
+      benefitPartLoadTitle.value = '已加载全部'
+      benefitPartLoading.value = false
+      return
+    }
+    setTimeout(() => {
+      benefitPart.value = benefit.value.slice(0, benefitPart.value.length + BENEFIT_STEP)
+    }, 1200)
+  }
+
+  function changeAgree(choice: 1 | 2) {
+    if (choice === 1) {
+      store.SETISAGREE(true)
+      void reLaunch('/pages/index/index')
+    } else void exitApp()
+  }
+
+  function goDetail(item: Product) {
+    const id = item?.id ?? item?.product_id
+    if (id === undefined || id === null || id === '') return
+    void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(id))}`)
+  }
+
+  return {
+    logo, banner, swiperCur, menus, benefit, benefitPart, benefitPartLoading, benefitPartLoadTitle, containerHeaderColor,
+    TVR_AGREEMENT_URL, TVR_PRIVACY_URL, load, authLogin, swiperChange, reachBottom, changeAgree, goDetail,
+  }
+}

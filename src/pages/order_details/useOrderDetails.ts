@@ -1,0 +1,170 @@
+// State and actions of order details, host of the payment sheet.
+import { computed, ref } from 'vue'
+import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
+import { getUserInfo } from '@/api/user'
+import { makePhoneCall, setClipboardData } from '@/platform/device'
+import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
+import { confirm, hideLoading, showLoading } from '@/platform/ui'
+import { useAppStore } from '@/store/app'
+import { usePaymentHost } from '@/components/payment/usePaymentHost'
+import type { CartLine, Order } from '@/types/order'
+import { toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from './orderDetails'
+
+export function useOrderDetails() {
+  const store = useAppStore()
+  const order_id = ref('')
+  const orderInfo = ref<Partial<Order>>({ _status: { _type: '', _msg: '', _payType: '' } })
+  const cartInfo = ref<CartLine[]>([])
+  const isGoodsReturn = ref(false)
+  const status = ref<DetailStatus>({ type: 0, class_status: 0 })
+  const host = usePaymentHost({ reload: () => void getOrderInfo() })
+  const { payMode, pay_close, pay_order_id, totalPrice, onChangeFun } = host
+  const loaded = ref(false)
+
+  const buttons = computed(() => (isGoodsReturn.value || !loaded.value ? [] : detailButtons(orderInfo.value, status.value)))
+
+  async function getOrderInfo() {
+    void showLoading({ title: '正在加载中' })
+    let res
+    try {
+      res = await getOrderDetail(order_id.value)
+    } catch (err) {
+      void hideLoading()
+      return void Tips({ title: err }, () => void redirectTo('/pages/users/order_list/index'))
+    }
+    void hideLoading()
+    const data = res.data && typeof res.data === 'object' ? res.data : ({} as Order)
+    orderInfo.value = data
+    cartInfo.value = Array.isArray(data.cartInfo) ? data.cartInfo : []
+    const st = detailStatus(data)
+    if (isReturned(data, st.type)) isGoodsReturn.value = true
+    status.value = st
+    loaded.value = true
+  }
+
+  function getUserBalance() {
+    return getUserInfo().then(
+      (res) => {
+        const money = (res.data as { now_money?: unknown } | null)?.now_money
+        if (typeof money === 'number' || (typeof money === 'string' && money.trim() !== '')) host.setBalance(money)
+      },
+      () => undefined,
+    )
+  }
+
+  function pay_open() {
+    host.pay(order_id.value, orderInfo.value.pay_price ?? '0')
+  }
+
+  async function confirmOrder() {
+    const yes = await confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
+    if (!yes) return
+    try {
+      await orderTake(order_id.value)
+    } catch (err) {
+      return void Tips({ title: err })
+    }
+    void Tips({ title: '操作成功', icon: 'success' }, () => void getOrderInfo())
+  }
+
+  async function delOrder() {
+    try {
+      await orderDel(order_id.value)
+    } catch (err) {
+      return void Tips({ title: err })
+    }
+    void Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
+  }
+
+  async function goOrderConfirm() {
+    let res
+    try {
+      res = await orderAgain(order_id.value)
+    } catch (err) {
+      return void Tips({ title: err }, { tab: 3, url: 1 })
+    }
+    void navigateTo(buildUrl('/pages/users/order_confirm/index', { cartId: String(res.data ?? '') }))
+  }
+
+  function goJoinPink() {
+    const first = cartInfo.value[0]
+    void navigateTo(buildUrl('/pages/activity/combination_status/index', { id: first?.activity_id ?? '' }))
+  }
+
+  function goRefund() {
+    void navigateTo(buildUrl('/pages/users/goods_return/index', { orderId: order_id.value }))
+  }
+
+  function goLogistics() {
+    void navigateTo(buildUrl('/pages/users/goods_logistics/index', { orderId: order_id.value }))
+  }
+
+  function goGroupOrder() {
+    const gid = orderInfo.value.group_order_id
+    if (gid) void navigateTo(buildUrl('/pages/order_details/stay/index', { order_id: String(gid) }))
+  }
+
+  async function copy() {
+    const ok = await setClipboardData(String(orderInfo.value.order_id ?? order_id.value))
+    void Tips({ title: ok ? '复制成功' : '复制失败' })
+  }
+
+  function goTel() {
+    if (orderInfo.value.delivery_id) makePhoneCall(String(orderInfo.value.delivery_id))
+  }
+
+  function run(action: DetailAction) {
+    const map: Record<DetailAction, () => unknown> = {
+      pay: pay_open,
+      delete: delOrder,
+      refund: goRefund,
+      group: goJoinPink,
+      take: confirmOrder,
+      again: goOrderConfirm,
+    }
+    void map[action]()
+  }
+
+  function onLoadQuery(query: Record<string, string>) {
+    if (query.order_id) order_id.value = query.order_id
+  }
+
+  function onShowPage() {
+    if (!store.isLogin) return toLogin()
+    if (!order_id.value) return void Tips({ title: '缺少订单号无法查看订单详情' }, () => void redirectTo('/pages/users/order_list/index'))
+    host.refreshSwitches()
+    void getOrderInfo()
+    void getUserBalance()
+  }
+
+  return {
+    order_id,
+    orderInfo,
+    cartInfo,
+    isGoodsReturn,
+    status,
+    payMode,
+    pay_close,
+    pay_order_id,
+    totalPrice,
+    loaded,
+    buttons,
+    uid: computed(() => Number(store.uid) || 0),
+    getOrderInfo,
+    pay_open,
+    onChangeFun,
+    confirmOrder,
+    delOrder,
+    goOrderConfirm,
+    goJoinPink,
+    goLogistics,
+    goGroupOrder,
+    copy,
+    goTel,
+    run,
+    onLoadQuery,
+    onShowPage,
+  }
+}

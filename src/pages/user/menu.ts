@@ -1,0 +1,70 @@
+// The user centre's tables: order shortcuts by state, the service menu, carousel slides.
+import type { OrderCounts } from '@/types/order'
+import { pic } from '@/utils/image'
+import { inAppRoute, isHttpUrl } from '@/utils/safeUrl'
+import { buildUrl } from '@/platform/nav'
+
+export interface OrderMenuEntry {
+  img: string
+  title: string
+  url: string
+  num: number
+}
+
+const ORDER_SHORTCUTS: { img: string; title: string; url: string; count: keyof OrderCounts }[] = [
+  { img: '/static/images/order1.svg', title: '待付款', url: '/pages/users/order_list/index?status=0', count: 'unpaid_count' },
+  { img: '/static/images/order2.svg', title: '待发货', url: '/pages/users/order_list/index?status=1', count: 'unshipped_count' },
+  { img: '/static/images/order3.svg', title: '待收货', url: '/pages/users/order_list/index?status=2', count: 'received_count' },
+  { img: '/static/images/order4.svg', title: '待评价', url: '/pages/users/order_list/index?status=3', count: 'evaluated_count' },
+  { img: '/static/images/order5.svg', title: '售后/退款', url: '/pages/users/refund/list', count: 'refund_count' },
+]
+
+function count(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** The five shortcuts with their counts; a missing or odd count is 0. */
+export function orderMenuOf(counts: Partial<OrderCounts> | null | undefined): OrderMenuEntry[] {
+  const c = (counts && typeof counts === 'object' ? counts : {}) as Record<string, unknown>
+  return ORDER_SHORTCUTS.map((s) => ({ img: s.img, title: s.title, url: s.url, num: count(c[s.count]) }))
+}
+
+export interface MenuEntry {
+  name: string
+  pic: string
+  url: string
+}
+
+/** "我的服务", in order; the balance entry only while the balance feature is on. */
+export function serviceMenu(balanceFuncStatus: unknown): MenuEntry[] {
+  const list: MenuEntry[] = []
+  if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_money/index' })
+  list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
+  list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
+  return list
+}
+
+export interface Slide {
+  pic: string
+  url: string
+}
+
+/**
+ * Carousel slides as the screen may open them: an in-app route as it is, a web page through the
+ * web page viewer; a slide with no picture is dropped, one with any other address opens nothing.
+ */
+export function slidesOf(list: unknown): Slide[] {
+  if (!Array.isArray(list)) return []
+  const out: Slide[] = []
+  for (const item of list) {
+    if (!item || typeof item !== 'object') continue
+    const src = pic((item as any).pic)
+    if (!src) continue
+    const raw = (item as any).url
+    const route = inAppRoute(raw)
+    const url = route || (isHttpUrl(raw) ? buildUrl('/pages/webView/index', { url: String(raw).trim(), title: '' }) : '')
+    out.push({ pic: src, url })
+  }
+  return out
+}

@@ -1,0 +1,115 @@
+// The user centre: the account, the order counts, the carousel and the service menu.
+import { computed, ref, shallowRef } from 'vue'
+import { getUserCentre, getUserInfo } from '@/api/user'
+import { orderData } from '@/api/order'
+import { navigateTo } from '@/platform/nav'
+import { onShow } from '@/platform/page'
+import { useAppStore } from '@/store/app'
+import type { OrderCounts } from '@/types/order'
+import type { UserInfo } from '@/types/user'
+import { checkLogin, toLogin as loginGuard } from '@/utils/login'
+import { Tips } from '@/utils/util'
+import { outLogin as signOut } from '../users/user_info/outLogin'
+import { orderMenuOf, serviceMenu, slidesOf, type Slide } from './menu'
+
+export function useUser() {
+  const store = useAppStore()
+  const isLogin = computed(() => store.isLogin)
+  const userInfo = computed<Partial<UserInfo>>(() => (store.isLogin ? store.userInfo : {}))
+  const counts = shallowRef<Partial<OrderCounts>>({})
+  const orderMenu = computed(() => orderMenuOf(isLogin.value ? counts.value : {}))
+  const imgUrls = shallowRef<Slide[]>([])
+  const balance_func_status = ref(0)
+  const menus = computed(() => serviceMenu(balance_func_status.value))
+  const autoplay = true
+  const circular = true
+  const interval = 3000
+  const duration = 500
+  const loginType = 'h5'
+
+  async function loadCentre() {
+    try {
+      const res = await getUserCentre()
+      const d = (res.data || {}) as Partial<{ banner: unknown; balance_func_status: unknown }>
+      imgUrls.value = slidesOf(d.banner)
+      balance_func_status.value = Number(d.balance_func_status) === 1 ? 1 : 0
+    } catch {
+      // the carousel and the balance entry stay as they were
+    }
+  }
+
+  async function loadUser() {
+    if (!checkLogin()) {
+      counts.value = {}
+      return
+    }
+    const token = store.token
+    await Promise.all([
+      getUserInfo().then(
+        (res) => {
+          const d = res.data
+          if (store.token === token && d && typeof d === 'object' && !Array.isArray(d)) store.UPDATE_USERINFO({ ...store.userInfo, ...d })
+        },
+        () => undefined,
+      ),
+      orderData().then(
+        (res) => {
+          if (store.token === token && res.data && typeof res.data === 'object') counts.value = res.data
+        },
+        () => undefined,
+      ),
+    ])
+  }
+
+  onShow(() => {
+    void loadCentre()
+    void loadUser()
+  })
+
+  function goEdit() {
+    void navigateTo('/pages/users/user_info/index')
+  }
+
+  function toLogin() {
+    loginGuard()
+  }
+
+  function goAboutMe() {
+    void navigateTo('/pages/users/aboutMe/index')
+  }
+
+  function authLogin(url: string) {
+    if (!checkLogin()) return loginGuard()
+    void openLink(url)
+  }
+
+  /** Opens a menu entry or slide; a screen not in this version answers "敬请期待". */
+  async function openLink(url: string) {
+    if (!url) return
+    const opened = await navigateTo(url)
+    if (!opened) void Tips({ title: '敬请期待' })
+  }
+
+  function outLogin() {
+    void signOut(loginType)
+  }
+
+  return {
+    isLogin,
+    userInfo,
+    orderMenu,
+    imgUrls,
+    autoplay,
+    circular,
+    interval,
+    duration,
+    balance_func_status,
+    menus,
+    goEdit,
+    toLogin,
+    goAboutMe,
+    authLogin,
+    openLink,
+    outLogin,
+  }
+}

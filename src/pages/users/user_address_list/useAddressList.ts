@@ -1,0 +1,93 @@
+// The address book: pages of 20, make default, delete, edit, add, and (from checkout) pick.
+import { ref } from 'vue'
+import { delAddress as removeAddress, getAddressList as fetchAddressList, setAddressDefault } from '@/api/user'
+import { usePagedList } from '@/composables/usePagedList'
+import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
+import { onLoad, onReachBottom, onShow } from '@/platform/page'
+import type { Address } from '@/types/address'
+import { checkLogin, toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+
+/** The checkout ids a route hands over: texts, '' when missing. */
+export function checkoutIds(query: Record<string, string | undefined>) {
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim() : fallback)
+  return { cartId: text(query.cartId, ''), pinkId: text(query.pinkId, '0'), couponId: text(query.couponId, '0') }
+}
+
+export function useAddressList() {
+  const cartId = ref('')
+  const pinkId = ref('0')
+  const couponId = ref('0')
+  const paged = usePagedList<Address>({
+    limit: 20,
+    fetch: (page, limit) => fetchAddressList({ page, limit }).then((r) => (Array.isArray(r.data) ? r.data.filter((a) => a && typeof a === 'object') : [])),
+  })
+  const { list: addressList, page, loading, loadend, loadTitle } = paged
+  let signedIn = false
+
+  function getAddressList(reset = false) {
+    if (!signedIn) return
+    if (reset) paged.reset()
+    void paged.load()
+  }
+
+  onLoad((query) => {
+    const ids = checkoutIds(query)
+    cartId.value = ids.cartId
+    pinkId.value = ids.pinkId
+    couponId.value = ids.couponId
+    signedIn = checkLogin()
+    if (!signedIn) toLogin()
+  })
+  onShow(() => getAddressList(true))
+  onReachBottom(() => getAddressList())
+
+  /** Notes the checkout ids and clears them here: checkout mode ends once they are handed on. */
+  function handOn() {
+    const ids = { cartId: cartId.value, pinkId: pinkId.value, couponId: couponId.value }
+    cartId.value = ''
+    pinkId.value = ''
+    couponId.value = ''
+    return ids
+  }
+
+  async function radioChange(p: number) {
+    const entry = addressList.value[p]
+    if (!entry) return void Tips({ title: '您设置的默认地址不存在!' })
+    try {
+      await setAddressDefault(entry.id)
+    } catch (err) {
+      return void Tips({ title: err })
+    }
+    addressList.value = addressList.value.map((a, i) => ({ ...a, is_default: i === p }))
+    void Tips({ title: '设置成功', icon: 'success' })
+  }
+
+  async function delAddress(id: Address['id']) {
+    try {
+      await removeAddress(id)
+    } catch (err) {
+      return void Tips({ title: err })
+    }
+    await Tips({ title: '删除成功', icon: 'success' })
+    getAddressList(true)
+  }
+
+  function editAddress(id: Address['id']) {
+    const ids = handOn()
+    void navigateTo(buildUrl('/pages/users/user_address/index', { id, ...ids }))
+  }
+
+  function addAddress() {
+    const ids = handOn()
+    void navigateTo(buildUrl('/pages/users/user_address/index', ids))
+  }
+
+  function goOrder(a: Address['address_id'] | undefined) {
+    if (!cartId.value || !a) return
+    const ids = handOn()
+    void redirectTo(buildUrl('/pages/users/order_confirm/index', { is_address: 1, cartId: ids.cartId, addressId: a, pinkId: ids.pinkId, couponId: ids.couponId }))
+  }
+
+  return { addressList, cartId, pinkId, couponId, page, loading, loadend, loadTitle, getAddressList, radioChange, delAddress, editAddress, addAddress, goOrder }
+}

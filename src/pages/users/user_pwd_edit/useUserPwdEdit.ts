@@ -1,0 +1,75 @@
+// Password change: a code to the bound number, then the new password set with it.
+import { ref, shallowRef } from 'vue'
+import { getUserInfo, phoneRegisterReset, registerVerify } from '@/api/user'
+import { onLoad } from '@/platform/page'
+import type { UserInfo } from '@/types/user'
+import { checkLogin, toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+import { useCodeCountdown } from '../login/useCodeCountdown'
+import { maskPhone, pwdTip } from './checks'
+
+function replyText(res: unknown): unknown {
+  const r = (res || {}) as { msg?: unknown; message?: unknown }
+  return r.msg || r.message
+}
+
+export function useUserPwdEdit() {
+  const userInfo = shallowRef<Partial<UserInfo>>({})
+  const phone = ref('')
+  const password = ref('')
+  const qr_password = ref('')
+  const captcha = ref('')
+  const { disabled, text, sendCode } = useCodeCountdown(60)
+  let busy = false
+
+  async function load() {
+    try {
+      const res = await getUserInfo()
+      const d = res.data
+      if (!d || typeof d !== 'object' || Array.isArray(d)) return
+      userInfo.value = d
+      phone.value = maskPhone(d.phone)
+    } catch {
+      // nothing is shown
+    }
+  }
+
+  onLoad(() => {
+    if (!checkLogin()) return toLogin()
+    void load()
+  })
+
+  async function code() {
+    if (disabled.value || busy) return
+    const number = userInfo.value.phone
+    if (!number) return void Tips({ title: '手机号码不存在,无法发送验证码！' })
+    busy = true
+    try {
+      const res = await registerVerify(number)
+      void Tips({ title: replyText(res) })
+      sendCode()
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      busy = false
+    }
+  }
+
+  async function editPwd() {
+    if (busy) return
+    const form = { password: password.value, qr_password: qr_password.value, captcha: captcha.value }
+    const tip = pwdTip(form)
+    if (tip) return void Tips({ title: tip })
+    busy = true
+    try {
+      const res = await phoneRegisterReset({ account: userInfo.value.phone || '', captcha: form.captcha, password: form.password })
+      await Tips({ title: replyText(res), icon: 'success' }, { tab: 3 })
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      busy = false
+    }
+  }
+
+  return { userInfo, phone, password, qr_password, captcha, disabled, text, code, sendCode, editPwd }
+}
