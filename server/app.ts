@@ -5,7 +5,7 @@ import { readSettings, type ServerSettings } from './config'
 import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
 import { uploadApi, uploadFiles } from './modules/upload'
-import { areaModules } from './modules'
+import { areaModules, rootModules } from './modules'
 
 export interface AppOptions {
   settings?: Partial<ServerSettings>
@@ -42,6 +42,7 @@ export function createApp(options: AppOptions = {}) {
   api.all('*', (c) => c.json({ code: 404, msg: '接口不存在', data: null }))
   app.route('/api', api)
   app.route('/', uploadFiles)
+  for (const m of rootModules) app.route('/', m)
 
   return Object.assign(app, { store, settings })
 }

@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { Hono } from 'hono'
 import { useCascaderAreaData } from '@vant/area-data'
-import { body, fail, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
+import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { Store, DemoUser } from '../store'
 import type { AddressRow } from '../seed'
 import type { Address } from '../../src/types/address'

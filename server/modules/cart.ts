@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { int, ok, refuse, requireUser, storeOf, type Env } from '../http'
 import type { Store, DemoUser } from '../store'
 import type { CartRow } from '../seed'
+import type { CartLine } from '../../src/types/order'
 import { cartLineRecord, nowSec, ownOrder, requireProduct, skuOf } from './views'
 import { checkLimit, checkStock, priceRow, quantity } from './pricing'
 
@@ -72,8 +73,8 @@ cart.get('/auth_api/get_cart_num', (c) => {
 cart.get('/auth_api/get_cart_list', (c) => {
   const user = requireUser(c)
   const store = storeOf(c)
-  const valid = []
-  const invalid = []
+  const valid: CartLine[] = []
+  const invalid: CartLine[] = []
   for (const r of ownLines(store, user.uid).sort((a, b) => b.id - a.id)) {
     const { line, valid: ok_ } = cartLineRecord(store, r)
     ;(ok_ ? valid : invalid).push(line)

@@ -1,5 +1,19 @@
-// The area modules, each a Hono sub-app mounted under /api/.
+// The area modules, each a Hono sub-app mounted under /api/, and the modules mounted at the
+// root (pictures and pages of the demo mall).
 import type { Hono } from 'hono'
 import type { Env } from '../http'
+import { account } from './account'
+import { catalogue } from './catalogue'
+import { cart } from './cart'
+import { orders } from './orders'
+import { refunds } from './refunds'
+import { promotions } from './promotions'
+import { merchant } from './merchant'
+import { home } from './home'
+import { pictures } from './pictures'
 
-export const areaModules: Hono<Env>[] = []
+export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant]
+
+export const rootModules: Hono<Env>[] = [pictures]
+
+export { account, catalogue, cart, orders, refunds, promotions, merchant, home, pictures }

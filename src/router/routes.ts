@@ -16,11 +16,11 @@ export const routes: RouteDef[] = [
 
   // catalogue
   { path: 'pages/columnGoods/goods_search/index', component: () => import('@/pages/columnGoods/goods_search/index.vue'), title: '搜索商品' },
-  { path: 'pages/columnGoods/goods_search_con/index', component: () => import('@/pages/columnGoods/goods_search_con/index.vue'), title: '搜索结果' },
-  { path: 'pages/columnGoods/goods_list/index', component: () => import('@/pages/columnGoods/goods_list/index.vue'), title: '商品列表' },
+  { path: 'pages/columnGoods/goods_search_con/index', component: () => import('@/pages/columnGoods/goods_search_con/index.vue'), title: '搜索结果', navigationStyle: 'custom' },
+  { path: 'pages/columnGoods/goods_list/index', component: () => import('@/pages/columnGoods/goods_list/index.vue'), title: '商品列表', navigationStyle: 'custom' },
   { path: 'pages/columnGoods/HotNewGoods/index', component: () => import('@/pages/columnGoods/HotNewGoods/index.vue'), title: '精品推荐' },
-  { path: 'pages/goods_details/index', component: () => import('@/pages/goods_details/index.vue'), title: '商品详情' },
-  { path: 'pages/store/list/index', component: () => import('@/pages/store/list/index.vue'), title: '门店列表' },
+  { path: 'pages/goods_details/index', component: () => import('@/pages/goods_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
+  { path: 'pages/store/list/index', component: () => import('@/pages/store/list/index.vue'), title: '商品列表', navigationStyle: 'custom' },
   { path: 'pages/store/home/index', component: () => import('@/pages/store/home/index.vue'), title: '店铺首页' },
   { path: 'pages/store/shopStreet/index', component: () => import('@/pages/store/shopStreet/index.vue'), title: '店铺街' },
   { path: 'pages/users/goods_details_store/index', component: () => import('@/pages/users/goods_details_store/index.vue'), title: '门店列表' },

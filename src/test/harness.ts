@@ -1,7 +1,8 @@
 // Test harness: the request client pointed at the demo server in-process, with every request
 // recorded; sign-in helpers; and mounting the real app (router, page stack, platform layer)
 // at a route in happy-dom.
-import { afterEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { closeToast } from 'vant'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
@@ -113,6 +114,7 @@ export async function mountApp(url = '/', options: { pinia?: boolean } = {}): Pr
   const holder = document.createElement('div')
   document.body.appendChild(holder)
   const wrapper = mount(App, { attachTo: holder, global: { plugins: [getActivePinia()!, installGlobals] } })
+  mountedApps.push(wrapper)
   nav.start()
   await flush()
   const top = () => {
@@ -122,7 +124,75 @@ export async function mountApp(url = '/', options: { pinia?: boolean } = {}): Pr
   return { wrapper, nav, flush, top }
 }
 
+// Every app a test mounts is unmounted after it, so that no page of one test (a timer, a late
+// reply) acts on the next. Vant keeps one toast and one dialog element for the whole run:
+// they are kept aside while the document is emptied and put back for the next test.
+const mountedApps: VueWrapper[] = []
+let keptOverlays: Element[] = []
 afterEach(() => {
+  closeToast(true)
+  for (const w of mountedApps.splice(0)) {
+    try {
+      w.unmount()
+    } catch {
+      /* already gone */
+    }
+  }
+  keptOverlays = [...document.body.children].filter((el) => el.matches('.van-toast, .van-dialog') || el.querySelector('.van-toast, .van-dialog'))
   setNav(null)
   document.body.innerHTML = ''
 })
+beforeEach(() => {
+  for (const el of keptOverlays) if (!el.isConnected) document.body.appendChild(el)
+})
+
+/** Mounts the app at the route and waits until `selector` is inside the page on show. */
+export async function openScreen(url: string, selector: string, options?: { pinia?: boolean }): Promise<MountedApp> {
+  const app = await mountApp(url, options)
+  await until(app, selector)
+  return app
+}
+
+/** Waits until `selector` is inside the page on show. */
+export async function until(app: Pick<MountedApp, 'top' | 'flush'>, selector: string, ms = 4000): Promise<Element> {
+  const end = Date.now() + ms
+  for (;;) {
+    const el = app.top().querySelector(selector)
+    if (el) return el
+    if (Date.now() > end) throw new Error(`no ${selector} in ${app.top().getAttribute('data-page')}`)
+    await new Promise((r) => setTimeout(r, 20))
+    await app.flush()
+  }
+}
+
+/** Text of the newest toast on screen, waiting up to `ms` for one ('' when none). */
+export async function toast(ms = 2000): Promise<string> {
+  const end = Date.now() + ms
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 30))
+    await flush(1)
+    const all = document.body.querySelectorAll('.van-toast')
+    for (let i = all.length - 1; i >= 0; i--) {
+      const el = all[i] as HTMLElement
+      const text = (el.textContent || '').trim()
+      if (el.style.display !== 'none' && text) return text
+    }
+    if (Date.now() > end) return ''
+  }
+}
+
+/** Types into a field (an input event, as a keyboard would). */
+export async function type(root: ParentNode, selector: string, value: string): Promise<void> {
+  const el = root.querySelector<HTMLInputElement>(selector)
+  if (!el) throw new Error(`no ${selector}`)
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flush()
+}
+
+/** The button whose text is exactly `text`. */
+export function button(root: ParentNode, text: string): HTMLButtonElement {
+  const b = [...root.querySelectorAll('button')].find((x) => x.textContent?.trim() === text)
+  if (!b) throw new Error(`no button ${text}`)
+  return b as HTMLButtonElement
+}

@@ -105,7 +105,7 @@ export interface Order {
   cartInfo: CartLine[]
   refund_status?: number
   /** presale orders: the final payment */
-  presellOrder?: { pay_price: number | string; paid: number; final_start_time?: string; final_end_time?: string } | null
+  presellOrder?: { pay_price: number | string; paid: number; activeStatus?: number; final_start_time?: string; final_end_time?: string } | null
   [key: string]: any
 }
 

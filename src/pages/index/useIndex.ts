@@ -115,7 +115,7 @@ export function useIndex() {
 
   function goDetail(item: Product) {
     const id = item?.id ?? item?.product_id
-    if (id === undefined || id === null || id === '') return
+    if (id === undefined || id === null || String(id) === '') return
     void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(id))}`)
   }
 

@@ -134,7 +134,6 @@ export function useOrderDetails() {
   function onShowPage() {
     if (!store.isLogin) return toLogin()
     if (!order_id.value) return void Tips({ title: '缺少订单号无法查看订单详情' }, () => void redirectTo('/pages/users/order_list/index'))
-    host.refreshSwitches()
     void getOrderInfo()
     void getUserBalance()
   }

@@ -5,6 +5,7 @@ import { orderData } from '@/api/order'
 import { navigateTo } from '@/platform/nav'
 import { onShow } from '@/platform/page'
 import { useAppStore } from '@/store/app'
+import { globalData } from '@/store/globalData'
 import type { OrderCounts } from '@/types/order'
 import type { UserInfo } from '@/types/user'
 import { checkLogin, toLogin as loginGuard } from '@/utils/login'
@@ -28,11 +29,13 @@ export function useUser() {
   const loginType = 'h5'
 
   async function loadCentre() {
+    // the site configuration carries the balance switch too; the centre's own reply wins
+    balance_func_status.value = Number(globalData.balance_func_status) === 1 ? 1 : 0
     try {
       const res = await getUserCentre()
       const d = (res.data || {}) as Partial<{ banner: unknown; balance_func_status: unknown }>
       imgUrls.value = slidesOf(d.banner)
-      balance_func_status.value = Number(d.balance_func_status) === 1 ? 1 : 0
+      if (d.balance_func_status !== undefined) balance_func_status.value = Number(d.balance_func_status) === 1 ? 1 : 0
     } catch {
       // the carousel and the balance entry stay as they were
     }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { backAfterLogin, loginTip, phoneTip } from './checks'
+import { loginTip, phoneTip } from './checks'
 
-const LOGIN = 'pages/users/login/index'
 
 describe('login checks, in order', () => {
   it.each([
@@ -30,18 +29,3 @@ describe('login checks, in order', () => {
   })
 })
 
-describe('where a login goes', () => {
-  it.each([
-    [undefined, '/pages/index/index'],
-    ['', '/pages/index/index'],
-    ['/pages/user/index', '/pages/user/index'],
-    ['/pages/users/order_list/index?status=1', '/pages/users/order_list/index?status=1'],
-    ['/pages/users/login/index', '/pages/index/index'],
-    ['https://evil.example/pages/x', '/pages/index/index'],
-    ['//evil.example/pages/x', '/pages/index/index'],
-    ['javascript:alert(1)', '/pages/index/index'],
-    [{ path: '/pages/user/index' }, '/pages/index/index'],
-  ])('remembered %j → %j', (back, to) => {
-    expect(backAfterLogin(back, LOGIN)).toBe(to)
-  })
-})

@@ -1,7 +1,6 @@
 // The login screen's checks, in the order the screen makes them. Each answers the tip that
 // ends the action, or '' when the input may go to the server.
 import { checkPhone } from '@/utils/validate'
-import { inAppRoute } from '@/utils/safeUrl'
 
 export function phoneTip(account: string): string {
   if (!account) return '请输入手机号码'
@@ -21,11 +20,4 @@ export function loginTip(form: LoginForm): string {
   if (!form.captcha) return '请输入验证码'
   if (!form.loginIsAgree) return '登录前请阅读并同意协议与条款'
   return ''
-}
-
-/** Where to go after a login: the remembered in-app route, else home. */
-export function backAfterLogin(remembered: unknown, loginPath: string): string {
-  const route = inAppRoute(remembered)
-  if (!route || route.split('?')[0] === '/' + loginPath) return '/pages/index/index'
-  return route
 }

@@ -8,9 +8,8 @@ import { reLaunch } from '@/platform/nav'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { Cache } from '@/utils/cache'
-import { LOGIN_PAGE } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { backAfterLogin, loginTip, phoneTip } from './checks'
+import { loginTip, phoneTip } from './checks'
 import { useCodeCountdown } from './useCodeCountdown'
 
 export function useLogin() {
@@ -56,14 +55,13 @@ export function useLogin() {
       const data = res.data
       if (!data || typeof data !== 'object' || typeof data.token !== 'string' || !data.token) throw '登录失败'
       stop()
-      const back = Cache.get<string>(BACK_URL)
+      // the app starts over at home, wherever the login guard was raised
       Cache.clear(BACK_URL)
       store.LOGIN({ token: data.token, time: 0 })
       store.SETUID(data.uid)
       store.UPDATE_USERINFO(data)
       await hideLoading()
-      const target = backAfterLogin(back, LOGIN_PAGE)
-      if (!(await reLaunch(target))) await reLaunch('/pages/index/index')
+      await reLaunch('/pages/index/index')
     } catch (err) {
       await hideLoading()
       void Tips({ title: err })

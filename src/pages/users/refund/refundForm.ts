@@ -11,9 +11,11 @@ export function amountLabel(status: unknown): string {
   return Number(status) === 0 && status !== '' && status !== null ? '退款金(含运费)' : '退款金(不含运费)'
 }
 
-/** Units of an entry that may still be asked back: 1 .. ordered minus already asked. */
+/** Units of an entry that may be asked back (its `refund_num`, never above the ordered units): 1 .. n. */
 export function refundableNums(entry: Pick<OrderProduct, 'product_num' | 'refund_num'> | null | undefined): number[] {
-  const left = Math.max(0, Math.trunc(Number(entry?.product_num) || 0) - Math.max(0, Math.trunc(Number(entry?.refund_num) || 0)))
+  const ordered = Math.max(0, Math.trunc(Number(entry?.product_num) || 0))
+  const asked = Number(entry?.refund_num)
+  const left = Number.isFinite(asked) && asked >= 0 ? Math.min(ordered, Math.trunc(asked)) : ordered
   return Array.from({ length: left }, (_, i) => i + 1)
 }
 

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { expressList, refundBackGoods, refundDetail } from '@/api/order'
 import config from '@/config/app'
 import { makePhoneCall } from '@/platform/device'
-import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
+import { buildUrl, navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
@@ -105,5 +105,5 @@ export function useRefundDetail() {
     if (id.value && store.isLogin) void getDetail()
   }
 
-  return { id, type, detail, datatime, showBack, companies, backForm, sending, goService, applyAgain, goPage, subBackGoods, go, onLoadQuery, onShowAgain, navigateBack }
+  return { id, type, detail, datatime, showBack, companies, backForm, sending, goService, applyAgain, goPage, subBackGoods, go, onLoadQuery, onShowAgain }
 }

@@ -1,7 +1,6 @@
 // Phone binding: a code to the entered number, then the number bound with that code.
 import { ref } from 'vue'
 import { bindingPhone, bindingPhoneVerify } from '@/api/user'
-import { navigateBack } from '@/platform/nav'
 import { onLoad } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'

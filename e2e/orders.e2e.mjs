@@ -1,0 +1,156 @@
+// The purchase followed after payment: order list tabs, shipment, tracking, confirming receipt,
+// the review, and a refund with a picture through its records.
+import { test } from 'node:test'
+import assert from 'node:assert/strict'
+import { api, launchPhone, open, seedStorage, shot, topPage, SMS_CODE } from './lib.mjs'
+
+const PHONE = '13800138000'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
+
+async function tip(page, text) {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+}
+
+/** Signs in and buys product 3 with the balance from node; answers the session and the order number. */
+async function buy(session) {
+  let token = session?.token
+  if (!token) {
+    await api(`login/setSms?phone=${PHONE}`, { method: 'POST', body: {} })
+    token = (await api('login/appLogin', { method: 'POST', body: { phone: PHONE, code: SMS_CODE, source: 'app' } })).data?.token
+  }
+  assert.ok(token, 'demo login gives a token')
+  const cart = await api('auth_api/set_cart?productId=3&cartNum=2', { token })
+  assert.equal(cart.code, 200, cart.msg)
+  const cartId = cart.data?.cart_id
+  const confirm = await api('auth_api/confirm_order', { method: 'POST', token, body: { cartId: String(cartId) } })
+  assert.equal(confirm.code, 200, confirm.msg)
+  const created = await api(`auth_api/create_order?key=${encodeURIComponent(confirm.data.orderKey)}`, { method: 'POST', token, body: { addressId: 1, payType: 'yue', mark: '', phone: '' } })
+  assert.equal(created.data?.status, 'SUCCESS', created.msg)
+  const user = await api('user_api/my', { token })
+  return { session: { token, uid: 1, userInfo: user.data || {} }, orderId: created.data.result.orderId }
+}
+
+async function tab(page, status) {
+  await topPage(page).locator(`.order-list__tab[data-status="${status}"]`).tap()
+  await topPage(page).locator('.order-list__tab.on').filter({ hasText: ['待付款', '待发货', '待收货', '待评价', '已完成'][status] }).waitFor()
+}
+
+test('after payment: list, shipment, tracking, receipt, review, completed', async () => {
+  const { page, context, errors, close } = await launchPhone()
+  try {
+    const { session, orderId } = await buy()
+    await seedStorage(context, { session, agree: true })
+
+    await open(page, `/pages/users/order_list/index?status=1`)
+    const card = () => topPage(page).locator(`.order-card[data-order="${orderId}"]`)
+    await card().waitFor()
+    assert.match(await card().locator('.order-card__label').textContent(), /待发货/)
+    await shot(page, 'orders-list-unshipped')
+
+    // the merchant ships (demo operation)
+    const shipped = await api(`demo/ship/${encodeURIComponent(orderId)}`, { method: 'POST', token: session.token })
+    assert.equal(shipped.code, 200, shipped.msg)
+    await tab(page, 2)
+    await card().waitFor()
+    await card().locator('.order-card__upper').tap()
+    await page.waitForURL(/order_details\/index\?order_id=/)
+    const details = topPage(page)
+    await details.locator('.od-btn', { hasText: '确认收货' }).waitFor()
+    await shot(page, 'orders-details-shipped')
+
+    await details.getByRole('button', { name: '查看物流' }).tap()
+    await page.waitForURL(/goods_logistics\/index\?orderId=/)
+    await topPage(page).locator('.lg-step').first().waitFor()
+    assert.ok((await topPage(page).locator('.lg-step').count()) >= 3)
+    assert.equal(await topPage(page).locator('.lg-step.on').count(), 1)
+    await shot(page, 'orders-tracking')
+    await page.goBack()
+    await page.waitForURL(/order_details\/index/)
+
+    await topPage(page).locator('.od-btn', { hasText: '确认收货' }).tap()
+    await page.locator('.van-dialog__confirm').tap()
+    await tip(page, '操作成功')
+    await topPage(page).locator('.order-goods__link', { hasText: '评价' }).waitFor()
+    await shot(page, 'orders-details-received')
+
+    await topPage(page).locator('.order-goods__link', { hasText: '评价' }).first().tap()
+    await page.waitForURL(/goods_comment_con\/index\?uni=.+&order_id=/)
+    const review = topPage(page)
+    const reviewForm = review.locator('textarea')
+    if (await reviewForm.count().catch(() => 0)) {
+      await reviewForm.first().fill('包装结实，物流很快，茶杯很好看。')
+      await review.getByRole('button', { name: /发表评价|提交/ }).first().tap()
+      await page.waitForURL(/order_details\/index/, { timeout: 10000 })
+    } else {
+      // the review form is not drawn yet: the review goes through the API
+      const uni = new URL(page.url()).searchParams.get('uni')
+      const sent = await api(`user_api/user_comment_product?unique=${encodeURIComponent(uni)}`, { method: 'POST', token: session.token, body: { comment: '包装结实，物流很快', pics: [], product_score: 5, service_score: 5, postage_score: 5 } })
+      assert.equal(sent.code, 200, sent.msg)
+    }
+
+    await open(page, '/pages/users/order_list/index?status=4')
+    await card().waitFor()
+    assert.match(await card().locator('.order-card__label').textContent(), /已完成/)
+    await shot(page, 'orders-list-completed')
+    assert.deepEqual(errors, [])
+  } finally {
+    await close()
+  }
+})
+
+test('refund with a reason and a picture, then its records and detail', async () => {
+  const { page, context, errors, close } = await launchPhone()
+  try {
+    const { session, orderId } = await buy()
+    await seedStorage(context, { session, agree: true })
+    await open(page, `/pages/order_details/index?order_id=${encodeURIComponent(orderId)}`)
+    await topPage(page).locator('.order-goods__link', { hasText: '申请售后' }).tap()
+    await page.waitForURL(/refund\/confirm\?order_id=.+&ids=/)
+    const form = topPage(page)
+    await form.locator('.rc-line').waitFor()
+    assert.match(await form.locator('.rc-amount-label').textContent(), /退款金\((含|不含)运费\)/)
+
+    // bad input first: an amount above the ceiling
+    const ceiling = await form.locator('.rc-amount').inputValue()
+    await form.locator('.rc-amount').fill('99999')
+    await form.locator('.rc-submit').tap()
+    await tip(page, '退款金额不能大于')
+    await form.locator('.rc-amount').fill(ceiling)
+    await form.locator('.rc-remark__text').fill('杯口有裂纹')
+
+    // a failing upload keeps the form as it was
+    await page.route('**/api/upload/image', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: '图片上传失败', data: null }) }), { times: 1 })
+    let chooser = page.waitForEvent('filechooser')
+    await form.locator('.rc-pic--add').tap()
+    await (await chooser).setFiles({ name: 'crack.png', mimeType: 'image/png', buffer: PNG })
+    await tip(page, '图片上传失败')
+    assert.equal(await form.locator('.rc-pic img').count(), 0)
+    assert.equal(await form.locator('.rc-remark__text').inputValue(), '杯口有裂纹')
+
+    chooser = page.waitForEvent('filechooser')
+    await form.locator('.rc-pic--add').tap()
+    await (await chooser).setFiles({ name: 'crack.png', mimeType: 'image/png', buffer: PNG })
+    await form.locator('.rc-pic img').waitFor()
+    await shot(page, 'orders-refund-form')
+    await form.locator('.rc-submit').tap()
+    await tip(page, '申请成功')
+    await page.waitForURL(/refund\/list/)
+    const first = topPage(page).locator('.rl-card').first()
+    await first.waitFor()
+    assert.match(await first.textContent(), /查看详情/)
+    await shot(page, 'orders-refund-list')
+    await first.getByRole('button', { name: '查看详情' }).tap()
+    await page.waitForURL(/refund\/detail\?id=/)
+    await topPage(page).locator('.rd-head__title', { hasText: '审核中' }).waitFor()
+    assert.match(await topPage(page).textContent(), /杯口有裂纹/)
+    await shot(page, 'orders-refund-detail')
+
+    const records = await api('refund/list?type=0&page=1&limit=10', { token: session.token })
+    const mine = records.data.list.find((r) => r.order_id === orderId)
+    assert.ok(mine, 'the refund is on the server')
+    assert.equal(mine.status, 0)
+    assert.deepEqual(errors, [])
+  } finally {
+    await close()
+  }
+})

@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { json, signIn, useDemoServer, useStubServer } from '@/test/harness'
+import { tabBadges } from '@/platform/ui'
+import { click, keepOverlays, openAt, toastText, until } from '@/components/goods/testKit'
+
+keepOverlays()
+afterEach(() => {
+  for (const k of Object.keys(tabBadges)) delete tabBadges[k]
+})
+
+/** A product of the demo mall with two dimensions and a combination out of stock. */
+function demoProduct(app: ReturnType<typeof useDemoServer>['app']) {
+  const p = app.store.products.find((x) => x.attrs.length === 2 && x.skus.length >= 4 && x.is_show)!
+  p.skus[0].stock = 3
+  p.skus[1].stock = 0
+  return p
+}
+
+describe('product details', () => {
+  it('chooses a combination, keeps the quantity within its stock, adds it to the cart and raises the badge', async () => {
+    const { app, calls } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const p = demoProduct(app)
+    const { top, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
+
+    await click(top().querySelector('.gd__join'), flush)
+    const win = () => document.querySelector('.pw') as HTMLElement
+    expect(win()).not.toBeNull()
+    // choose the first value of each dimension: the combination with 3 in stock
+    const dims = () => win().querySelectorAll('.pw__dim')
+    await click(dims()[0].querySelectorAll('.pw__chip')[0], flush)
+    await click(dims()[1].querySelectorAll('.pw__chip')[0], flush)
+    expect(win().querySelector('.pw__stock')?.textContent).toBe('库存: 3')
+    const [minus, plus] = [...win().querySelectorAll<HTMLButtonElement>('.pw__step')]
+    expect(minus.disabled).toBe(true)
+    for (let i = 0; i < 5; i++) await click(plus, flush)
+    expect(win().querySelector('.pw__count')?.textContent).toBe('3')
+    expect(plus.disabled).toBe(true)
+    expect(minus.disabled).toBe(false)
+    expect(top().querySelector('.gd__value')?.textContent).toBe(`${p.skus[0].suk}，3件`)
+
+    const before = app.store.carts.filter((r) => r.uid === 1 && !r.is_new).reduce((a, r) => a + r.cart_num, 0)
+    await click(win().querySelector('.gd__join'), flush)
+    await until(() => tabBadges['pages/order_addcart/index'] === before + 3, flush)
+    const add = calls.find((c) => c.path.startsWith('auth_api/set_cart'))!
+    expect(add.query).toEqual({ productId: String(p.id), cartNum: '3', uniqueId: p.skus[0].unique })
+    expect(tabBadges['pages/order_addcart/index']).toBe(before + 3)
+    expect(top().querySelector('.gd__badge')?.textContent).toBe(String(before + 3))
+    expect(document.querySelector('.pw')).toBeNull()
+  })
+
+  it('shows "商品已售罄" for a combination out of stock, and buys another at once', async () => {
+    const { app } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const p = demoProduct(app)
+    const { top, nav, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    await click(top().querySelector('.gd__row:has(.gd__value)') || top().querySelectorAll('.gd__row')[top().querySelectorAll('.gd__row').length - 1], flush)
+    const [a, b] = p.skus[1].suk.split(',')
+    const dims = () => document.querySelectorAll('.pw .pw__dim')
+    await click([...dims()[0].querySelectorAll('.pw__chip')].find((c) => c.textContent === a), flush)
+    await click([...dims()[1].querySelectorAll('.pw__chip')].find((c) => c.textContent === b), flush)
+    expect(top().querySelector('.gd__foot .gd__soldout')?.textContent).toBe('商品已售罄')
+    expect(top().querySelector('.gd__foot .gd__join')).toBeNull()
+    await click(dims()[1].querySelectorAll('.pw__chip')[0], flush)
+    await click(dims()[0].querySelectorAll('.pw__chip')[0], flush)
+    await click(document.querySelector('.pw .gd__buy'), flush)
+    await until(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
+    expect(nav.top()!.query.cartId).toMatch(/^\d+$/)
+  })
+
+  it('sends a guest to login instead of the cart, and toggles the favourite when signed in', async () => {
+    const { app, calls } = useDemoServer()
+    const p = demoProduct(app)
+    const guest = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name')
+    await click(guest.top().querySelector('.gd__join'), guest.flush)
+    expect(guest.nav.top()!.path).toBe('pages/users/login/index')
+    expect(calls.some((c) => c.path.startsWith('coupons_api'))).toBe(false)
+    guest.wrapper.unmount()
+
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const { top, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const heart = () => top().querySelectorAll('.gd__icon')[1]
+    await click(heart(), flush)
+    await until(() => heart().classList.contains('on'), flush)
+    expect(heart().classList.contains('on')).toBe(true)
+    await click(heart(), flush)
+    await until(() => !heart().classList.contains('on'), flush)
+    expect(calls.map((c) => c.path.split('?')[0]).filter((x) => x.includes('collect_product'))).toEqual(['store_api/collect_product', 'store_api/uncollect_product'])
+  })
+
+  it('draws a reply with missing fields and a hostile description without running anything', async () => {
+    useStubServer((call) =>
+      call.path.startsWith('store_api/details.html')
+        ? json({
+            code: 200,
+            msg: '',
+            data: {
+              product_id: 9,
+              store_name: '残缺商品',
+              price: '5.00',
+              content: '<p>好<img src="x" onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a><script>window.__hit=3</script></p>',
+            },
+          })
+        : json({ code: 200, msg: '', data: null }),
+    )
+    const { top } = await openAt('/pages/goods_details/index?id=9', '.gd__name')
+    const labels = top().querySelector('.gd__labels')?.textContent
+    expect(labels).toContain('原价:￥')
+    expect(labels).toContain('库存:0')
+    expect(labels).toContain('销量:0')
+    const html = top().querySelector('.gd__html')!.innerHTML
+    expect(html).not.toMatch(/onerror|javascript:|<script/i)
+    expect((window as any).__hit).toBeUndefined()
+    expect(top().querySelector('.gd__vip')).toBeNull()
+  })
+
+  it('an unknown product shows only the head and the footer', async () => {
+    useDemoServer()
+    const { top, flush } = await openAt('/pages/goods_details/index?id=999999', '.gd__foot')
+    await flush()
+    expect(top().querySelector('.gd__content')).toBeNull()
+    expect(top().querySelector('.gd__foot .gd__join')).not.toBeNull()
+    const bad = await openAt('/pages/goods_details/index?id=1%27%20or%201', '.gd__foot')
+    await until(() => toastText() !== '', bad.flush, 20)
+    expect(bad.top().querySelector('.gd__content')).toBeNull()
+  })
+})

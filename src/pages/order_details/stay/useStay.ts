@@ -1,0 +1,95 @@
+// State and actions of the unpaid group order, host of the payment sheet.
+import { ref } from 'vue'
+import { groupOrderDetail, unOrderCancel } from '@/api/order'
+import { getUserInfo } from '@/api/user'
+import { usePaymentHost } from '@/components/payment/usePaymentHost'
+import config from '@/config/app'
+import { makePhoneCall, setClipboardData } from '@/platform/device'
+import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
+import { confirm, hideLoading, showLoading } from '@/platform/ui'
+import { useAppStore } from '@/store/app'
+import type { GroupOrder, OrderProduct } from '@/types/order'
+import { toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+
+export function useStay() {
+  const store = useAppStore()
+  const id = ref('')
+  const orderInfo = ref<Partial<GroupOrder>>({})
+  const imgUrl = config.PICTURE_URL
+  const host = usePaymentHost({ reload: () => void afterPay() })
+
+  async function getGroupOrder() {
+    void showLoading({ title: '正在加载中' })
+    try {
+      const res = await groupOrderDetail(id.value)
+      orderInfo.value = res.data && typeof res.data === 'object' ? res.data : {}
+    } catch (err) {
+      void Tips({ title: err }, () => void redirectTo('/pages/users/order_list/index?status=0'))
+    } finally {
+      void hideLoading()
+    }
+  }
+
+  /** After paying, the orders leave this screen: on to the payment result. */
+  async function afterPay() {
+    await getGroupOrder()
+    if (Number((orderInfo.value as { paid?: unknown }).paid) === 1) {
+      void redirectTo(buildUrl('/pages/order_pay_status/index', { order_id: String(orderInfo.value.order_id ?? '') }))
+    }
+  }
+
+  function goStore(order: GroupOrder['orderList'][number]) {
+    const mer = order?.merchant?.mer_id
+    if (mer) void navigateTo(buildUrl('/pages/store/home/index', { id: mer }))
+  }
+
+  function goProduct(entry: OrderProduct) {
+    const pid = entry?.cart_info?.product?.product_id ?? entry?.product_id
+    if (pid) void navigateTo(buildUrl('/pages/goods_details/index', { id: pid }))
+  }
+
+  function goGoodCall() {
+    makePhoneCall(config.SERVICE_PHONE)
+  }
+
+  async function copy() {
+    const ok = await setClipboardData(String(orderInfo.value.group_order_sn ?? ''))
+    void Tips({ title: ok ? '复制成功' : '复制失败' })
+  }
+
+  async function cancelOrder() {
+    if (!(await confirm({ title: '取消订单', content: '确定取消该订单吗？' }))) return
+    try {
+      await unOrderCancel(String((orderInfo.value as { group_order_id?: unknown }).group_order_id ?? id.value))
+    } catch (err) {
+      return void Tips({ title: err })
+    }
+    void Tips({ title: '取消成功', icon: 'success' }, { tab: 3, url: 1 })
+  }
+
+  function pay_open(orderId: unknown) {
+    if (orderId === undefined || orderId === null || orderId === '') return
+    host.pay(String(orderId), orderInfo.value.pay_price ?? '0')
+  }
+
+  function onLoadQuery(q: Record<string, string>) {
+    if (!q.order_id) return void Tips({ title: '缺少订单号无法查看订单详情' }, { tab: 3, url: 1 })
+    id.value = q.order_id
+  }
+
+  function onShowPage() {
+    if (!store.isLogin) return toLogin()
+    if (!id.value) return
+    void getGroupOrder()
+    getUserInfo().then(
+      (res) => {
+        const m = (res.data as { now_money?: unknown } | null)?.now_money
+        if (typeof m === 'number' || typeof m === 'string') host.setBalance(m)
+      },
+      () => undefined,
+    )
+  }
+
+  return { id, orderInfo, imgUrl, ...host, goStore, goProduct, goGoodCall, copy, cancelOrder, pay_open, onLoadQuery, onShowPage }
+}

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { json, mountApp, useStubServer } from '@/test/harness'
+import { useAppStore } from '@/store/app'
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const toasts: string[] = []
+vi.mock('@/platform/vantOverlays', () => ({
+  toast: (o: { message: string }) => toasts.push(o.message),
+  loading: () => undefined,
+  close: () => undefined,
+  confirm: async () => true,
+}))
+beforeEach(() => {
+  toasts.length = 0
+})
+async function until(check: () => unknown, ms = 4000) {
+  for (let t = 0; t < ms && !check(); t += 25) await wait(25)
+}
+
+function payInfoServer(infos: Record<string, unknown>[]) {
+  let n = 0
+  useAppStore().LOGIN({ token: 't', time: 0 })
+  return useStubServer((call) => {
+    if (call.path.startsWith('auth_api/get_order_pay_info')) return json({ code: 200, msg: '', data: infos[Math.min(n++, infos.length - 1)] })
+    return json({ code: 200, msg: '', data: [] })
+  })
+}
+
+const base = { order_id: 'wx9', _pay_time: '2024-05-01 10:00', pay_price: '75.80', activity_type: 0, activity_id: 0 }
+
+describe('payment result screen', () => {
+  it('asks the server after 1000 ms, shows paid, and 查看订单 replaces it with the shipment tab', async () => {
+    const { calls } = payInfoServer([{ ...base, paid: 1, pay_type: 2 }])
+    const { top, nav, flush } = await mountApp('/pages/order_pay_status/index?order_id=wx9&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F')
+    await wait(500)
+    expect(calls.filter((c) => c.path.startsWith('auth_api/get_order_pay_info'))).toHaveLength(0)
+    await until(() => top().querySelector('.pay-status__title'))
+    expect(calls.map((c) => c.path)).toEqual(['auth_api/get_order_pay_info?order_id=wx9'])
+    expect(top().querySelector('.pay-status__title')?.textContent).toBe('支付成功')
+    expect(top().querySelector('.pay-status__rows')?.textContent).toContain('微信')
+    expect(top().querySelector('.pay-status__rows')?.textContent).toContain('￥75.80')
+    expect(Array.from(top().querySelectorAll('.pay-status__btn')).map((b) => b.textContent?.trim())).toEqual(['查看订单', '返回首页'])
+    expect(nav.top()!.ui.title).toBe('支付成功')
+    const depth = nav.state.stack.length
+    top().querySelector<HTMLButtonElement>('.pay-status__btn')!.click()
+    await flush()
+    expect(nav.top()!.path).toBe('pages/users/order_list/index')
+    expect(nav.top()!.query).toEqual({ status: '1' })
+    expect(nav.state.stack.length).toBe(depth)
+  })
+
+  it('asks again when shown again: an order paid meanwhile is no longer shown as unpaid', async () => {
+    payInfoServer([{ ...base, paid: 0, pay_type: 1 }, { ...base, paid: 1, pay_type: 1 }])
+    const { top, nav } = await mountApp('/pages/order_pay_status/index?order_id=wx9')
+    await until(() => top().querySelector('.pay-status__title'))
+    expect(top().querySelector('.pay-status__title')?.textContent).toBe('订单未支付')
+    expect(top().querySelector('.pay-status__rows')?.textContent).toContain('未支付订单')
+    expect(nav.top()!.ui.title).toBe('支付失败')
+    nav.call(nav.top()!, 'hide')
+    nav.call(nav.top()!, 'show')
+    await until(() => top().querySelector('.pay-status__title')?.textContent === '支付成功', 3000)
+    expect(top().querySelector('.pay-status__title')?.textContent).toBe('支付成功')
+    expect(top().querySelector('.pay-status__rows')?.textContent).not.toContain('失败原因')
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '订单不存在', data: null }],
+    ['a reply without a record', { code: 200, msg: '', data: null }],
+  ])('%s leaves the screen without content and without a message', async (_name, reply) => {
+    useAppStore().LOGIN({ token: 't', time: 0 })
+    useStubServer(() => json(reply))
+    const { top } = await mountApp('/pages/order_pay_status/index?order_id=wx9')
+    await wait(1300)
+    expect(top().querySelector('.pay-status__title')).toBeNull()
+    expect(toasts).toEqual([])
+  })
+
+  it('without order_id: the tip, then one page back, nothing asked', async () => {
+    const { calls } = payInfoServer([])
+    const { nav } = await mountApp('/pages/order_pay_status/index')
+    await until(() => toasts.length)
+    expect(toasts).toEqual(['缺少参数无法查看订单支付状态'])
+    await until(() => nav.top()?.path !== 'pages/order_pay_status/index')
+    expect(nav.top()?.path).not.toBe('pages/order_pay_status/index')
+    expect(calls).toHaveLength(0)
+  })
+})

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { useDemoServer, useStubServer, json, signIn } from '@/test/harness'
+import { useAppStore } from '@/store/app'
+import { openScreen, toast, until } from '@/test/harness'
+import { orderMenuOf, serviceMenu, slidesOf } from './menu'
+
+describe('user centre tables', () => {
+  it('order shortcuts take their counts; odd counts are 0', () => {
+    const menu = orderMenuOf({ unpaid_count: 2, unshipped_count: 0, received_count: '3' as any, evaluated_count: -1, refund_count: undefined })
+    expect(menu.map((m) => [m.title, m.num])).toEqual([['待付款', 2], ['待发货', 0], ['待收货', 3], ['待评价', 0], ['售后/退款', 0]])
+    expect(orderMenuOf(null).every((m) => m.num === 0)).toBe(true)
+  })
+
+  it.each([
+    [1, ['我的余额', '地址管理', '商户入驻']],
+    ['1', ['我的余额', '地址管理', '商户入驻']],
+    [0, ['地址管理', '商户入驻']],
+    [undefined, ['地址管理', '商户入驻']],
+  ])('balance switch %j → %j', (status, names) => {
+    expect(serviceMenu(status).map((m) => m.name)).toEqual(names)
+  })
+
+  it('slides open in-app routes or web pages through the viewer; nothing else', () => {
+    expect(slidesOf([
+      { pic: '/a.png', url: '/pages/goods_details/index?id=1' },
+      { pic: 'https://p.example/b.png', url: 'https://shop.example/x' },
+      { pic: '/c.png', url: 'javascript:alert(1)' },
+      { pic: 'javascript:x', url: '/pages/index/index' },
+      null,
+    ]).map((s) => s.url)).toEqual(['/pages/goods_details/index?id=1', '/pages/webView/index?url=https%3A%2F%2Fshop.example%2Fx&title=', ''])
+    expect(slidesOf('x')).toEqual([])
+  })
+})
+
+describe('user centre screen', () => {
+  it('signed out: the sign-in prompt, no services, no sign-out; shortcuts raise the login guard', async () => {
+    useDemoServer()
+    const m = await openScreen('/pages/user/index', '.user-login')
+    expect(m.top().querySelector('.user-nickname')).toBeNull()
+    expect(m.top().querySelector('.user-money')!.textContent).toBe('0')
+    expect(m.top().querySelector('.user-menu')).toBeNull()
+    expect(m.top().querySelector('.user-logout')).toBeNull()
+    ;(m.top().querySelectorAll('.user-order')[1] as HTMLElement).click()
+    await m.flush()
+    expect(m.nav.top()!.path).toBe('pages/users/login/index')
+  })
+
+  it('signed in: name, balance, counts; an entry without a screen says "敬请期待"; sign-out asks, then goes home signed out', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const m = await openScreen('/pages/user/index', '.user-nickname')
+    await until(m, '.user-menu')
+    expect(m.top().querySelector('.user-nickname')!.textContent).toBe('小维')
+    expect(m.top().querySelector('.user__id')!.textContent).toBe('ID：1')
+    expect(m.top().querySelector('.user-money')!.textContent).toBe('1000.00')
+    const merchant = [...m.top().querySelectorAll<HTMLElement>('.user-menu')].find((e) => e.textContent?.includes('商户入驻'))!
+    merchant.click()
+    expect(await toast()).toBe('敬请期待')
+
+    ;(m.top().querySelector('.user-logout') as HTMLElement).click()
+    const ok = (await until({ top: () => document.body as HTMLElement, flush: m.flush }, '.van-dialog__confirm')) as HTMLElement
+    expect(document.body.querySelector('.van-dialog__message')!.textContent).toBe('确认退出登录?')
+    ok.click()
+    for (let i = 0; i < 40 && m.nav.state.currentTab !== 'pages/index/index'; i++) await m.flush()
+    expect(useAppStore().isLogin).toBe(false)
+    expect(m.nav.state.currentTab).toBe('pages/index/index')
+  })
+
+  it('a failed server sign-out keeps the session without a message', async () => {
+    useAppStore().LOGIN({ token: 't', time: 0 })
+    useAppStore().UPDATE_USERINFO({ uid: 5, nickname: '测试', phone: '', avatar: '', now_money: 1, integral: 0 })
+    useStubServer((c) => (c.path.startsWith('user_api/logout') ? json({ code: 400, msg: '不行', data: null }) : json({ code: 200, msg: '', data: {} })))
+    const m = await openScreen('/pages/user/index', '.user-logout')
+    expect(m.top().querySelector('.user__id')).toBeNull()
+    ;(m.top().querySelector('.user-logout') as HTMLElement).click()
+    ;((await until({ top: () => document.body as HTMLElement, flush: m.flush }, '.van-dialog__confirm')) as HTMLElement).click()
+    await m.flush()
+    await m.flush()
+    expect(useAppStore().isLogin).toBe(true)
+    expect(await toast(300)).toBe('')
+  })
+})

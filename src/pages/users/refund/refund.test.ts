@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { buildRefundApply } from '../goods_return/refundApply'
+import { amountCeiling, amountLabel, checkRefundForm, refundableNums } from './refundForm'
+import { detailButtons, detailHead, listButtons, refundLineImage } from './refundStates'
+
+describe('whole-order refund application', () => {
+  it.each([
+    ['', ['a', 'b'], 0, { error: '请输入退款原因' }],
+    ['   ', ['a'], 0, { error: '请输入退款原因' }],
+    ['坏了', ['a', 'b'], 0, { form: { text: 'a', refund_reason_wap_explain: '坏了', refund_reason_wap_img: '', uni: 'T1' } }],
+    ['坏了', ['a', 'b'], 1, { form: { text: 'b', refund_reason_wap_explain: '坏了', refund_reason_wap_img: '', uni: 'T1' } }],
+    ['坏了', [], 0, { form: { text: '', refund_reason_wap_explain: '坏了', refund_reason_wap_img: '', uni: 'T1' } }],
+  ])('remark %j, reasons %j, index %i', (remark, reasons, index, out) => {
+    expect(buildRefundApply('T1', reasons, index, remark)).toEqual(out)
+  })
+})
+
+describe('refund form for chosen goods', () => {
+  it.each([
+    [0, '退款金(含运费)'],
+    ['0', '退款金(含运费)'],
+    [1, '退款金(不含运费)'],
+    [undefined, '退款金(不含运费)'],
+  ])('amount label for status %j', (s, text) => expect(amountLabel(s)).toBe(text))
+
+  it.each([
+    [{ product_num: 3, refund_num: 3 }, [1, 2, 3]],
+    [{ product_num: 3, refund_num: 1 }, [1]],
+    [{ product_num: 2, refund_num: 9 }, [1, 2]],
+    [{ product_num: 2, refund_num: 0 }, []],
+  ])('quantities of %j', (entry, nums) => expect(refundableNums(entry as never)).toEqual(nums))
+
+  it('caps part of the units at unit price × units, never above the total', () => {
+    expect(amountCeiling('30.00', '10.00', 3, 3)).toBe(30)
+    expect(amountCeiling('30.00', '10.00', 2, 3)).toBe(20)
+    expect(amountCeiling('25.00', '10.00', 3, 4)).toBe(25)
+    expect(amountCeiling('bad', '10.00', 3, 3)).toBe(0)
+  })
+
+  const base = { rerundPrice: '20.00', ceiling: 20, reasons: ['质量问题'], qsIndex: 0, con: '' }
+  it.each([
+    [{}, ''],
+    [{ rerundPrice: '' }, '请输入正确的退款金额'],
+    [{ rerundPrice: '12.345' }, '请输入正确的退款金额'],
+    [{ rerundPrice: '-1' }, '请输入正确的退款金额'],
+    [{ rerundPrice: '0' }, '请输入正确的退款金额'],
+    [{ rerundPrice: '20.01' }, '退款金额不能大于￥20.00'],
+    [{ reasons: [] }, '请选择退款原因'],
+    [{ con: 'x'.repeat(101) }, '备注说明不能超过100字'],
+    [{ con: 'x'.repeat(100), rerundPrice: ' 5 ' }, ''],
+    [{ rerundPrice: '0', ceiling: 0 }, ''],
+  ])('%j → %j', (patch, error) => expect(checkRefundForm({ ...base, ...patch })).toBe(error))
+})
+
+describe('refund record states', () => {
+  it.each([
+    [0, ['查看详情'], ['联系商家'], '审核中'],
+    [1, ['查看详情', '退回商品'], ['联系商家', '退回商品'], '请退货并填写物流信息'],
+    [2, ['查看详情'], ['联系商家', '查看物流'], '请等待商家收货并退款'],
+    [3, ['删除记录', '查看详情'], ['联系商家'], '退款成功，金额 ¥12.50'],
+    [-1, ['查看详情', '再次申请'], ['联系商家', '再次申请'], '退款失败'],
+    ['-1', ['查看详情', '再次申请'], ['联系商家', '再次申请'], '退款失败'],
+  ])('state %j', (status, list, detail, head) => {
+    expect(listButtons(status).map((b) => b.text)).toEqual(list)
+    expect(detailButtons(status).map((b) => b.text)).toEqual(detail)
+    expect(detailHead({ status: status as never, refund_price: '12.50' }).title).toBe(head)
+  })
+
+  it('counts down only in state 2 and uses the product picture when the line has none', () => {
+    expect(detailHead({ status: 2, refund_price: 0 }).countdown).toBe(true)
+    expect(detailHead({ status: 1, refund_price: 0 }).countdown).toBe(false)
+    const entry = (img: string) => ({ refund_num: 1, product: { cart_info: { product: { image: '/p.png' }, productAttr: { image: img } } } }) as never
+    expect(refundLineImage(entry(''))).toBe('/p.png')
+    expect(refundLineImage(entry('/sku.png'))).toBe('/sku.png')
+  })
+})
