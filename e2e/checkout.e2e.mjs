@@ -27,8 +27,9 @@ async function addOnProductScreen(page, productId) {
   await open(page, `/pages/goods_details/index?id=${productId}`)
   const shown = topPage(page)
   await shown.locator('.gd__foot .gd__join').tap()
-  const join = shown.locator('.gd__pw-foot .gd__join')
-  if (await join.isVisible().catch(() => false)) await join.tap()
+  const join = page.locator('.gd__pw-foot .gd__join').last()
+  await join.waitFor()
+  await join.tap()
   await page.getByText('添加购物车成功').first().waitFor({ timeout: 5000 })
 }
 
@@ -38,13 +39,13 @@ test('cart → confirmation with another address → balance pay → 支付成�
   const { page, context, errors, close } = await launchPhone()
   try {
     await seedStorage(context, { session })
-    // product 21 may be bought twice at most; product 6 has no limit
-    await addOnProductScreen(page, 21)
-    await addOnProductScreen(page, 6)
+    // product 147 may be bought twice at most; product 96 has no limit
+    await addOnProductScreen(page, 147)
+    await addOnProductScreen(page, 96)
 
     await open(page, '/pages/order_addcart/index')
     const cart = topPage(page)
-    const limited = cart.locator('.cart__line[data-product="21"]')
+    const limited = cart.locator('.cart__line[data-product="147"]')
     await limited.waitFor()
     assert.equal(await cart.locator('.cart__list .cart__line').count(), 2)
     const plus = limited.locator('.cart-qty__add')
@@ -52,7 +53,7 @@ test('cart → confirmation with another address → balance pay → 支付成�
     await page.waitForTimeout(200)
     assert.equal(await limited.locator('.cart-qty__num').inputValue(), '2')
     assert.equal(await plus.isDisabled(), true, 'plus stops at the purchase ceiling')
-    const other = cart.locator('.cart__line[data-product="6"]')
+    const other = cart.locator('.cart__line[data-product="96"]')
     await other.locator('.cart-qty__add').tap()
     await page.waitForTimeout(200)
     await other.locator('.cart-qty__add').tap()
@@ -106,9 +107,9 @@ test('cart → confirmation with another address → balance pay → 支付成�
 })
 
 test('WeChat payment on the simulated page returns to the payment result', async () => {
-  const session = await login(3)
+  const session = await login(1)
   await emptyCart(session.token)
-  const added = await api('auth_api/set_cart?productId=6&cartNum=1', { token: session.token })
+  const added = await api('auth_api/set_cart?productId=111&cartNum=1', { token: session.token })
   assert.equal(added.code, 200, added.msg)
   const { page, context, errors, close } = await launchPhone()
   try {
@@ -130,10 +131,34 @@ test('WeChat payment on the simulated page returns to the payment result', async
   }
 })
 
+test('Alipay: the return screen hands over to the simulated Alipay step, which ends on 支付成功', async () => {
+  const session = await login(1)
+  await emptyCart(session.token)
+  const added = await api('auth_api/set_cart?productId=111&cartNum=1', { token: session.token })
+  assert.equal(added.code, 200, added.msg)
+  const { page, context, errors, close } = await launchPhone()
+  try {
+    await seedStorage(context, { session })
+    await open(page, `/pages/users/order_confirm/index?cartId=${added.data.cart_id}`)
+    const confirm = topPage(page)
+    await confirm.locator('.confirm__mode[data-value="alipay"]').tap()
+    await confirm.getByRole('button', { name: '立即结算' }).tap()
+    await page.waitForURL(/\/demo\/pay\/alipay\?/)
+    await page.getByRole('button', { name: '确认支付' }).tap()
+    await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/)
+    await topPage(page).getByText('支付成功').first().waitFor()
+    assert.match(await topPage(page).locator('.pay-status__rows').textContent(), /支付宝/)
+    assert.deepEqual(errors, [])
+  } finally {
+    await close()
+  }
+})
+
 test('a balance that is too low shows 余额不足！ and creates nothing', async () => {
   const session = await login(2)
   await emptyCart(session.token)
-  const added = await api('auth_api/set_cart?productId=6&cartNum=1', { token: session.token })
+  // 27.90 against a balance of 5.00
+  const added = await api('auth_api/set_cart?productId=96&cartNum=1', { token: session.token })
   assert.equal(added.code, 200, added.msg)
   const before = await api('user_api/get_user_order_list?type=0&page=1&limit=50', { token: session.token })
   const { page, context, close } = await launchPhone()

@@ -11,7 +11,7 @@ async function tip(page, text) {
   await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
 }
 
-/** Signs in and buys product 3 with the balance from node; answers the session and the order number. */
+/** Signs in and buys two units of product 144 with the balance from node; answers the session and the order number. */
 async function buy(session) {
   let token = session?.token
   if (!token) {
@@ -19,7 +19,7 @@ async function buy(session) {
     token = (await api('login/appLogin', { method: 'POST', body: { phone: PHONE, code: SMS_CODE, source: 'app' } })).data?.token
   }
   assert.ok(token, 'demo login gives a token')
-  const cart = await api('auth_api/set_cart?productId=3&cartNum=2', { token })
+  const cart = await api('auth_api/set_cart?productId=144&cartNum=2', { token })
   assert.equal(cart.code, 200, cart.msg)
   const cartId = cart.data?.cart_id
   const confirm = await api('auth_api/confirm_order', { method: 'POST', token, body: { cartId: String(cartId) } })
@@ -78,8 +78,13 @@ test('after payment: list, shipment, tracking, receipt, review, completed', asyn
     const review = topPage(page)
     const reviewForm = review.locator('textarea')
     if (await reviewForm.count().catch(() => 0)) {
+      for (const row of ['商品质量', '服务态度', '物流服务']) await review.getByRole('button', { name: `${row}5星` }).tap()
       await reviewForm.first().fill('包装结实，物流很快，茶杯很好看。')
-      await review.getByRole('button', { name: /发表评价|提交/ }).first().tap()
+      await shot(page, 'orders-review-form')
+      await review.getByRole('button', { name: /立即评价|发表评价/ }).first().tap()
+      await page.locator('.van-toast', { hasText: '感谢您的评价!' }).first().waitFor({ state: 'visible' }).catch(async () => {
+        assert.fail('review not sent: ' + (await page.locator('.van-toast').allTextContents()).join(' | '))
+      })
       await page.waitForURL(/order_details\/index/, { timeout: 10000 })
     } else {
       // the review form is not drawn yet: the review goes through the API
@@ -88,6 +93,8 @@ test('after payment: list, shipment, tracking, receipt, review, completed', asyn
       assert.equal(sent.code, 200, sent.msg)
     }
 
+    const after = await api(`user_api/get_order?uni=${encodeURIComponent(orderId)}`, { token: session.token })
+    assert.equal(after.data?._status?._msg, '已完成', JSON.stringify(after.data?._status))
     await open(page, '/pages/users/order_list/index?status=4')
     await card().waitFor()
     assert.match(await card().locator('.order-card__label').textContent(), /已完成/)

@@ -5,6 +5,7 @@ import { body, currentUser, int, ok, pageOf, paging, refuse, requireUser, storeO
 import type { Store } from '../store'
 import type { ProductRow, ReplyRow } from '../seed'
 import { BASE_TIME } from '../seed'
+import { hasCoupon, takeCoupon } from './catalogueCoupons'
 import { fmtTime, lowestSku, nowSec, productById, productDetail, productRecord, requireProduct, yuan } from './views'
 
 export const catalogue = new Hono<Env>()
@@ -275,11 +276,20 @@ catalogue.get('/coupons_api/get_use_coupon_order', (c) => {
 })
 
 catalogue.get('/coupons_api/merchant/:id', (c) => {
-  requireUser(c)
+  const user = requireUser(c)
   const store = storeOf(c)
   const id = int(c.req.param('id'))
   if (!store.merchants.some((m) => m.mer_id === id)) refuse('店铺不存在')
-  return ok(c, store.coupons.filter((x) => x.mer_id === id).map((x) => ({ coupon_id: x.coupon_id, title: x.title, use_min_price: yuan(x.use_min_price), coupon_price: yuan(x.coupon_price) })))
+  return ok(c, store.coupons.filter((x) => x.mer_id === id).map((x) => ({ coupon_id: x.coupon_id, title: x.title, use_min_price: yuan(x.use_min_price), coupon_price: yuan(x.coupon_price), issue: hasCoupon(store, user.uid, x.coupon_id) })))
+})
+
+catalogue.post('/coupons_api/receive/:id', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const id = int(c.req.param('id'))
+  if (!store.coupons.some((x) => x.coupon_id === id)) refuse('优惠券不存在')
+  if (!takeCoupon(store, user.uid, id)) refuse('已领取过该优惠券')
+  return ok(c, { coupon_id: id }, '领取成功')
 })
 
 catalogue.get('/public_api/express', (c) => {

@@ -11,9 +11,10 @@ import { promotions } from './promotions'
 import { merchant } from './merchant'
 import { home } from './home'
 import { pictures } from './pictures'
+import { pay } from './pay'
 
 export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant]
 
-export const rootModules: Hono<Env>[] = [pictures]
+export const rootModules: Hono<Env>[] = [pictures, pay]
 
 export { account, catalogue, cart, orders, refunds, promotions, merchant, home, pictures }

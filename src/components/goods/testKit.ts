@@ -37,3 +37,12 @@ export const click = async (el: Element | null | undefined, flush: () => Promise
   ;(el as HTMLElement).click()
   await flush()
 }
+
+/** A session for a stub server (any token will do there). */
+export async function stubSession(): Promise<void> {
+  const { createPinia, setActivePinia } = await import('pinia')
+  const { useAppStore } = await import('@/store/app')
+  setActivePinia(createPinia())
+  useAppStore().LOGIN({ token: 'tok', time: 0 })
+  useAppStore().SETUID(1)
+}

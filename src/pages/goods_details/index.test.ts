@@ -7,6 +7,7 @@ import { click, keepOverlays, openAt, toastText, until } from '@/components/good
 
 keepOverlays()
 afterEach(() => {
+  localStorage.clear()
   for (const k of Object.keys(tabBadges)) delete tabBadges[k]
 })
 
@@ -22,8 +23,10 @@ describe('product details', () => {
   it('chooses a combination, keeps the quantity within its stock, adds it to the cart and raises the badge', async () => {
     const { app, calls } = useDemoServer()
     setActivePinia(createPinia())
-    signIn(app, 1)
+    const token = signIn(app, 1)
     const p = demoProduct(app)
+    const count = async () => (await (await app.fetch(new Request('http://demo/api/auth_api/get_cart_num', { headers: { token } }))).json()).data.count as number
+    const before = await count()
     const { top, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
     expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
 
@@ -43,7 +46,6 @@ describe('product details', () => {
     expect(minus.disabled).toBe(false)
     expect(top().querySelector('.gd__value')?.textContent).toBe(`${p.skus[0].suk}，3件`)
 
-    const before = app.store.carts.filter((r) => r.uid === 1 && !r.is_new).reduce((a, r) => a + r.cart_num, 0)
     await click(win().querySelector('.gd__join'), flush)
     await until(() => tabBadges['pages/order_addcart/index'] === before + 3, flush)
     const add = calls.find((c) => c.path.startsWith('auth_api/set_cart'))!

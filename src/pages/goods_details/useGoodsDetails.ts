@@ -75,7 +75,8 @@ export function useGoodsDetails() {
         getCollect(id.value).then((r) => (storeInfo.value = { ...storeInfo.value!, isRelation: !!r.data?.isRelation }), () => undefined)
       }
       const merId = p.merchant?.mer_id ?? p.mer_id
-      if (merId) getCoupons(merId)
+      // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
+      if (merId && store.isLogin) getCoupons(merId)
     } catch {
       /* the content stays empty; the footer works */
     }

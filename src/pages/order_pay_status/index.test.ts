@@ -82,6 +82,7 @@ describe('payment result screen', () => {
     expect(toasts).toEqual(['缺少参数无法查看订单支付状态'])
     await until(() => nav.top()?.path !== 'pages/order_pay_status/index')
     expect(nav.top()?.path).not.toBe('pages/order_pay_status/index')
-    expect(calls).toHaveLength(0)
+    // (the screen below may load its own data)
+    expect(calls.filter((c) => c.path.startsWith('auth_api/get_order_pay_info'))).toHaveLength(0)
   })
 })

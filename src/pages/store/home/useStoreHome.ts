@@ -37,7 +37,7 @@ export function useStoreHome() {
       },
       () => undefined,
     )
-    getStoreCoupon(id.value).then(
+    if (store.isLogin) getStoreCoupon(id.value).then(
       (r: any) => (coupons.value = (Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []).filter((c: any) => c && typeof c === 'object')),
       () => undefined,
     )

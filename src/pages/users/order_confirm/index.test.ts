@@ -73,7 +73,8 @@ describe('order confirmation (demo server)', () => {
     expect(await toast()).toContain('请选择要购买的商品')
     await until(() => nav.top()?.path !== 'pages/users/order_confirm/index')
     expect(nav.top()?.path).not.toBe('pages/users/order_confirm/index')
-    expect(calls).toHaveLength(0)
+    // (the screen below may load its own data)
+    expect(calls.filter((c) => /user_default_address|confirm_order|create_order/.test(c.path))).toHaveLength(0)
   })
 
   it('a failing confirmation shows its message and goes back', async () => {

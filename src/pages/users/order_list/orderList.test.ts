@@ -43,7 +43,7 @@ describe('order card', () => {
       { cart_num: 3, productInfo: { store_name: 'A', image: '/a.png', price: '9.00', attrInfo: { image: '/a-red.png', price: '11.00', suk: '红' } } },
       { cart_num: 1, productInfo: { store_name: 'B', image: '/b.png', price: '5.00' } },
     ] as never
-    expect(lineCount({ cartInfo: lines } as Order)).toBe(2)
+    expect(lineCount({ cartInfo: lines } as unknown as Order)).toBe(2)
     expect(lineView((lines as never[])[0])).toEqual({ image: '/a-red.png', price: '11.00', name: 'A', suk: '红' })
     expect(lineView((lines as never[])[1])).toMatchObject({ image: '/b.png', price: '5.00' })
     expect(lineCount({} as Order)).toBe(0)

@@ -46,7 +46,8 @@ export function useRefundConfirm() {
       type.value = product.length === 1 ? 1 : 0
       numArray.value = type.value === 1 ? refundableNums(product[0]) : []
       numIndex.value = Math.max(0, numArray.value.length - 1)
-      status.value = Number(d?.postage_price) > 0 ? 0 : 1
+      // the refundable total leaves the postage out (the last refund of an order returns it)
+      status.value = 1
       rerundPrice.value = String(ceiling.value.toFixed(2))
     } catch (err) {
       msg.value = typeof err === 'string' ? err : '该订单暂不能退款'
