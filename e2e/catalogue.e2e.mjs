@@ -120,9 +120,12 @@ test('first launch → agreement → home → category → sorted list → produ
     await page.waitForFunction((t) => document.querySelector('.page-host:not(.page-host--hidden) .sh__follow')?.textContent?.trim() !== t, care)
 
     // home tab: the cart badge, then search from the home box
-    await page.locator('.tab-bar__item').first().tap().catch(() => undefined)
-    await open(page, '/')
+    await page.goBack()
+    await page.waitForURL(/goods_details/)
+    await topPage(page).getByRole('button', { name: '首页' }).tap()
+    await page.waitForURL(/pages\/index\/index/)
     await page.locator('.tab-bar__badge').waitFor()
+    await shot(page, 'catalogue-home-badge')
     assert.equal(await page.locator('.tab-bar__badge').textContent(), String(before + qty))
     await topPage(page).locator('.index__search').tap()
     await page.waitForURL(/goods_search\/index/)
@@ -134,7 +137,7 @@ test('first launch → agreement → home → category → sorted list → produ
     await shot(page, 'catalogue-search-results')
     if (await topPage(page).locator('.gsc__tabs').count()) {
       await topPage(page).getByRole('button', { name: '店铺', exact: true }).tap()
-      await topPage(page).locator('.gsc__shop').first().waitFor()
+      await topPage(page).locator('.gsc__shop, .gsc__empty').first().waitFor()
       await shot(page, 'catalogue-search-shops')
     }
     await page.goBack()

@@ -1,7 +1,7 @@
 // Test harness: the request client pointed at the demo server in-process, with every request
 // recorded; sign-in helpers; and mounting the real app (router, page stack, platform layer)
 // at a route in happy-dom.
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { closeToast } from 'vant'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, getActivePinia, setActivePinia } from 'pinia'
@@ -9,6 +9,7 @@ import { createMemoryHistory } from 'vue-router'
 import { createApp as createDemoApp, type AppOptions, type DemoApp } from '~server/app'
 import { setTransport, type Transport } from '@/platform/http'
 import { createNav, setNav, type Nav } from '@/platform/nav'
+import { preloadUi } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { routes } from '@/router/routes'
 import App from '@/App.vue'
@@ -142,6 +143,8 @@ afterEach(() => {
   setNav(null)
   document.body.innerHTML = ''
 })
+// the toast/dialog kit loads lazily in the app; loaded up front, a test's first toast is not late
+beforeAll(() => preloadUi())
 beforeEach(() => {
   for (const el of keptOverlays) if (!el.isConnected) document.body.appendChild(el)
 })

@@ -1,8 +1,5 @@
 // Test helpers of the order screens: waiting for a condition, a signed-in session against a
-// stub server, and keeping Vant's toast/dialog singletons attached between tests (they are
-// created once per run and would otherwise be lost when the page body is cleared).
-import { afterEach, beforeAll, beforeEach } from 'vitest'
-import { preloadUi } from '@/platform/ui'
+// stub server, the toast on show.
 import { createPinia, setActivePinia } from 'pinia'
 import { mountApp } from '@/test/harness'
 import { useAppStore } from '@/store/app'
@@ -12,17 +9,6 @@ export async function until(ok: () => boolean, flush: () => Promise<void>, tries
     await new Promise((r) => setTimeout(r, 20))
     await flush()
   }
-}
-
-export function keepVantOverlays(): void {
-  let kept: Element[] = []
-  // the overlay kit loads lazily; loaded up front, its toast is made inside the first test
-  beforeAll(() => preloadUi())
-  afterEach(() => {
-    kept = [...document.body.children].filter((el) => !el.querySelector('.page-host, [data-page]'))
-    kept.forEach((el) => el.remove())
-  })
-  beforeEach(() => kept.forEach((el) => document.body.appendChild(el)))
 }
 
 /** Mounts the app signed in as user 1 (token "tok") and waits until `selector` is drawn. */

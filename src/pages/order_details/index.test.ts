@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { json, useStubServer } from '@/test/harness'
-import { keepVantOverlays, openSignedIn, until } from '@/components/order/testKit'
+import { openSignedIn, until } from '@/components/order/testKit'
 
 
 
@@ -29,7 +29,6 @@ function serve(order: Record<string, unknown> | null) {
   })
 }
 
-keepVantOverlays()
 
 describe('order details screen', () => {
   it.each([

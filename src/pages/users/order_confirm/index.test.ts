@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { json, mountApp, signIn, useDemoServer, useStubServer } from '@/test/harness'
 import { useAppStore } from '@/store/app'
 import { setWebViewFactory, type WebView } from '@/platform/webview'
+import { events } from '@/platform/events'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
@@ -146,5 +147,18 @@ describe('order confirmation (demo server)', () => {
     handler!('weixin://wap/pay?prepayid=demo')
     await until(() => nav.top()?.path === 'pages/order_pay_status/index', 3000)
     expect(nav.top()?.path).toBe('pages/order_pay_status/index')
+  })
+
+  it('takes the site switches from "update" while open', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const { mode, flush } = await openConfirm('/pages/users/order_confirm/index?cartId=2')
+    expect(mode('app_weixin')).not.toBeNull()
+    events.emit('update', { alipay_open: 1, yue_pay_status: 0 })
+    await flush()
+    expect([mode('alipay'), mode('yue'), mode('offline')].map((m) => !!m)).toEqual([true, false, false])
+    events.emit('update', { alipay_open: 0, yue_pay_status: 1 })
+    await flush()
+    expect([mode('app_weixin'), mode('alipay'), mode('yue')].map((m) => !!m)).toEqual([true, false, true])
   })
 })

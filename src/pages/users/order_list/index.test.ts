@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { json, useStubServer, type RecordedCall } from '@/test/harness'
-import { keepVantOverlays, openSignedIn, toastText, until } from '@/components/order/testKit'
+import { openSignedIn, toastText, until } from '@/components/order/testKit'
 
 function order(n: number, status = 1) {
   return { order_id: `T${n}`, _add_time: '2024-05-01 10:00', status, _status: { _type: 1 }, pay_price: '9.90', cartInfo: [{ cart_num: 1, productInfo: { store_name: `商品${n}`, image: '', price: '9.90' } }] }
@@ -26,7 +26,6 @@ function server(total: number, opts: { hold?: boolean; take?: 'ok' | 'fail' } = 
 }
 
 const open = (url: string) => openSignedIn(url, '.order-list')
-keepVantOverlays()
 
 describe('order list screen', () => {
   it.each([
