@@ -236,3 +236,58 @@ test('the home route stays light; a list of 200 goods scrolls smoothly', async (
     await close()
   }
 })
+
+test('stores, featured list, store goods with the filter panel, and the review form', async () => {
+  const session = await login()
+  const { page, context, errors, close } = await launchPhone({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
+  try {
+    await seedStorage(context, { session, agree: true })
+    await open(page, '/pages/store/shopStreet/index')
+    await topPage(page).locator('.st__shop').first().waitFor()
+    await shot(page, 'catalogue-shop-street')
+
+    await open(page, '/pages/users/goods_details_store/index')
+    await topPage(page).locator('.ns__row').first().waitFor()
+    assert.match(await topPage(page).locator('.ns__dist').first().textContent(), /距离.+千米|查看地图/)
+    await shot(page, 'catalogue-nearby-stores')
+
+    await open(page, '/pages/columnGoods/HotNewGoods/index?type=best')
+    await topPage(page).locator('.gl__item').first().waitFor()
+    await shot(page, 'catalogue-featured')
+
+    await open(page, '/pages/store/list/index')
+    const list = topPage(page)
+    await list.locator('.gi').first().waitFor()
+    await list.locator('.gsc__switch').tap()
+    await shot(page, 'catalogue-store-list')
+    await list.getByRole('button', { name: /筛选/ }).tap()
+    const panel = page.locator('.rs')
+    await panel.waitFor()
+    await panel.getByLabel('最低价').fill('100')
+    await panel.getByLabel('最高价').fill('300')
+    await shot(page, 'catalogue-filter')
+    await panel.getByRole('button', { name: '确定' }).tap()
+    await panel.waitFor({ state: 'detached' })
+    await page.waitForTimeout(500)
+    const prices = (await list.locator('.gi__price b').allTextContents()).map(priceOf)
+    assert.ok(prices.length > 0 && prices.every((p) => p >= 100 && p <= 300), prices.join(','))
+
+    const orders = await api('user_api/get_user_order_list?type=3&page=1&limit=20', { token: session.token })
+    const order = (orders.data || []).find((o) => (o.orderProduct || []).some((l) => !l.is_reply))
+    if (order) {
+      const line = order.orderProduct.find((l) => !l.is_reply)
+      await open(page, `/pages/users/goods_comment_con/index?uni=${encodeURIComponent(line.unique)}&order_id=${encodeURIComponent(order.order_id)}`)
+      const form = topPage(page)
+      await form.locator('.cc__goods').waitFor()
+      await form.getByRole('button', { name: '服务态度3星' }).tap()
+      assert.equal(await form.locator('.cc__score').nth(1).textContent(), '3分')
+      await form.locator('textarea').fill('做工不错，物流很快。')
+      await shot(page, 'catalogue-review-form')
+      await form.getByRole('button', { name: '立即评价' }).tap()
+      await page.waitForURL(/order_details/, { timeout: 8000 })
+    } else console.log('no order waiting for a review in the demo mall')
+    assert.deepEqual(errors, [])
+  } finally {
+    await close()
+  }
+})

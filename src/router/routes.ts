@@ -15,7 +15,7 @@ export const routes: RouteDef[] = [
   { path: 'pages/auth/index', component: () => import('@/pages/auth/index.vue'), title: '加载中', navigationStyle: 'custom' },
 
   // catalogue
-  { path: 'pages/columnGoods/goods_search/index', component: () => import('@/pages/columnGoods/goods_search/index.vue'), title: '搜索商品' },
+  { path: 'pages/columnGoods/goods_search/index', component: () => import('@/pages/columnGoods/goods_search/index.vue'), title: '搜索商品', background: '#ffffff' },
   { path: 'pages/columnGoods/goods_search_con/index', component: () => import('@/pages/columnGoods/goods_search_con/index.vue'), title: '搜索结果', navigationStyle: 'custom' },
   { path: 'pages/columnGoods/goods_list/index', component: () => import('@/pages/columnGoods/goods_list/index.vue'), title: '商品列表', navigationStyle: 'custom' },
   { path: 'pages/columnGoods/HotNewGoods/index', component: () => import('@/pages/columnGoods/HotNewGoods/index.vue'), title: '精品推荐' },
