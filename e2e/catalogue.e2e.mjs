@@ -279,12 +279,16 @@ test('stores, featured list, store goods with the filter panel, and the review f
       await open(page, `/pages/users/goods_comment_con/index?uni=${encodeURIComponent(line.unique)}&order_id=${encodeURIComponent(order.order_id)}`)
       const form = topPage(page)
       await form.locator('.cc__goods').waitFor()
+      // the demo mall asks for all three scores
+      await form.getByRole('button', { name: '商品质量5星' }).tap()
       await form.getByRole('button', { name: '服务态度3星' }).tap()
+      await form.getByRole('button', { name: '物流服务4星' }).tap()
       assert.equal(await form.locator('.cc__score').nth(1).textContent(), '3分')
       await form.locator('textarea').fill('做工不错，物流很快。')
       await shot(page, 'catalogue-review-form')
       await form.getByRole('button', { name: '立即评价' }).tap()
-      await page.waitForURL(/order_details/, { timeout: 8000 })
+      await page.getByText('感谢您的评价!').first().waitFor({ timeout: 5000 })
+      await page.waitForFunction(() => location.pathname.includes('order_details'), null, { timeout: 5000 })
     } else console.log('no order waiting for a review in the demo mall')
     assert.deepEqual(errors, [])
   } finally {

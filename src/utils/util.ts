@@ -2,7 +2,7 @@
 import Big from 'big.js'
 import config from '@/config/app'
 import { chooseImage, uploadFile } from '@/platform/device'
-import { navigateBack, navigateTo, reLaunch, redirectTo } from '@/platform/nav'
+import { useNav, type Nav } from '@/platform/nav'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { Envelope } from './request'
@@ -15,19 +15,30 @@ export interface TipsMessage {
 
 export type TipsFollowUp = undefined | null | string | (() => void) | { tab: number; url?: string | number }
 
-function follow(next: TipsFollowUp) {
+function currentNav(): Nav | null {
+  try {
+    return useNav()
+  } catch {
+    return null
+  }
+}
+
+// The page stack is taken when the message starts, so a follow-up always acts on the app
+// that asked for it.
+function follow(next: TipsFollowUp, nav: Nav | null) {
   if (next == null) return
   if (typeof next === 'function') return next()
-  if (typeof next === 'string') return void navigateTo(next)
+  if (!nav) return
+  if (typeof next === 'string') return void nav.navigateTo(next)
   switch (next.tab) {
     case 3:
-      return void navigateBack(1)
+      return void nav.navigateBack(1)
     case 4:
       // after a successful promotion order: start over at the route
-      return typeof next.url === 'string' ? void reLaunch(next.url) : undefined
+      return typeof next.url === 'string' ? void nav.reLaunch(next.url) : undefined
     case 5:
       // continue to the route in place of the current page
-      return typeof next.url === 'string' ? void redirectTo(next.url) : undefined
+      return typeof next.url === 'string' ? void nav.redirectTo(next.url) : undefined
   }
 }
 
@@ -37,8 +48,9 @@ function follow(next: TipsFollowUp) {
  * Tips(route) alone opens the route at once.
  */
 export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<void> {
+  const nav = currentNav()
   if (typeof opt === 'string' && next === undefined) {
-    follow(opt)
+    follow(opt, nav)
     return Promise.resolve()
   }
   const o: TipsMessage = typeof opt === 'string' ? { title: opt } : opt || {}
@@ -46,10 +58,10 @@ export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<vo
   const text = o.title
   const shown = (typeof text === 'string' && text) || (typeof text === 'number') || (text && typeof text === 'object' && typeof (text as any).msg === 'string')
   if (!shown) {
-    follow(next)
+    follow(next, nav)
     return Promise.resolve()
   }
-  return showToast({ title: text, icon: o.icon === 'success' ? 'success' : 'none', duration }).then(() => follow(next))
+  return showToast({ title: text, icon: o.icon === 'success' ? 'success' : 'none', duration }).then(() => follow(next, nav))
 }
 
 /** Appends a page of results to a list; the caller keeps the result as its list. */

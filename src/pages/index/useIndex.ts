@@ -1,7 +1,6 @@
 // State and actions of the home screen.
 import { ref, shallowRef } from 'vue'
 import { getIndexConfig } from '@/api/api'
-import { silenceBindingSpread } from '@/api/user'
 import config from '@/config/app'
 import { SPREAD, USER_LATITUDE, USER_LONGITUDE } from '@/config/cache'
 import { exitApp, getLocation } from '@/platform/device'
@@ -72,7 +71,8 @@ export function useIndex() {
       },
       () => undefined,
     )
-    if (store.isLogin) silenceBindingSpread().catch(() => undefined)
+    // loaded on demand: most launches of the home screen do not need the account module
+    if (store.isLogin) import('@/api/user').then((m) => m.silenceBindingSpread()).catch(() => undefined)
     getIndexConfig().then(
       (res) => {
         const d: any = res.data && typeof res.data === 'object' ? res.data : {}
