@@ -37,7 +37,7 @@ describe('home screen', () => {
   it('blocks a first launch behind the agreement: tab bar hidden, page locked, only "同意" lets through', async () => {
     stub()
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined)
-    const { top, nav, flush } = await openAt('/pages/index/index', '.index')
+    const { top, nav, flush } = await openAt('/pages/index/index', '.agree')
     expect(top().querySelector('.agree')?.textContent).toContain('用户协议及隐私条款')
     expect(nav.state.tabBarHidden).toBe(true)
     expect(top().querySelector('.index--locked')).not.toBeNull()
@@ -59,7 +59,7 @@ describe('home screen', () => {
 
   it('opens the agreement and privacy pages in the web page viewer', async () => {
     stub()
-    const { top, nav, flush } = await openAt('/pages/index/index', '.index')
+    const { top, nav, flush } = await openAt('/pages/index/index', '.agree')
     ;(top().querySelectorAll('.agree__link')[1] as HTMLElement).click()
     await flush()
     expect(nav.top()!.path).toBe('pages/webView/index')
