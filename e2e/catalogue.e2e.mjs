@@ -1,5 +1,5 @@
 // The catalogue in a phone-sized browser: first launch behind the agreement, home, category,
-// sub-category list sorted by price, product with its specification window, cart badge,
+// sub-category list sorted by price, product with its variant window, cart badge,
 // poster, search with history, shop home, reviews; and a long list that scrolls.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
@@ -73,7 +73,7 @@ test('first launch → agreement → home → category → sorted list → produ
     await list.locator('.gsc__switch').tap()
     await shot(page, 'catalogue-list-rows')
 
-    // product: choose a specification and a quantity, add to the cart
+    // product: choose a variant and a quantity, add to the cart
     await list.locator('.gi').first().tap()
     await page.waitForURL(/goods_details/)
     const pd = topPage(page)

@@ -13,7 +13,7 @@ export interface ProductSelect {
   product_stock?: number
   unique: string
   cart_num: number
-  /** the chosen values joined with "," ("" for a product without specifications) */
+  /** the chosen values joined with "," ("" for a product without variants) */
   suk?: string
 }
 

@@ -1,4 +1,4 @@
-// The specification state a screen shares with the product window, and the window's event
+// The variant (规格) state a screen shares with the product window, and the window's event
 // handlers. Screens (product details, promotions) call setProduct with the product record
 // and its combination table, then bind the handlers to the window's events.
 import { reactive } from 'vue'
