@@ -2,6 +2,7 @@
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './vantOverlays.css'
 import type { ConfirmOptions } from './ui'
 
 export function toast(o: { message: string; type: 'success' | 'fail' | 'text'; duration: number; forbidClick: boolean }) {
