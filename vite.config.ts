@@ -1,18 +1,69 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
 
+// The modules the entry imports statically (not through a lazy import): they load with the
+// first screen anyway, so they make one file instead of many small shared ones.
+const reached = new Map<string, boolean>()
+function reachedByMain(id: string, info: (id: string) => { importers: readonly string[] } | null, seen = new Set<string>()): boolean {
+  if (reached.has(id)) return reached.get(id)!
+  if (/\/src\/main\.ts$/.test(id)) return true
+  if (seen.has(id)) return false
+  seen.add(id)
+  const importers = info(id)?.importers || []
+  const yes = importers.some((imp) => reachedByMain(imp, info, seen))
+  // only a yes is final: a no may come from a cycle cut short by `seen`
+  if (yes) reached.set(id, yes)
+  return yes
+}
+
 // Styles are written in rpx (1/750 of the window width); this turns them into vw.
 // Vant's own px sizes are left alone (only the rpx unit is converted).
 const rpx = pxToViewport({ unitToConvert: 'rpx', viewportWidth: 750, unitPrecision: 5, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 0 })
 
+// The home tab opens on most launches: its code is fetched alongside the shell instead of after it.
+function preloadHomeTab(): Plugin {
+  return {
+    name: 'preload-home-tab',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        html = html.replace('%HOME_LAYOUT_URL%', `${(process.env.VITE_HTTP_REQUEST_URL || '').replace(/\/+$/, '')}/api/index`)
+        if (!ctx.bundle) return html
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
+        if (!home) return html
+        const deps = home.imports.map((f) => ctx.bundle![f]).filter((c): c is OutputChunk => !!c && c.type === 'chunk' && !/^assets\/shell-/.test(c.fileName))
+        const files = [home.fileName, ...deps.map((c) => c.fileName)]
+        const css = [...new Set([home, ...deps].flatMap((c) => [...(c.viteMetadata?.importedCss || [])]))]
+        const tags = [...files.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`), ...css.map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`)]
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: { proxy: { '/api': { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true }, '/demo': `http://127.0.0.1:${process.env.DEMO_PORT || 8787}` } },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        // The shell (framework, page stack, request client, page services, endpoints) is one
+        // file: a phone on a slow link pays a round trip per file, and every screen needs it.
+        manualChunks(id: string, meta: { getModuleInfo: (id: string) => { importers: readonly string[] } | null }) {
+          return reachedByMain(id, meta.getModuleInfo) ? 'shell' : undefined
+        },
+      },
+    },
+  },
 })

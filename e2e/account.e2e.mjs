@@ -66,6 +66,7 @@ test('login, the me tab, profile and account switch, sign-out, addresses', async
     assert.match(await centre.locator('.user-money').textContent(), /^\d+(\.\d+)?$/)
     assert.equal(await centre.locator('.user-order').count(), 5)
     await centre.locator('.user-menu').first().waitFor()
+    await centre.locator('.user-slide img').first().waitFor()
     await shot(page, 'account-centre')
     const cacheBack = await page.evaluate(() => localStorage.getItem('login_back_url'))
     assert.equal(cacheBack, null)

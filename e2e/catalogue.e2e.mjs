@@ -17,6 +17,11 @@ async function login(phone = '13800138000') {
 
 const priceOf = (t) => Number(String(t).replace(/[^\d.]/g, ''))
 
+/** Waits until no toast is on show. */
+function toastsGone(page) {
+  return page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((e) => getComputedStyle(e).display === 'none'), null, { timeout: 5000 })
+}
+
 test('first launch → agreement → home → category → sorted list → product → cart → poster → search → shop → reviews', async () => {
   const session = await login()
   const before = (await api('auth_api/get_cart_num', { token: session.token })).data.count
@@ -94,7 +99,8 @@ test('first launch → agreement → home → category → sorted list → produ
     await page.waitForFunction((n) => document.querySelector('.page-host:not(.page-host--hidden) .gd__badge')?.textContent === String(n), before + qty, { timeout: 5000 })
     assert.equal((await api('auth_api/get_cart_num', { token: session.token })).data.count, before + qty)
 
-    // the share poster
+    // the share poster (once the cart's toast has gone, so the shot shows the poster alone)
+    await toastsGone(page)
     await pd.getByRole('button', { name: '分享' }).tap()
     await page.getByRole('button', { name: '生成海报' }).tap()
     const poster = page.locator('.gd__poster-img')
@@ -113,6 +119,7 @@ test('first launch → agreement → home → category → sorted list → produ
     const shop = topPage(page)
     await shop.locator('.sh__name').waitFor()
     await shop.locator('.gi').first().waitFor()
+    await toastsGone(page)
     await shot(page, 'catalogue-shop-home')
     const follow = shop.locator('.sh__follow')
     const care = (await follow.textContent()).trim()

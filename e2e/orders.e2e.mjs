@@ -61,7 +61,9 @@ test('after payment: list, shipment, tracking, receipt, review, completed', asyn
     await details.getByRole('button', { name: '查看物流' }).tap()
     await page.waitForURL(/goods_logistics\/index\?orderId=/)
     await topPage(page).locator('.lg-step').first().waitFor()
-    assert.ok((await topPage(page).locator('.lg-step').count()) >= 3)
+    // shipped a moment ago: the courier has only picked the parcel up
+    assert.ok((await topPage(page).locator('.lg-step').count()) >= 1)
+    assert.match(await topPage(page).locator('.lg-step').last().textContent(), /已揽收/)
     assert.equal(await topPage(page).locator('.lg-step.on').count(), 1)
     await shot(page, 'orders-tracking')
     await page.goBack()

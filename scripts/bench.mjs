@@ -23,7 +23,14 @@ async function firstScreenBytes(url) {
   const browser = await chromium.launch({ executablePath: exe })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   // the first launch is past: measure the screen a returning shopper sees
-  await context.addInitScript(() => localStorage.setItem('CACHE_ISAGREE', 'true'))
+  await context.addInitScript(() => {
+    localStorage.setItem('CACHE_ISAGREE', 'true')
+    // what the browser reports as the largest paint and the layout shifts, for --why
+    const seen = (window.__bench = { lcp: '', shifts: [] })
+    const name = (n) => (n && n.nodeType === 1 ? `${n.tagName.toLowerCase()}.${[...n.classList].join('.')}` : String(n && n.nodeName))
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (seen.lcp = `${name(e.element)} ${e.url || ''} at ${Math.round(e.startTime)} ms`))).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => seen.shifts.push(`${e.value.toFixed(4)}: ${(e.sources || []).map((x) => name(x.node)).join(', ')}`))).observe({ type: 'layout-shift', buffered: true })
+  })
   const page = await context.newPage()
   const files = []
   page.on('requestfinished', async (req) => {
@@ -34,8 +41,9 @@ async function firstScreenBytes(url) {
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(500)
+  const why = await page.evaluate(() => window.__bench)
   await browser.close()
-  return files
+  return Object.assign(files, { why })
 }
 
 async function runLighthouse(url) {
@@ -53,14 +61,33 @@ async function runLighthouse(url) {
         await new Promise((r) => setTimeout(r, 200))
       }
     }
-    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    // A returning shopper: the agreement was given on an earlier visit. The flag is set on a
+    // page of the origin that loads none of the app's files, so the cache stays cold.
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+    const page = await cdp.contexts()[0].newPage()
+    await page.goto(new URL('/api/config', url).toString())
+    await page.evaluate(() => localStorage.setItem('CACHE_ISAGREE', 'true'))
+    await page.close()
+    await cdp.close()
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
     const lhr = result.lhr
     const a = (id) => lhr.audits[id]?.numericValue
-    return { score: Math.round((lhr.categories.performance.score || 0) * 100), fcp: a('first-contentful-paint'), lcp: a('largest-contentful-paint'), tbt: a('total-blocking-time'), cls: a('cumulative-layout-shift') }
+    if (process.env.BENCH_DUMP) (await import('node:fs')).writeFileSync(process.env.BENCH_DUMP, JSON.stringify(lhr))
+    return {
+      score: Math.round((lhr.categories.performance.score || 0) * 100),
+      fcp: a('first-contentful-paint'),
+      lcp: a('largest-contentful-paint'),
+      tbt: a('total-blocking-time'),
+      cls: a('cumulative-layout-shift'),
+    }
   } finally {
     chrome.kill()
     await new Promise((r) => chrome.once('exit', r))
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch {
+      /* the browser may still be writing its profile; the temp folder is left behind */
+    }
   }
 }
 
@@ -74,6 +101,7 @@ try {
     console.log(`  first screen scripts + styles: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files`)
     const lh = await runLighthouse(url)
     console.log(`  Lighthouse mobile performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}`)
+    if (process.argv.includes('--why')) console.log(`  largest paint: ${files.why.lcp}\n  layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)
   }
 } finally {
   demo.stop()

@@ -1,6 +1,7 @@
 // Starts the demo mall: the built app, its pictures and /api on one port.
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -8,11 +9,14 @@ import { createApp } from './app'
 import { readSettings } from './config'
 
 const settings = readSettings()
-const app = createApp({ settings })
+const mall = createApp({ settings })
 const dist = resolve(settings.distDir)
 const indexFile = join(dist, 'index.html')
 
+// Compression comes first, so that it wraps the API's replies as well as the files.
+const app = new Hono()
 app.use('*', compress())
+app.route('/', mall)
 // Hashed build files never change; everything else is revalidated.
 app.use('/assets/*', async (c, next) => {
   await next()

@@ -13,6 +13,8 @@ import { globalData } from './store/globalData'
 import { useAppStore } from './store/app'
 import { installGlobals } from './globals'
 import { loadSiteConfig } from './utils/siteConfig'
+import { startWarm } from './utils/warmup'
+import { getIndexConfig } from './api/api'
 
 async function start() {
   await initStorage()
@@ -42,6 +44,8 @@ async function start() {
     else void exitApp()
   })
 
+  // the home layout is asked for while the home tab's code is still on its way
+  if (nav.resolve(location.pathname)?.route.path === HOME || location.pathname === '/') startWarm('home', getIndexConfig)
   app.mount('#app')
   nav.start()
 

@@ -113,6 +113,24 @@ account.get('/user_api/my', (c) => {
   })
 })
 
+/** The balance feature switch; the site configuration publishes the same value. */
+export const BALANCE_FUNC_STATUS = 1
+
+/** The user centre's carousel: drawn slides, each opening a screen of the app. */
+export const CENTRE_BANNERS = [
+  { pic: '/demo/pic/centre/1.svg', url: '/pages/columnGoods/HotNewGoods/index?type=hot' },
+  { pic: '/demo/pic/centre/2.svg', url: '/pages/store/shopStreet/index' },
+  { pic: '/demo/pic/centre/3.svg', url: '/pages/columnGoods/HotNewGoods/index?type=new' },
+]
+
+/** What the user centre shows besides the account: signed-out visitors see it too. */
+account.get('/user_api/user_centre', (c) =>
+  ok(c, {
+    banner: CENTRE_BANNERS.map((b) => ({ ...b })),
+    balance_func_status: BALANCE_FUNC_STATUS,
+  }),
+)
+
 account.post('/user_api/user_edit', async (c) => {
   const user = requireUser(c)
   const b = await body(c)

@@ -2,6 +2,7 @@
 import { Hono } from 'hono'
 import { currentUser, ok, refuse, storeOf, type Env } from '../http'
 import { productById, productRecord } from './views'
+import { BALANCE_FUNC_STATUS } from './account'
 
 export const home = new Hono<Env>()
 
@@ -27,7 +28,7 @@ home.get('/config', (c) =>
     alipay_open: 1,
     yue_pay_status: 1,
     hide_mer_status: 0,
-    balance_func_status: 1,
+    balance_func_status: BALANCE_FUNC_STATUS,
     recharge_switch: 1,
     store_user_min_recharge: '0.01',
     mer_location: 1,

@@ -10,6 +10,7 @@ import type { OrderConfirmation, PayInfo } from '../../src/types/order'
 import { cartLineRecord, fmtDate, fmtTime, nowSec, orderLineRecord, orderProductEntry, orderRecord, ownOrder, payTypeCode, userRecord, yuan } from './views'
 import { checkLimit, checkStock, priceRow, type Priced } from './pricing'
 import { payableOf, shipOrder, startPayment } from './payments'
+import { courierHistory, type CourierStep } from './tracking'
 
 export const orders = new Hono<Env>()
 
@@ -421,13 +422,17 @@ orders.post('/user_api/user_comment_product', async (c) => {
   if (o.state !== 'unreviewed') refuse('该订单当前不能评价')
   if (l.is_reply) refuse('该商品已评价')
   const b = await body(c)
+  // Scores are optional: one left out (missing or empty) counts as full marks, as a review
+  // without stars does in the mall; one given must be 1 to 5.
   const score = (v: unknown, name: string) => {
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return 5
     const n = int(v, NaN)
     if (!Number.isInteger(n) || n < 1 || n > 5) refuse(`请为${name}打分`)
     return n
   }
   const productScore = score(b.product_score, '商品质量')
   const serviceScore = score(b.service_score, '服务态度')
+  const postageScore = score(b.postage_score, '物流服务')
   const comment = typeof b.comment === 'string' ? b.comment.trim() : ''
   if (!comment) refuse('请填写评价内容')
   if (comment.length > 500) refuse('评价内容不能超过500字')
@@ -443,7 +448,7 @@ orders.post('/user_api/user_comment_product', async (c) => {
     avatar: user.avatar,
     product_score: productScore,
     service_score: serviceScore,
-    postage_score: 5,
+    postage_score: postageScore,
     comment,
     pics,
     sku: l.suk,
@@ -496,17 +501,16 @@ orders.get('/order/group_order_list', (c) => {
   return ok(c, pageOf(list, paging(c)).map((g) => groupRecord(store, g)))
 })
 
-function trackingSteps(o: OrderRow): { status: string; time: string }[] {
-  if (!o.delivery_time) return []
-  const t = o.delivery_time
-  const steps = [
-    { status: `【杭州市】${o.delivery_name}已揽收`, time: fmtTime(t) },
-    { status: '【杭州市】快件已到达杭州转运中心', time: fmtTime(t + 5 * 3600) },
-    { status: '【杭州市】快件已从杭州转运中心发出，准备发往下一站', time: fmtTime(t + 9 * 3600) },
-    { status: `【${o.user_address.split(' ')[1] || '目的地'}】快件正在派送中`, time: fmtTime(t + 20 * 3600) },
+/** The parcel's history so far: up to now, or up to the receipt once the shopper has confirmed it. */
+function trackingSteps(store: Store, o: OrderRow): CourierStep[] {
+  const route: [number, string][] = [
+    [0, `【杭州市】${o.delivery_name}已揽收`],
+    [5 * 3600, '【杭州市】快件已到达杭州转运中心'],
+    [9 * 3600, '【杭州市】快件已从杭州转运中心发出，准备发往下一站'],
+    [20 * 3600, `【${o.user_address.split(' ')[1] || '目的地'}】快件正在派送中`],
   ]
-  if (o.take_time) steps.push({ status: '快件已签收，感谢使用', time: fmtTime(o.take_time) })
-  return steps.reverse()
+  const end = o.take_time ? Math.min(o.take_time, nowSec(store)) : nowSec(store)
+  return courierHistory(route, o.delivery_time, end, o.take_time ? '快件已签收，感谢使用' : undefined)
 }
 
 orders.post('/order/express/:id', (c) => {
@@ -515,7 +519,7 @@ orders.post('/order/express/:id', (c) => {
   if (!o.delivery_type) refuse('该订单暂无物流信息')
   return ok(c, {
     order: { order_id: o.order_id, delivery_type: o.delivery_type, delivery_name: o.delivery_name, delivery_id: o.delivery_id, image: o.lines[0]?.image, cartInfo: o.lines.map((l) => orderLineRecord(o, l)) },
-    express: { com: o.delivery_name, num: o.delivery_id, list: o.delivery_type === 'express' ? trackingSteps(o) : [] },
+    express: { com: o.delivery_name, num: o.delivery_id, list: o.delivery_type === 'express' ? trackingSteps(storeOf(c), o) : [] },
   })
 })
 

@@ -34,6 +34,10 @@ const SIZES: Record<string, [number, number]> = {
   store: [300, 200],
   review: [200, 200],
   vip: [48, 48],
+  /** slides of the user centre's carousel */
+  centre: [710, 180],
+  /** shop heads: no text, the head writes the shop's name itself */
+  backdrop: [750, 300],
 }
 
 function hash(text: string): number {
@@ -47,6 +51,7 @@ function esc(text: string): string {
 }
 
 const BANNERS: Record<string, string> = { '1': '热门榜单 好物抢先看', '2': '新品首发 限时优惠', '3': '鲜果直达 产地直发', '4': '自营好物 品质之选' }
+const CENTRE: Record<string, string> = { '1': '热门榜单 好物抢先看', '2': '品牌好店 逛逛店铺街', '3': '首发新品 抢先尝鲜' }
 const STATUS: Record<string, string> = { '0': '待付款', '1': '待发货', '2': '待收货', '3': '待评价', '4': '已完成', '-2': '已退款' }
 
 function label(store: Store, kind: string, id: string): string {
@@ -81,6 +86,8 @@ function label(store: Store, kind: string, id: string): string {
       return '买家秀'
     case 'vip':
       return 'V'
+    case 'centre':
+      return CENTRE[id] || '精选好物'
     default:
       return ''
   }
@@ -92,7 +99,9 @@ export function drawPicture(kind: string, id: string, text: string): string {
   const [c1, c2] = PALETTE[seed % PALETTE.length]
   const round = ['avatar', 'mer', 'menu', 'cate', 'vip'].includes(kind)
   const m = Math.min(w, h)
-  const size = Math.max(12, Math.round((kind === 'banner' ? h * 0.16 : m / Math.max(3, Math.min(text.length, 8) + 1)) * (text.length <= 2 ? 1.8 : 1)))
+  // short labels are drawn larger, but inside a circle two characters must still fit
+  const boost = text.length === 2 && round ? 1.35 : text.length <= 2 ? 1.8 : 1
+  const size = Math.max(12, Math.round((kind === 'banner' ? h * 0.16 : kind === 'centre' ? h * 0.2 : m / Math.max(3, Math.min(text.length, 8) + 1)) * boost))
   const shapes = [0, 1, 2]
     .map((i) => {
       const s = (seed >>> (i * 7)) & 127
@@ -105,7 +114,7 @@ export function drawPicture(kind: string, id: string, text: string): string {
     })
     .join('')
   const clip = round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${m / 2}"/></clipPath>` : `<clipPath id="c"><rect width="${w}" height="${h}" rx="${Math.round(m * 0.04)}"/></clipPath>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient>${clip}</defs><g clip-path="url(#c)"><rect width="${w}" height="${h}" fill="url(#g)"/>${shapes}</g><text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="${size}" font-weight="600" fill="#fff">${esc(text)}</text></svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient>${clip}</defs><g clip-path="url(#c)"><rect width="${w}" height="${h}" fill="url(#g)"/>${shapes}</g>${text ? `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="${size}" font-weight="600" fill="#fff">${esc(text)}</text>` : ''}</svg>`
 }
 
 const SVG_HEADERS = { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' }

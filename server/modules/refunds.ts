@@ -5,8 +5,9 @@ import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, 
 import type { Store, DemoUser } from '../store'
 import type { OrderRow, RefundRow } from '../seed'
 import { orderNumber } from '../seed/orders'
-import { fmtTime, nowSec, orderProductEntry, ownOrder, refundRecord, refundUnderWay, yuan } from './views'
+import { nowSec, orderProductEntry, ownOrder, refundRecord, refundUnderWay, yuan } from './views'
 import { COURIER_LIST } from './orders'
+import { courierHistory } from './tracking'
 
 export const refunds = new Hono<Env>()
 
@@ -187,11 +188,14 @@ refunds.get('/refund/express/:id', (c) => {
   const store = storeOf(c)
   const r = ownRefund(c, user, c.req.param('id'))
   if (!r.delivery_id) refuse('暂无退货物流信息')
-  const t = r.status_time
-  const list = [
-    { status: `【${r.delivery_type}】快件已揽收`, time: fmtTime(t) },
-    { status: '快件运输中，发往商家退货仓', time: fmtTime(t + 6 * 3600) },
-  ].reverse()
+  const list = courierHistory(
+    [
+      [0, `【${r.delivery_type}】快件已揽收`],
+      [6 * 3600, '快件运输中，发往商家退货仓'],
+    ],
+    r.status_time,
+    nowSec(store),
+  )
   return ok(c, { refund: refundRecord(store, r), express: { com: r.delivery_type, num: r.delivery_id, list } })
 })
 

@@ -94,7 +94,7 @@ export function seedCatalogue(): CatalogueSeed {
       mer_id: id,
       mer_name: name,
       mer_avatar: pic('mer', id),
-      mer_banner: pic('banner', `mer${id}`),
+      mer_banner: pic('backdrop', `mer${id}`),
       mer_info: info,
       mer_phone: `0571-8888${String(1000 + id * 7).slice(-4)}`,
       mer_address: `浙江省杭州市西湖区文三路${100 + id * 11}号`,

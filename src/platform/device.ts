@@ -1,6 +1,5 @@
 // Device services: browser implementations, Capacitor plugins inside the phone shell.
-import { registerPlugin } from '@capacitor/core'
-import { isNative } from './native'
+import { isNative, nativePlugin } from './native'
 import { httpFetch } from './http'
 
 export interface SystemInfo {
@@ -197,14 +196,14 @@ export async function previewImage(o: { urls: string[]; current?: string | numbe
 interface MediaPlugin {
   savePhoto(o: { path: string; fileName?: string }): Promise<unknown>
 }
-const Media = registerPlugin<MediaPlugin>('Media')
 
 /** Saves a picture (data URL or address) to the album on a phone; downloads it in a browser. */
 export async function saveImageToPhotosAlbum(o: { url: string; fileName?: string }): Promise<boolean> {
   const name = o.fileName || 'tovira-poster.png'
   try {
     if (isNative()) {
-      await Media.savePhoto({ path: o.url, fileName: name })
+      const media = await nativePlugin<MediaPlugin>('Media')
+      await media.savePhoto({ path: o.url, fileName: name })
       return true
     }
     const a = document.createElement('a')

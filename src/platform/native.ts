@@ -1,16 +1,30 @@
-// Whether the app runs inside the Android / iOS shell. Native plugins are imported lazily,
-// only on a phone, so the web build never loads them.
-import { Capacitor } from '@capacitor/core'
+// Whether the app runs inside the Android / iOS shell. The shell's bridge defines the
+// Capacitor global before the app's code runs, so this needs no import; the plugins
+// themselves are imported lazily, only on a phone, so the web build never loads them.
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean
+  getPlatform?: () => string
+}
+
+function bridge(): CapacitorGlobal | undefined {
+  return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+}
 
 export function isNative(): boolean {
   try {
-    return Capacitor.isNativePlatform()
+    return bridge()?.isNativePlatform?.() === true
   } catch {
     return false
   }
 }
 
 export function platformName(): 'android' | 'ios' | 'web' {
-  const p = Capacitor.getPlatform()
+  const p = bridge()?.getPlatform?.()
   return p === 'android' || p === 'ios' ? p : 'web'
+}
+
+/** A plugin of the native shell by its registered name (only call on a phone). */
+export async function nativePlugin<T>(name: string): Promise<T> {
+  const { registerPlugin } = await import('@capacitor/core')
+  return registerPlugin<T & object>(name) as T
 }

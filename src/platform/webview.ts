@@ -8,8 +8,7 @@
 // payment result when it is done.
 //
 // Tests replace the factory (setWebViewFactory) with a fake that records what was asked.
-import { registerPlugin } from '@capacitor/core'
-import { isNative } from './native'
+import { isNative, nativePlugin } from './native'
 
 export interface WebView {
   readonly id: string
@@ -47,10 +46,10 @@ interface InAppBrowserPlugin {
   addListener(event: 'closeEvent', fn: (e: unknown) => void): Promise<Listener>
 }
 
-let nativePlugin: InAppBrowserPlugin | null = null
-function plugin(): InAppBrowserPlugin {
-  nativePlugin ??= registerPlugin<InAppBrowserPlugin>('InAppBrowser')
-  return nativePlugin
+let browserPlugin: Promise<InAppBrowserPlugin> | null = null
+function plugin(): Promise<InAppBrowserPlugin> {
+  browserPlugin ??= nativePlugin<InAppBrowserPlugin>('InAppBrowser')
+  return browserPlugin
 }
 
 function nativeWebView(options: WebViewOptions): WebView {
@@ -80,14 +79,16 @@ function nativeWebView(options: WebViewOptions): WebView {
       const { url, headers } = pending
       const p = plugin()
       listeners.push(
-        p.addListener('urlChangeEvent', (e) => {
-          const to = typeof e?.url === 'string' ? e.url : ''
-          for (const r of rules) if (r.pattern.test(to)) r.handler(to)
-        }),
+        p.then((x) =>
+          x.addListener('urlChangeEvent', (e) => {
+            const to = typeof e?.url === 'string' ? e.url : ''
+            for (const r of rules) if (r.pattern.test(to)) r.handler(to)
+          }),
+        ),
       )
-      listeners.push(p.addListener('closeEvent', goneByItself))
+      listeners.push(p.then((x) => x.addListener('closeEvent', goneByItself)))
       // preventDeeplink: other apps' schemes are reported, not opened by the plugin itself
-      p.openWebView({ url, headers, title: '', isPresentAfterPageLoad: false, preventDeeplink: true }).catch(goneByItself)
+      p.then((x) => x.openWebView({ url, headers, title: '', isPresentAfterPageLoad: false, preventDeeplink: true })).catch(goneByItself)
     },
     intercept(pattern, handler) {
       rules.push({ pattern, handler })
@@ -100,7 +101,7 @@ function nativeWebView(options: WebViewOptions): WebView {
       closed = true
       dropListeners()
       void plugin()
-        .close()
+        .then((x) => x.close())
         .catch(() => undefined)
     },
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { $h, SplitArray, Tips, throttle } from './util'
+import { SplitArray, Tips, throttle } from './util'
+import { $h } from './money'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
 import { preloadUi } from '@/platform/ui'

@@ -1,5 +1,4 @@
-// Page services every screen uses: Tips, SplitArray, $h, uploadImageOne, throttle.
-import Big from 'big.js'
+// Page services every screen uses: Tips, SplitArray, uploadImageOne, throttle ($h is in ./money).
 import config from '@/config/app'
 import { chooseImage, uploadFile } from '@/platform/device'
 import { useNav, type Nav } from '@/platform/nav'
@@ -67,27 +66,6 @@ export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<vo
 /** Appends a page of results to a list; the caller keeps the result as its list. */
 export function SplitArray<T>(page: T[] | null | undefined, list: T[]): T[] {
   return Array.isArray(page) ? list.concat(page) : list
-}
-
-function toBig(x: unknown): Big {
-  try {
-    return new Big(typeof x === 'number' || typeof x === 'string' ? (String(x).trim() || 0) : 0)
-  } catch {
-    return new Big(0)
-  }
-}
-
-/** Exact decimal sums ("0.1" + "0.2" is 0.3). */
-export const $h = {
-  Add(a: number | string, b: number | string): number {
-    return toBig(a).plus(toBig(b)).toNumber()
-  },
-  Sub(a: number | string, b: number | string): number {
-    return toBig(a).minus(toBig(b)).toNumber()
-  },
-  Mul(a: number | string, b: number | string): number {
-    return toBig(a).times(toBig(b)).toNumber()
-  },
 }
 
 /** Runs the action at most once within `wait` ms; calls inside the wait are dropped. */

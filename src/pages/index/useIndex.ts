@@ -11,6 +11,7 @@ import { useAppStore } from '@/store/app'
 import type { LayoutLink, Product } from '@/types/product'
 import { Cache } from '@/utils/cache'
 import { toLogin } from '@/utils/login'
+import { takeWarm } from '@/utils/warmup'
 import { BENEFIT_STEP, linkTarget } from './homeLogic'
 
 const BANNER_LOADING = '/static/images/load/banner-loading.svg'
@@ -73,7 +74,8 @@ export function useIndex() {
     )
     // loaded on demand: most launches of the home screen do not need the account module
     if (store.isLogin) import('@/api/user').then((m) => m.silenceBindingSpread()).catch(() => undefined)
-    getIndexConfig().then(
+    // started at launch when the app opens on this tab
+    takeWarm('home', getIndexConfig).then(
       (res) => {
         const d: any = res.data && typeof res.data === 'object' ? res.data : {}
         logo.value = typeof d.logoUrl === 'string' ? d.logoUrl : ''

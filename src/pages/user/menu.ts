@@ -39,7 +39,7 @@ export interface MenuEntry {
 /** "我的服务", in order; the balance entry only while the balance feature is on. */
 export function serviceMenu(balanceFuncStatus: unknown): MenuEntry[] {
   const list: MenuEntry[] = []
-  if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_money/index' })
+  if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
   return list

@@ -20,6 +20,8 @@ export function useUser() {
   const counts = shallowRef<Partial<OrderCounts>>({})
   const orderMenu = computed(() => orderMenuOf(isLogin.value ? counts.value : {}))
   const imgUrls = shallowRef<Slide[]>([])
+  /** the centre's reply (or its failure) has come at least once */
+  const centreLoaded = ref(false)
   const balance_func_status = ref(0)
   const menus = computed(() => serviceMenu(balance_func_status.value))
   const autoplay = true
@@ -38,6 +40,8 @@ export function useUser() {
       if (d.balance_func_status !== undefined) balance_func_status.value = Number(d.balance_func_status) === 1 ? 1 : 0
     } catch {
       // the carousel and the balance entry stay as they were
+    } finally {
+      centreLoaded.value = true
     }
   }
 
@@ -102,6 +106,7 @@ export function useUser() {
     userInfo,
     orderMenu,
     imgUrls,
+    centreLoaded,
     autoplay,
     circular,
     interval,

@@ -20,6 +20,11 @@ describe('user centre tables', () => {
     expect(serviceMenu(status).map((m) => m.name)).toEqual(names)
   })
 
+  it('each service entry has a picture of its own', () => {
+    const pics = serviceMenu(1).map((m) => m.pic)
+    expect(new Set(pics).size).toBe(pics.length)
+  })
+
   it('slides open in-app routes or web pages through the viewer; nothing else', () => {
     expect(slidesOf([
       { pic: '/a.png', url: '/pages/goods_details/index?id=1' },
@@ -78,5 +83,33 @@ describe('user centre screen', () => {
     await m.flush()
     expect(useAppStore().isLogin).toBe(true)
     expect(await toast(300)).toBe('')
+  })
+})
+
+describe('user centre carousel', () => {
+  it('signed out: the demo mall slides fill the kept place; a slide opens its screen', async () => {
+    const { calls } = useDemoServer()
+    const m = await openScreen('/pages/user/index', '.user-login')
+    // the place is there before the reply, so nothing below moves when the slides come
+    expect(m.top().querySelector('.user__swipe')).not.toBeNull()
+    await until(m, '.user-slide img')
+    expect(calls.some((c) => c.path.startsWith('user_api/user_centre'))).toBe(true)
+    const slides = [...m.top().querySelectorAll<HTMLImageElement>('.user-slide img')]
+    expect(slides.length).toBeGreaterThanOrEqual(2)
+    expect(slides.every((img) => /\/demo\/pic\/centre\//.test(img.getAttribute('src') || ''))).toBe(true)
+    // the carousel sits between the order block and the rest, inside its place
+    const swipe = m.top().querySelector('.user__swipe')!
+    expect(swipe.previousElementSibling?.textContent).toContain('我的订单')
+    ;(m.top().querySelector('.user-slide') as HTMLElement).click()
+    for (let i = 0; i < 20 && m.nav.top()!.path === 'pages/user/index'; i++) await m.flush()
+    expect(m.nav.top()!.path).toBe('pages/columnGoods/HotNewGoods/index')
+  })
+
+  it('a failed centre reply gives the place up and leaves the rest as it is', async () => {
+    useStubServer((c) => (c.path.startsWith('user_api/user_centre') ? json({ code: 400, msg: '不行', data: null }) : json({ code: 200, msg: '', data: {} })))
+    const m = await openScreen('/pages/user/index', '.user-login')
+    for (let i = 0; i < 20 && m.top().querySelector('.user__swipe'); i++) await m.flush()
+    expect(m.top().querySelector('.user__swipe')).toBeNull()
+    expect(m.top().querySelectorAll('.user-order')).toHaveLength(5)
   })
 })

@@ -2,7 +2,7 @@
 // checks before sending, in this order: amount, ceiling, reason, remark.
 import type { OrderProduct } from '@/types/order'
 import { isMoney } from '@/utils/validate'
-import { $h } from '@/utils/util'
+import { $h } from '@/utils/money'
 
 export const REMARK_MAX = 100
 export const PICTURE_MAX = 6

@@ -1,0 +1,22 @@
+// Requests started at launch, before the screen that needs them has loaded its code: the
+// screen takes the reply if it is fresh, else it asks again. Each reply is taken once.
+interface Warm {
+  at: number
+  reply: Promise<unknown>
+}
+
+const warm = new Map<string, Warm>()
+const FRESH_MS = 10000
+
+export function startWarm<T>(key: string, request: () => Promise<T>): void {
+  const reply = request()
+  reply.catch(() => undefined)
+  warm.set(key, { at: Date.now(), reply })
+}
+
+/** The reply started at launch, or a new request. */
+export function takeWarm<T>(key: string, request: () => Promise<T>): Promise<T> {
+  const w = warm.get(key)
+  warm.delete(key)
+  return w && Date.now() - w.at < FRESH_MS ? (w.reply as Promise<T>) : request()
+}
