@@ -36,12 +36,12 @@ function preloadHomeTab(): Plugin {
         if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
-        if (!home) return html
+        if (!home) return html.replace("'%HOME_PRELOAD%'", '{"js":[],"css":[]}')
         const deps = home.imports.map((f) => ctx.bundle![f]).filter((c): c is OutputChunk => !!c && c.type === 'chunk' && !/^assets\/shell-/.test(c.fileName))
         const files = [home.fileName, ...deps.map((c) => c.fileName)]
         const css = [...new Set([home, ...deps].flatMap((c) => [...(c.viteMetadata?.importedCss || [])]))]
-        const tags = [...files.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`), ...css.map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`)]
-        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
+        // added by the page's inline script, and only when the address is the home tab
+        return html.replace("'%HOME_PRELOAD%'", JSON.stringify({ js: files.map((f) => '/' + f), css: css.map((f) => '/' + f) }))
       },
     },
   }

@@ -13,8 +13,6 @@ import { globalData } from './store/globalData'
 import { useAppStore } from './store/app'
 import { installGlobals } from './globals'
 import { loadSiteConfig } from './utils/siteConfig'
-import { startWarm } from './utils/warmup'
-import { getIndexConfig } from './api/api'
 
 async function start() {
   await initStorage()
@@ -44,8 +42,9 @@ async function start() {
     else void exitApp()
   })
 
-  // the home layout is asked for while the home tab's code is still on its way
-  if (nav.resolve(location.pathname)?.route.path === HOME || location.pathname === '/') startWarm('home', getIndexConfig)
+  // the first screen's data is asked for while its code is still on its way
+  const first = nav.resolve(location.pathname === '/' ? '/' + HOME : location.pathname + location.search)
+  first?.route.warm?.(first.query)
   app.mount('#app')
   nav.start()
 

@@ -100,7 +100,7 @@ export function drawPicture(kind: string, id: string, text: string): string {
   const round = ['avatar', 'mer', 'menu', 'cate', 'vip'].includes(kind)
   const m = Math.min(w, h)
   // short labels are drawn larger, but inside a circle two characters must still fit
-  const boost = text.length === 2 && round ? 1.35 : text.length <= 2 ? 1.8 : 1
+  const boost = text.length === 2 && round ? 1.2 : text.length <= 2 ? 1.8 : 1
   const size = Math.max(12, Math.round((kind === 'banner' ? h * 0.16 : kind === 'centre' ? h * 0.2 : m / Math.max(3, Math.min(text.length, 8) + 1)) * boost))
   const shapes = [0, 1, 2]
     .map((i) => {

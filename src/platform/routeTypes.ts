@@ -17,4 +17,6 @@ export interface RouteDef {
   noBack?: boolean
   /** background colour of the page */
   background?: string
+  /** when the app opens on this screen: requests to start while its code is still loading */
+  warm?: (query: Record<string, string>) => void
 }

@@ -104,3 +104,22 @@ export function pageScrollTo(options: { scrollTop: number; duration?: number }):
   if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
   else el.scrollTop = options.scrollTop
 }
+
+/** Calls `fn` once, when the element comes near the screen (at once where that cannot be told). */
+export function whenVisible(el: Element, fn: () => void, margin = '200px'): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    fn()
+    return () => undefined
+  }
+  const io = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        io.disconnect()
+        fn()
+      }
+    },
+    { rootMargin: margin },
+  )
+  io.observe(el)
+  return () => io.disconnect()
+}

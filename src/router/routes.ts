@@ -1,10 +1,18 @@
 // The one list of screens: route path, lazy page, tab flag, title and page options.
 // Every page is loaded lazily, so one screen's code never weighs on another's start.
 import type { RouteDef } from '@/platform/routeTypes'
+import { startWarm } from '@/utils/warmup'
 
 export const routes: RouteDef[] = [
   // the four tabs
-  { path: 'pages/index/index', component: () => import('@/pages/index/index.vue'), tab: true, title: 'Tovira商城', navigationStyle: 'custom' },
+  {
+    path: 'pages/index/index',
+    component: () => import('@/pages/index/index.vue'),
+    tab: true,
+    title: 'Tovira商城',
+    navigationStyle: 'custom',
+    warm: () => startWarm('home', () => import('@/api/api').then((m) => m.getIndexConfig())),
+  },
   { path: 'pages/goods_cate/index', component: () => import('@/pages/goods_cate/index.vue'), tab: true, title: '商品分类', navigationStyle: 'custom', pullDown: true },
   { path: 'pages/order_addcart/index', component: () => import('@/pages/order_addcart/index.vue'), tab: true, title: '购物车' },
   { path: 'pages/user/index', component: () => import('@/pages/user/index.vue'), tab: true, title: '个人中心', navigationStyle: 'custom' },
@@ -19,7 +27,15 @@ export const routes: RouteDef[] = [
   { path: 'pages/columnGoods/goods_search_con/index', component: () => import('@/pages/columnGoods/goods_search_con/index.vue'), title: '搜索结果', navigationStyle: 'custom' },
   { path: 'pages/columnGoods/goods_list/index', component: () => import('@/pages/columnGoods/goods_list/index.vue'), title: '商品列表', navigationStyle: 'custom' },
   { path: 'pages/columnGoods/HotNewGoods/index', component: () => import('@/pages/columnGoods/HotNewGoods/index.vue'), title: '精品推荐' },
-  { path: 'pages/goods_details/index', component: () => import('@/pages/goods_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
+  {
+    path: 'pages/goods_details/index',
+    component: () => import('@/pages/goods_details/index.vue'),
+    title: '商品详情',
+    navigationStyle: 'custom',
+    warm: (q) => {
+      if (q.id) startWarm(`product:${q.id}`, () => import('@/api/store').then((m) => m.getProductDetail(q.id)))
+    },
+  },
   { path: 'pages/store/list/index', component: () => import('@/pages/store/list/index.vue'), title: '商品列表', navigationStyle: 'custom' },
   { path: 'pages/store/home/index', component: () => import('@/pages/store/home/index.vue'), title: '店铺首页' },
   { path: 'pages/store/shopStreet/index', component: () => import('@/pages/store/shopStreet/index.vue'), title: '店铺街' },

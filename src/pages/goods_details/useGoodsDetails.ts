@@ -1,6 +1,7 @@
 // State and actions of the product details screen.
 import { reactive, ref, shallowRef } from 'vue'
 import { collectAdd, collectDel, createCart, getCollect, getProductDetail, getStoreCoupon, receiveCoupon } from '@/api/store'
+import { takeWarm } from '@/utils/warmup'
 import { getCartCounts } from '@/api/order'
 import config from '@/config/app'
 import { makePhoneCall, saveImageToPhotosAlbum } from '@/platform/device'
@@ -10,7 +11,6 @@ import { setTabBarBadge } from '@/platform/ui'
 import { globalData } from '@/store/globalData'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
-import { sanitizeHtml } from '@/utils/html'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
@@ -61,11 +61,12 @@ export function useGoodsDetails() {
 
   async function getGoodsDetails() {
     try {
-      const res = await getProductDetail(id.value)
+      const res = await takeWarm(`product:${id.value}`, () => getProductDetail(id.value))
       const p = normaliseProduct(res.data)
       if (!p) return
       storeInfo.value = p
-      description.value = sanitizeHtml(p.content)
+      // sanitised by the richText component that draws it
+      description.value = typeof p.content === 'string' ? p.content : ''
       pa.setProduct(p, (res.data as any).productValue)
       syncAttrText()
       activity.value = activityBadges(p.activity)
