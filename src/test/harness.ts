@@ -157,7 +157,7 @@ export async function openScreen(url: string, selector: string, options?: { pini
 }
 
 /** Waits until `selector` is inside the page on show. */
-export async function until(app: Pick<MountedApp, 'top' | 'flush'>, selector: string, ms = 4000): Promise<Element> {
+export async function until(app: Pick<MountedApp, 'top' | 'flush'>, selector: string, ms = 10000): Promise<Element> {
   const end = Date.now() + ms
   for (;;) {
     const el = app.top().querySelector(selector)

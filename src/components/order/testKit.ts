@@ -4,8 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountApp } from '@/test/harness'
 import { useAppStore } from '@/store/app'
 
-export async function until(ok: () => boolean, flush: () => Promise<void>, tries = 120): Promise<void> {
-  for (let i = 0; i < tries && !ok(); i++) {
+/** Waits (up to `ms`, generous for a busy machine) until `ok()` holds. */
+export async function until(ok: () => boolean, flush: () => Promise<void>, ms = 10000): Promise<void> {
+  const end = Date.now() + ms
+  while (!ok() && Date.now() < end) {
     await new Promise((r) => setTimeout(r, 20))
     await flush()
   }

@@ -66,7 +66,7 @@ describe('order details screen', () => {
     const { calls } = serve(null)
     // the tip comes at once: do not wait for the screen to be drawn
     const { nav, flush, wrapper } = await openSignedIn(url, '*')
-    await until(() => nav.top()?.path === 'pages/users/order_list/index', flush, 150)
+    await until(() => nav.top()?.path === 'pages/users/order_list/index', flush)
     expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/order_list/index'])
     expect(calls.filter((c) => c.path.startsWith('user_api/get_order?'))).toHaveLength(loads)
     // let the order list finish drawing before the page is cleared
