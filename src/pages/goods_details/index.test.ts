@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { json, signIn, useDemoServer, useStubServer } from '@/test/harness'
 import { tabBadges } from '@/platform/ui'
@@ -116,8 +116,10 @@ describe('product details', () => {
     expect(labels).toContain('原价:￥')
     expect(labels).toContain('库存:0')
     expect(labels).toContain('销量:0')
-    const html = top().querySelector('.gd__html')!.innerHTML
-    expect(html).not.toMatch(/onerror|javascript:|<script/i)
+    // the description is drawn once the sanitiser has loaded: its text is there, nothing that runs
+    const box = top().querySelector('.gd__html')!
+    await vi.waitFor(() => expect(box.textContent).toContain('链接'), { timeout: 10000 })
+    expect(box.innerHTML).not.toMatch(/onerror|javascript:|<script/i)
     expect((window as any).__hit).toBeUndefined()
     expect(top().querySelector('.gd__vip')).toBeNull()
   })

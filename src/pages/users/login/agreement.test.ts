@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (DOMPurify needs a DOM it can trust: jsdom, as in the browser.)
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useStubServer, flush } from '@/test/harness'
 import { openScreen } from '@/test/harness'
 
@@ -17,7 +17,8 @@ describe('agreement panel', () => {
     const panel = top().querySelector('.login__panel')!
     expect(panel.querySelector('.login__panel-title')!.textContent).toBe('《隐私政策》')
     const body = panel.querySelector('.login__panel-body')!
-    expect(body.textContent).toContain('隐私政策正文')
+    // the sanitiser loads on first use
+    await vi.waitFor(() => expect(body.textContent).toContain('隐私政策正文'), { timeout: 10000 })
     expect(body.querySelector('script, iframe')).toBeNull()
     expect(body.querySelector('[onerror]')).toBeNull()
     expect(body.querySelector('a[href^="javascript"]')).toBeNull()
