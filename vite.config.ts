@@ -51,7 +51,8 @@ export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  server: { proxy: { '/api': { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true }, '/demo': `http://127.0.0.1:${process.env.DEMO_PORT || 8787}` } },
+  // in development the demo server answers the API, its pictures and uploads
+  server: { proxy: Object.fromEntries(['/api', '/demo', '/uploads'].map((p) => [p, { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true }])) },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
