@@ -1,10 +1,12 @@
+// @vitest-environment node
 // Every operation of the table in server/README.md, called with junk ids and malformed bodies,
 // answers a failure (or success) envelope: never a crash, a 500 or a non-JSON page.
 import { expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createApp } from '../app'
 
-const rows = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
+const rows = readFileSync(join(process.cwd(), 'server', 'README.md'), 'utf8')
   .split('\n')
   .filter((l) => /^\| `\w+` \|/.test(l))
   .map((l) => l.split('|').map((c) => c.trim()))
