@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Every operation of the table in server/README.md, called with junk ids and malformed bodies,
 // answers a failure (or success) envelope: never a crash, a 500 or a non-JSON page.
 import { expect, it } from 'vitest'
