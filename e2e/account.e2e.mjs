@@ -2,13 +2,7 @@
 // sign-out, and the address book with the region picker.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchPhone, open, shot, topPage, seedStorage, SMS_CODE } from './lib.mjs'
-
-const DEMO_PHONE = '13800138000'
-
-async function tip(page, text) {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
+import { launchPhone, open, shot, tip, topPage, seedStorage, DEMO_PHONE, SMS_CODE } from './lib.mjs'
 
 test('login, the me tab, profile and account switch, sign-out, addresses', async () => {
   const { page, context, errors, close } = await launchPhone()

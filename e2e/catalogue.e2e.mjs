@@ -5,15 +5,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { api, launchPhone, open, seedStorage, shot, topPage, SMS_CODE, BASE } from './lib.mjs'
-
-async function login(phone = '13800138000') {
-  await api(`login/setSms?phone=${phone}`, { method: 'POST', body: {} })
-  const res = await api('login/appLogin', { method: 'POST', body: { phone, code: SMS_CODE, source: 'app' } })
-  assert.equal(res.code, 200, res.msg)
-  const { token, ...userInfo } = res.data
-  return { token, uid: res.data.uid, userInfo }
-}
+import { api, demoSession, launchPhone, open, seedStorage, shot, topPage, BASE } from './lib.mjs'
 
 const priceOf = (t) => Number(String(t).replace(/[^\d.]/g, ''))
 
@@ -23,7 +15,7 @@ function toastsGone(page) {
 }
 
 test('first launch → agreement → home → category → sorted list → product → cart → poster → search → shop → reviews', async () => {
-  const session = await login()
+  const session = await demoSession()
   const before = (await api('auth_api/get_cart_num', { token: session.token })).data.count
   const { page, context, errors, close } = await launchPhone()
   try {
@@ -245,7 +237,7 @@ test('the home route stays light; a list of 200 goods scrolls smoothly', async (
 })
 
 test('stores, featured list, store goods with the filter panel, and the review form', async () => {
-  const session = await login()
+  const session = await demoSession()
   const { page, context, errors, close } = await launchPhone({ geolocation: { latitude: 30.27, longitude: 120.15 }, permissions: ['geolocation'] })
   try {
     await seedStorage(context, { session, agree: true })

@@ -2,24 +2,48 @@
 // and a balance that is too low.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, launchPhone, open, seedStorage, shot, topPage, SMS_CODE } from './lib.mjs'
+import { api, demoSession, launchPhone, open, seedStorage, shot, topPage } from './lib.mjs'
 
 const PHONES = { 1: '13800138000', 2: '13900139000', 3: '13700137000' }
 
-/** Signs in through the demo server's login operation. */
-async function login(uid) {
-  const phone = PHONES[uid]
-  await api(`login/setSms?phone=${phone}`, { method: 'POST', body: {} })
-  const res = await api('login/appLogin', { method: 'POST', body: { phone, code: SMS_CODE, source: 'app' } })
-  assert.equal(res.code, 200, res.msg)
-  const { token, ...userInfo } = res.data
-  return { token, uid: res.data.uid, userInfo }
+/** Demo user `uid` signed in, with an empty cart. */
+async function freshSession(uid) {
+  const session = await demoSession(PHONES[uid])
+  await emptyCart(session.token)
+  return session
 }
 
 async function emptyCart(token) {
   const list = await api('auth_api/get_cart_list', { token })
   const ids = [...(list.data.valid || []), ...(list.data.invalid || [])].map((l) => l.id)
   if (ids.length) await api(`auth_api/remove_cart?ids=${ids.join(',')}`, { method: 'POST', token })
+}
+
+/**
+ * Demo user `uid` with just one unit of `productId` in the cart, and a signed-in phone on the
+ * confirmation screen of that line; `close` ends the browser.
+ */
+async function confirmOneUnit(uid, productId) {
+  const session = await freshSession(uid)
+  const added = await api(`auth_api/set_cart?productId=${productId}&cartNum=1`, { token: session.token })
+  assert.equal(added.code, 200, added.msg)
+  const phone = await launchPhone()
+  try {
+    await seedStorage(phone.context, { session })
+    await open(phone.page, `/pages/users/order_confirm/index?cartId=${added.data.cart_id}`)
+  } catch (e) {
+    await phone.close()
+    throw e
+  }
+  return { ...phone, session, confirm: topPage(phone.page) }
+}
+
+/** Confirms on the demo pay page; the payment result then says 支付成功 and names `mode`. */
+async function confirmOnDemoPayPage(page, mode) {
+  await page.getByRole('button', { name: '确认支付' }).tap()
+  await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/)
+  await topPage(page).getByText('支付成功').first().waitFor()
+  assert.match(await topPage(page).locator('.pay-status__rows').textContent(), mode)
 }
 
 /** Adds one unit of a product without specifications through its product screen. */
@@ -34,8 +58,7 @@ async function addOnProductScreen(page, productId) {
 }
 
 test('cart → confirmation with another address → balance pay → 支付成功 → 查看订单', async () => {
-  const session = await login(1)
-  await emptyCart(session.token)
+  const session = await freshSession(1)
   const { page, context, errors, close } = await launchPhone()
   try {
     await seedStorage(context, { session })
@@ -107,23 +130,13 @@ test('cart → confirmation with another address → balance pay → 支付成�
 })
 
 test('WeChat payment on the simulated page returns to the payment result', async () => {
-  const session = await login(1)
-  await emptyCart(session.token)
-  const added = await api('auth_api/set_cart?productId=111&cartNum=1', { token: session.token })
-  assert.equal(added.code, 200, added.msg)
-  const { page, context, errors, close } = await launchPhone()
+  const { page, errors, close, confirm } = await confirmOneUnit(1, 111)
   try {
-    await seedStorage(context, { session })
-    await open(page, `/pages/users/order_confirm/index?cartId=${added.data.cart_id}`)
-    const confirm = topPage(page)
     await confirm.locator('.confirm__mode--on[data-value="app_weixin"]').waitFor()
     await confirm.getByRole('button', { name: '立即结算' }).tap()
     await page.waitForURL(/\/demo\/pay\/wechat\?/)
     await shot(page, 'checkout-wechat-page')
-    await page.getByRole('button', { name: '确认支付' }).tap()
-    await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/)
-    await topPage(page).getByText('支付成功').first().waitFor()
-    assert.match(await topPage(page).locator('.pay-status__rows').textContent(), /微信/)
+    await confirmOnDemoPayPage(page, /微信/)
     await shot(page, 'checkout-wechat-paid')
     assert.deepEqual(errors, [])
   } finally {
@@ -132,22 +145,12 @@ test('WeChat payment on the simulated page returns to the payment result', async
 })
 
 test('Alipay: the return screen hands over to the simulated Alipay step, which ends on 支付成功', async () => {
-  const session = await login(1)
-  await emptyCart(session.token)
-  const added = await api('auth_api/set_cart?productId=111&cartNum=1', { token: session.token })
-  assert.equal(added.code, 200, added.msg)
-  const { page, context, errors, close } = await launchPhone()
+  const { page, errors, close, confirm } = await confirmOneUnit(1, 111)
   try {
-    await seedStorage(context, { session })
-    await open(page, `/pages/users/order_confirm/index?cartId=${added.data.cart_id}`)
-    const confirm = topPage(page)
     await confirm.locator('.confirm__mode[data-value="alipay"]').tap()
     await confirm.getByRole('button', { name: '立即结算' }).tap()
     await page.waitForURL(/\/demo\/pay\/alipay\?/)
-    await page.getByRole('button', { name: '确认支付' }).tap()
-    await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/)
-    await topPage(page).getByText('支付成功').first().waitFor()
-    assert.match(await topPage(page).locator('.pay-status__rows').textContent(), /支付宝/)
+    await confirmOnDemoPayPage(page, /支付宝/)
     assert.deepEqual(errors, [])
   } finally {
     await close()
@@ -155,17 +158,10 @@ test('Alipay: the return screen hands over to the simulated Alipay step, which e
 })
 
 test('a balance that is too low shows 余额不足！ and creates nothing', async () => {
-  const session = await login(2)
-  await emptyCart(session.token)
   // 27.90 against a balance of 5.00
-  const added = await api('auth_api/set_cart?productId=96&cartNum=1', { token: session.token })
-  assert.equal(added.code, 200, added.msg)
-  const before = await api('user_api/get_user_order_list?type=0&page=1&limit=50', { token: session.token })
-  const { page, context, close } = await launchPhone()
+  const { page, close, confirm, session } = await confirmOneUnit(2, 96)
   try {
-    await seedStorage(context, { session })
-    await open(page, `/pages/users/order_confirm/index?cartId=${added.data.cart_id}`)
-    const confirm = topPage(page)
+    const before = await api('user_api/get_user_order_list?type=0&page=1&limit=50', { token: session.token })
     await confirm.locator('.confirm__mode[data-value="yue"]').tap()
     await confirm.getByRole('button', { name: '立即结算' }).tap()
     await page.locator('.van-toast', { hasText: '余额不足！' }).waitFor()

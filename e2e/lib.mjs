@@ -1,5 +1,6 @@
 // Helpers of the browser journeys: a phone-sized Chromium page against the demo mall that
 // scripts/e2e.mjs started (its address is in E2E_BASE_URL), screenshots, demo sign-in.
+import assert from 'node:assert/strict'
 import { chromium } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +9,8 @@ import { findChromium } from '../scripts/chromium.mjs'
 export const BASE = process.env.E2E_BASE_URL || 'http://127.0.0.1:8787'
 export const SMS_CODE = process.env.DEMO_SMS_CODE || '123456'
 export const SHOTS = process.env.E2E_SHOTS || '.e2e-shots'
+/** The demo user 1's phone. */
+export const DEMO_PHONE = '13800138000'
 
 /** A new browser with a 375×812 touch phone page; `errors` collects page errors. */
 export async function launchPhone(options = {}) {
@@ -51,6 +54,11 @@ export async function shot(page, name) {
   return file
 }
 
+/** Waits until a toast with `text` is on show. */
+export async function tip(page, text) {
+  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
+}
+
 /** Calls the demo server's API from node. */
 export async function api(path, { method = 'GET', body, token } = {}) {
   const res = await fetch(`${BASE}/api/${path}`, {
@@ -82,4 +90,13 @@ export async function seedStorage(context, { session, agree = true } = {}) {
     },
     [session || null, agree],
   )
+}
+
+/** Signs in from node through the demo server's SMS login; answers the session for seedStorage. */
+export async function demoSession(phone = DEMO_PHONE) {
+  await api(`login/setSms?phone=${phone}`, { method: 'POST', body: {} })
+  const res = await api('login/appLogin', { method: 'POST', body: { phone, code: SMS_CODE, source: 'app' } })
+  assert.equal(res.code, 200, res.msg)
+  const { token, ...userInfo } = res.data
+  return { token, uid: res.data.uid, userInfo }
 }

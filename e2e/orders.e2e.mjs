@@ -2,23 +2,14 @@
 // the review, and a refund with a picture through its records.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, launchPhone, open, seedStorage, shot, topPage, SMS_CODE } from './lib.mjs'
+import { api, demoSession, launchPhone, open, seedStorage, shot, tip, topPage } from './lib.mjs'
 
-const PHONE = '13800138000'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
 
-async function tip(page, text) {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
-
 /** Signs in and buys two units of product 144 with the balance from node; answers the session and the order number. */
-async function buy(session) {
-  let token = session?.token
-  if (!token) {
-    await api(`login/setSms?phone=${PHONE}`, { method: 'POST', body: {} })
-    token = (await api('login/appLogin', { method: 'POST', body: { phone: PHONE, code: SMS_CODE, source: 'app' } })).data?.token
-  }
-  assert.ok(token, 'demo login gives a token')
+async function buy() {
+  const session = await demoSession()
+  const { token } = session
   const cart = await api('auth_api/set_cart?productId=144&cartNum=2', { token })
   assert.equal(cart.code, 200, cart.msg)
   const cartId = cart.data?.cart_id
@@ -26,8 +17,7 @@ async function buy(session) {
   assert.equal(confirm.code, 200, confirm.msg)
   const created = await api(`auth_api/create_order?key=${encodeURIComponent(confirm.data.orderKey)}`, { method: 'POST', token, body: { addressId: 1, payType: 'yue', mark: '', phone: '' } })
   assert.equal(created.data?.status, 'SUCCESS', created.msg)
-  const user = await api('user_api/my', { token })
-  return { session: { token, uid: 1, userInfo: user.data || {} }, orderId: created.data.result.orderId }
+  return { session, orderId: created.data.result.orderId }
 }
 
 async function tab(page, status) {
@@ -79,21 +69,13 @@ test('after payment: list, shipment, tracking, receipt, review, completed', asyn
     await page.waitForURL(/goods_comment_con\/index\?uni=.+&order_id=/)
     const review = topPage(page)
     const reviewForm = review.locator('textarea')
-    if (await reviewForm.count().catch(() => 0)) {
-      for (const row of ['商品质量', '服务态度', '物流服务']) await review.getByRole('button', { name: `${row}5星` }).tap()
-      await reviewForm.first().fill('包装结实，物流很快，茶杯很好看。')
-      await shot(page, 'orders-review-form')
-      await review.getByRole('button', { name: /立即评价|发表评价/ }).first().tap()
-      await page.locator('.van-toast', { hasText: '感谢您的评价!' }).first().waitFor({ state: 'visible' }).catch(async () => {
-        assert.fail('review not sent: ' + (await page.locator('.van-toast').allTextContents()).join(' | '))
-      })
-      await page.waitForURL(/order_details\/index/, { timeout: 10000 })
-    } else {
-      // the review form is not drawn yet: the review goes through the API
-      const uni = new URL(page.url()).searchParams.get('uni')
-      const sent = await api(`user_api/user_comment_product?unique=${encodeURIComponent(uni)}`, { method: 'POST', token: session.token, body: { comment: '包装结实，物流很快', pics: [], product_score: 5, service_score: 5, postage_score: 5 } })
-      assert.equal(sent.code, 200, sent.msg)
-    }
+    await reviewForm.first().waitFor()
+    for (const row of ['商品质量', '服务态度', '物流服务']) await review.getByRole('button', { name: `${row}5星` }).tap()
+    await reviewForm.first().fill('包装结实，物流很快，茶杯很好看。')
+    await shot(page, 'orders-review-form')
+    await review.getByRole('button', { name: /立即评价|发表评价/ }).first().tap()
+    await page.locator('.van-toast', { hasText: '感谢您的评价!' }).first().waitFor({ state: 'visible' })
+    await page.waitForURL(/order_details\/index/, { timeout: 10000 })
 
     const after = await api(`user_api/get_order?uni=${encodeURIComponent(orderId)}`, { token: session.token })
     assert.equal(after.data?._status?._msg, '已完成', JSON.stringify(after.data?._status))

@@ -1,6 +1,6 @@
 // Test harness: the request client pointed at the demo server in-process, with every request
-// recorded; sign-in helpers; and mounting the real app (router, page stack, platform layer)
-// at a route in happy-dom.
+// recorded; sign-in helpers; mounting the real app (router, page stack, platform layer) at a
+// route in happy-dom, signed in or not; waiting for a condition; reading toasts; taps and typing.
 import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { closeToast } from 'vant'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -153,19 +153,39 @@ beforeEach(() => {
 export async function openScreen(url: string, selector: string, options?: { pinia?: boolean }): Promise<MountedApp> {
   const app = await mountApp(url, options)
   await until(app, selector)
+  await app.flush()
   return app
+}
+
+/** Like openScreen, signed in (a fresh session store with `token` for user `uid`, enough for a stub server). */
+export async function openSignedIn(url: string, selector: string, { token = 'tok', uid = 1 } = {}): Promise<MountedApp> {
+  setActivePinia(createPinia())
+  useAppStore().LOGIN({ token, time: 0 })
+  useAppStore().SETUID(uid)
+  return openScreen(url, selector, { pinia: false })
+}
+
+export const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/**
+ * Waits (up to `ms`, generous for a busy machine) until `check()` holds, flushing the app between
+ * looks when a `flush` is given. Tells whether it came to hold; the test's assertions say the rest.
+ */
+export async function waitUntil(check: () => unknown, flush?: () => Promise<void>, ms = 10000): Promise<boolean> {
+  const end = Date.now() + ms
+  for (;;) {
+    if (check()) return true
+    if (Date.now() > end) return false
+    await wait(20)
+    if (flush) await flush()
+  }
 }
 
 /** Waits until `selector` is inside the page on show. */
 export async function until(app: Pick<MountedApp, 'top' | 'flush'>, selector: string, ms = 10000): Promise<Element> {
-  const end = Date.now() + ms
-  for (;;) {
-    const el = app.top().querySelector(selector)
-    if (el) return el
-    if (Date.now() > end) throw new Error(`no ${selector} in ${app.top().getAttribute('data-page')}`)
-    await new Promise((r) => setTimeout(r, 20))
-    await app.flush()
-  }
+  let el: Element | null = null
+  if (!(await waitUntil(() => (el = app.top().querySelector(selector)), app.flush, ms))) throw new Error(`no ${selector} in ${app.top().getAttribute('data-page')}`)
+  return el!
 }
 
 /** Text of the newest toast on screen, waiting up to `ms` for one ('' when none). */
@@ -182,6 +202,19 @@ export async function toast(ms = 2000): Promise<string> {
     }
     if (Date.now() > end) return ''
   }
+}
+
+/** Text of the toast on show now ('' when none). */
+export function toastText(): string {
+  const t = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+  return t?.textContent || ''
+}
+
+/** Taps an element and lets the app settle. */
+export async function click(el: Element | null | undefined, flush: () => Promise<void>): Promise<void> {
+  if (!el) throw new Error('nothing to tap')
+  ;(el as HTMLElement).click()
+  await flush()
 }
 
 /** Types into a field (an input event, as a keyboard would). */

@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { json, useStubServer, type RecordedCall } from '@/test/harness'
+import { json, useStubServer, wait, type RecordedCall } from '@/test/harness'
+import { toasts } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 import { setWebViewFactory, type WebView } from '@/platform/webview'
 import Payment from './index.vue'
 import { hostPayModes, payCheck, shownModes, showsNumber, confirmPayModes, type PayModeEntry } from './payModes'
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const toasts: string[] = []
-vi.mock('@/platform/vantOverlays', () => ({
-  toast: (o: { message: string }) => toasts.push(o.message),
-  loading: () => undefined,
-  close: () => undefined,
-  confirm: async () => true,
-}))
+// the UI kit's messages, as the screen asked for them
+vi.mock('@/platform/vantOverlays', () => import('@/test/overlayRecorder'))
 vi.mock('@/platform/device', () => ({ openInApp: async () => true }))
-beforeEach(() => {
-  toasts.length = 0
-})
 afterEach(() => setWebViewFactory(null))
 
 describe('pay-mode lists under the site switches', () => {

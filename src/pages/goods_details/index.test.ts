@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { json, signIn, useDemoServer, useStubServer } from '@/test/harness'
+import { click, json, openScreen, signIn, toastText, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 import { tabBadges } from '@/platform/ui'
-import { click, keepOverlays, openAt, toastText, until } from '@/components/goods/testKit'
 
-keepOverlays()
 afterEach(() => {
   localStorage.clear()
   for (const k of Object.keys(tabBadges)) delete tabBadges[k]
@@ -27,7 +25,7 @@ describe('product details', () => {
     const p = demoProduct(app)
     const count = async () => (await (await app.fetch(new Request('http://demo/api/auth_api/get_cart_num', { headers: { token } }))).json()).data.count as number
     const before = await count()
-    const { top, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const { top, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
     expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
 
     await click(top().querySelector('.gd__join'), flush)
@@ -47,7 +45,7 @@ describe('product details', () => {
     expect(top().querySelector('.gd__value')?.textContent).toBe(`${p.skus[0].suk}，3件`)
 
     await click(win().querySelector('.gd__join'), flush)
-    await until(() => tabBadges['pages/order_addcart/index'] === before + 3, flush)
+    await waitUntil(() => tabBadges['pages/order_addcart/index'] === before + 3, flush)
     const add = calls.find((c) => c.path.startsWith('auth_api/set_cart'))!
     expect(add.query).toEqual({ productId: String(p.id), cartNum: '3', uniqueId: p.skus[0].unique })
     expect(tabBadges['pages/order_addcart/index']).toBe(before + 3)
@@ -60,7 +58,7 @@ describe('product details', () => {
     setActivePinia(createPinia())
     signIn(app, 1)
     const p = demoProduct(app)
-    const { top, nav, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
     await click(top().querySelector('.gd__row:has(.gd__value)') || top().querySelectorAll('.gd__row')[top().querySelectorAll('.gd__row').length - 1], flush)
     const [a, b] = p.skus[1].suk.split(',')
     const dims = () => document.querySelectorAll('.pw .pw__dim')
@@ -71,14 +69,14 @@ describe('product details', () => {
     await click(dims()[1].querySelectorAll('.pw__chip')[0], flush)
     await click(dims()[0].querySelectorAll('.pw__chip')[0], flush)
     await click(document.querySelector('.pw .gd__buy'), flush)
-    await until(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
+    await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
     expect(nav.top()!.query.cartId).toMatch(/^\d+$/)
   })
 
   it('sends a guest to login instead of the cart, and toggles the favourite when signed in', async () => {
     const { app, calls } = useDemoServer()
     const p = demoProduct(app)
-    const guest = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name')
+    const guest = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name')
     await click(guest.top().querySelector('.gd__join'), guest.flush)
     expect(guest.nav.top()!.path).toBe('pages/users/login/index')
     expect(calls.some((c) => c.path.startsWith('coupons_api'))).toBe(false)
@@ -86,13 +84,13 @@ describe('product details', () => {
 
     setActivePinia(createPinia())
     signIn(app, 1)
-    const { top, flush } = await openAt(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const { top, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
     const heart = () => top().querySelectorAll('.gd__icon')[1]
     await click(heart(), flush)
-    await until(() => heart().classList.contains('on'), flush)
+    await waitUntil(() => heart().classList.contains('on'), flush)
     expect(heart().classList.contains('on')).toBe(true)
     await click(heart(), flush)
-    await until(() => !heart().classList.contains('on'), flush)
+    await waitUntil(() => !heart().classList.contains('on'), flush)
     expect(calls.map((c) => c.path.split('?')[0]).filter((x) => x.includes('collect_product'))).toEqual(['store_api/collect_product', 'store_api/uncollect_product'])
   })
 
@@ -111,7 +109,7 @@ describe('product details', () => {
           })
         : json({ code: 200, msg: '', data: null }),
     )
-    const { top } = await openAt('/pages/goods_details/index?id=9', '.gd__name')
+    const { top } = await openScreen('/pages/goods_details/index?id=9', '.gd__name')
     const labels = top().querySelector('.gd__labels')?.textContent
     expect(labels).toContain('原价:￥')
     expect(labels).toContain('库存:0')
@@ -126,12 +124,12 @@ describe('product details', () => {
 
   it('an unknown product shows only the head and the footer', async () => {
     useDemoServer()
-    const { top, flush } = await openAt('/pages/goods_details/index?id=999999', '.gd__foot')
+    const { top, flush } = await openScreen('/pages/goods_details/index?id=999999', '.gd__foot')
     await flush()
     expect(top().querySelector('.gd__content')).toBeNull()
     expect(top().querySelector('.gd__foot .gd__join')).not.toBeNull()
-    const bad = await openAt('/pages/goods_details/index?id=1%27%20or%201', '.gd__foot')
-    await until(() => toastText() !== '', bad.flush, 20)
+    const bad = await openScreen('/pages/goods_details/index?id=1%27%20or%201', '.gd__foot')
+    await waitUntil(() => toastText() !== '', bad.flush, 3000)
     expect(bad.top().querySelector('.gd__content')).toBeNull()
   })
 })

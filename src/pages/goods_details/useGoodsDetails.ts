@@ -123,16 +123,35 @@ export function useGoodsDetails() {
     attr.cartAttr = true
   }
 
-  async function joinCart(fromWindow = false) {
-    if (!storeInfo.value || needLogin()) return
-    if (!fromWindow && !attr.cartAttr) return openWindow('cart')
+  /**
+   * The product and the chosen variant when an add-to-cart or a purchase may go on: signed in,
+   * the window open, a variant chosen and in stock, nothing in flight. Otherwise null (after
+   * opening the window or telling what is missing).
+   */
+  function readyChoice(m: 'cart' | 'buy', fromWindow: boolean) {
+    const product = storeInfo.value
+    if (!product || needLogin()) return null
+    if (!fromWindow && !attr.cartAttr) {
+      openWindow(m)
+      return null
+    }
     const sel = attr.productSelect
-    if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
-    if (sel.stock <= 0) return void Tips({ title: '该商品库存不足' })
-    if (busy.value) return
+    const tip = !sel.unique && attr.productAttr.length ? '请选择属性' : sel.stock <= 0 ? '该商品库存不足' : ''
+    if (tip) {
+      void Tips({ title: tip })
+      return null
+    }
+    if (busy.value) return null
+    return { product, sel }
+  }
+
+  async function joinCart(fromWindow = false) {
+    const ready = readyChoice('cart', fromWindow)
+    if (!ready) return
+    const { product, sel } = ready
     busy.value = true
     try {
-      await postCartAdd({ productId: storeInfo.value.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique })
+      await postCartAdd({ productId: product.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique })
       attr.cartAttr = false
       CartCount.value += sel.cart_num
       setTabBarBadge(CART_TAB, CartCount.value)
@@ -148,15 +167,12 @@ export function useGoodsDetails() {
   }
 
   async function goBuy(fromWindow = false) {
-    if (!storeInfo.value || needLogin()) return
-    if (!fromWindow && !attr.cartAttr) return openWindow('buy')
-    const sel = attr.productSelect
-    if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
-    if (sel.stock <= 0) return void Tips({ title: '该商品库存不足' })
-    if (busy.value) return
+    const ready = readyChoice('buy', fromWindow)
+    if (!ready) return
+    const { product, sel } = ready
     busy.value = true
     try {
-      const r = await createCart({ productId: storeInfo.value.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1 })
+      const r = await createCart({ productId: product.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1 })
       const cartId = (r.data as any)?.cart_id ?? r.data
       attr.cartAttr = false
       if (cartId === undefined || cartId === null || cartId === '') return void Tips({ title: '下单失败' })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { json, useDemoServer, useStubServer, signIn } from '@/test/harness'
-import { openAt } from '@/components/goods/testKit'
+import { openScreen as openAt } from '@/test/harness'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
 

@@ -1,33 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { json, mountApp, signIn, useDemoServer, useStubServer } from '@/test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { json, mountApp, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { newestToast } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // the UI kit's messages, as the screen asked for them
-const toasts: string[] = []
-vi.mock('@/platform/vantOverlays', () => ({
-  toast: (o: { message: string }) => toasts.push(o.message),
-  loading: () => undefined,
-  close: () => undefined,
-  confirm: async () => true,
-}))
-beforeEach(() => {
-  toasts.length = 0
-})
-/** The newest message, once there is one. */
-async function toast() {
-  for (let i = 0; i < 80 && !toasts.length; i++) await wait(25)
-  return toasts[toasts.length - 1] || ''
-}
+vi.mock('@/platform/vantOverlays', () => import('@/test/overlayRecorder'))
 
 async function openCart(withLines = true) {
   const m = await mountApp('/pages/order_addcart/index')
   // the page's chunk may still be compiling on the first mount
-  for (let i = 0; i < 100 && !m.top().querySelector('.cart'); i++) await wait(50)
+  await waitUntil(() => m.top().querySelector('.cart'))
   await m.flush()
   const lines = () => Array.from(m.top().querySelectorAll<HTMLElement>('.cart__list .cart__line'))
-  for (let i = 0; withLines && i < 80 && !lines().length; i++) await wait(25)
+  if (withLines) await waitUntil(() => lines().length)
   return { ...m, lines }
 }
 
@@ -55,7 +41,7 @@ describe('cart screen (demo server, user 1)', () => {
 
     // nothing ticked
     top().querySelector<HTMLButtonElement>('.cart__settle .cart__btn')!.click()
-    expect(await toast()).toContain('请选择商品！')
+    expect(await newestToast()).toContain('请选择商品！')
 
     // tick both one by one: the all-select box follows
     lines()[0].click()
@@ -88,7 +74,7 @@ describe('cart screen (demo server, user 1)', () => {
     del.click()
     await flush()
     expect(calls.filter((c) => c.method === 'POST' && c.path.startsWith('auth_api/remove_cart')).map((c) => c.path)).toEqual([`auth_api/remove_cart?ids=${gone}`])
-    expect(await toast()).toContain('删除成功！')
+    expect(await newestToast()).toContain('删除成功！')
     expect(lines()).toHaveLength(1)
     expect(lines().every((l) => l.querySelector('.cart-tick')?.getAttribute('aria-checked') === 'false')).toBe(true)
   })

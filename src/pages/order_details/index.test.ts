@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { json, useStubServer } from '@/test/harness'
-import { openSignedIn, until } from '@/components/order/testKit'
+import { json, openSignedIn, useStubServer, waitUntil } from '@/test/harness'
 
 
 
@@ -40,7 +39,7 @@ describe('order details screen', () => {
   ])('%j', async (extra, buttons, progress, current) => {
     serve({ ...base, ...extra })
     const { top, flush } = await openSignedIn('/pages/order_details/index?order_id=T9', '.order-details')
-    await until(() => top().querySelector('.od-head__msg')?.textContent !== '', flush)
+    await waitUntil(() => top().querySelector('.od-head__msg')?.textContent !== '', flush)
     expect([...top().querySelectorAll('.od-btn')].map((b) => b.textContent)).toEqual(buttons)
     expect(!!top().querySelector('.od-progress')).toBe(progress)
     expect(!!top().querySelector('.od-address')).toBe(progress)
@@ -51,7 +50,7 @@ describe('order details screen', () => {
   it('lists top-up rows only when given, and the courier rows of a shipped order', async () => {
     serve({ ...base, status: 1, _status: { _type: 2, _msg: '待收货', _payType: '余额支付' }, top_up_phone: '13900000000' })
     const { top, flush } = await openSignedIn('/pages/order_details/index?order_id=T9', '.order-details')
-    await until(() => !!top().querySelector('.od-btn'), flush)
+    await waitUntil(() => !!top().querySelector('.od-btn'), flush)
     const text = top().textContent!
     expect(text).toContain('充值号码：13900000000')
     expect(text).not.toContain('充值ToviraID：')
@@ -66,11 +65,11 @@ describe('order details screen', () => {
     const { calls } = serve(null)
     // the tip comes at once: do not wait for the screen to be drawn
     const { nav, flush, wrapper } = await openSignedIn(url, '*')
-    await until(() => nav.top()?.path === 'pages/users/order_list/index', flush)
+    await waitUntil(() => nav.top()?.path === 'pages/users/order_list/index', flush)
     expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/order_list/index'])
     expect(calls.filter((c) => c.path.startsWith('user_api/get_order?'))).toHaveLength(loads)
     // let the order list finish drawing before the page is cleared
-    await until(() => !!nav.top()?.el?.querySelector('.empty-page'), flush)
+    await waitUntil(() => !!nav.top()?.el?.querySelector('.empty-page'), flush)
     wrapper.unmount()
   }, 8000)
 })

@@ -1,21 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { json, mountApp, useStubServer } from '@/test/harness'
+import { describe, expect, it, vi } from 'vitest'
+import { json, mountApp, useStubServer, wait, waitUntil } from '@/test/harness'
+import { toasts } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const toasts: string[] = []
-vi.mock('@/platform/vantOverlays', () => ({
-  toast: (o: { message: string }) => toasts.push(o.message),
-  loading: () => undefined,
-  close: () => undefined,
-  confirm: async () => true,
-}))
-beforeEach(() => {
-  toasts.length = 0
-})
-async function until(check: () => unknown, ms = 4000) {
-  for (let t = 0; t < ms && !check(); t += 25) await wait(25)
-}
+// the UI kit's messages, as the screen asked for them
+vi.mock('@/platform/vantOverlays', () => import('@/test/overlayRecorder'))
 
 function payInfoServer(infos: Record<string, unknown>[]) {
   let n = 0
@@ -34,7 +23,7 @@ describe('payment result screen', () => {
     const { top, nav, flush } = await mountApp('/pages/order_pay_status/index?order_id=wx9&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F')
     await wait(500)
     expect(calls.filter((c) => c.path.startsWith('auth_api/get_order_pay_info'))).toHaveLength(0)
-    await until(() => top().querySelector('.pay-status__title'))
+    await waitUntil(() => top().querySelector('.pay-status__title'))
     expect(calls.map((c) => c.path)).toEqual(['auth_api/get_order_pay_info?order_id=wx9'])
     expect(top().querySelector('.pay-status__title')?.textContent).toBe('支付成功')
     expect(top().querySelector('.pay-status__rows')?.textContent).toContain('微信')
@@ -52,13 +41,13 @@ describe('payment result screen', () => {
   it('asks again when shown again: an order paid meanwhile is no longer shown as unpaid', async () => {
     payInfoServer([{ ...base, paid: 0, pay_type: 1 }, { ...base, paid: 1, pay_type: 1 }])
     const { top, nav } = await mountApp('/pages/order_pay_status/index?order_id=wx9')
-    await until(() => top().querySelector('.pay-status__title'))
+    await waitUntil(() => top().querySelector('.pay-status__title'))
     expect(top().querySelector('.pay-status__title')?.textContent).toBe('订单未支付')
     expect(top().querySelector('.pay-status__rows')?.textContent).toContain('未支付订单')
     expect(nav.top()!.ui.title).toBe('支付失败')
     nav.call(nav.top()!, 'hide')
     nav.call(nav.top()!, 'show')
-    await until(() => top().querySelector('.pay-status__title')?.textContent === '支付成功', 3000)
+    await waitUntil(() => top().querySelector('.pay-status__title')?.textContent === '支付成功', undefined, 3000)
     expect(top().querySelector('.pay-status__title')?.textContent).toBe('支付成功')
     expect(top().querySelector('.pay-status__rows')?.textContent).not.toContain('失败原因')
   })
@@ -78,9 +67,9 @@ describe('payment result screen', () => {
   it('without order_id: the tip, then one page back, nothing asked', async () => {
     const { calls } = payInfoServer([])
     const { nav } = await mountApp('/pages/order_pay_status/index')
-    await until(() => toasts.length)
+    await waitUntil(() => toasts.length)
     expect(toasts).toEqual(['缺少参数无法查看订单支付状态'])
-    await until(() => nav.top()?.path !== 'pages/order_pay_status/index')
+    await waitUntil(() => nav.top()?.path !== 'pages/order_pay_status/index')
     expect(nav.top()?.path).not.toBe('pages/order_pay_status/index')
     // (the screen below may load its own data)
     expect(calls.filter((c) => c.path.startsWith('auth_api/get_order_pay_info'))).toHaveLength(0)

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { json, useStubServer } from '@/test/harness'
+import { click, json, openScreen, useStubServer, waitUntil } from '@/test/harness'
 import { getStorage, setStorage } from '@/platform/storage'
-import { click, keepOverlays, openAt, until } from '@/components/goods/testKit'
 import { addToHistory, foldable, HISTORY_FOLD, HOT_FOLD, readHistory } from './history'
 
-keepOverlays()
 afterEach(() => localStorage.clear())
 
 describe('search history rules', () => {
@@ -38,7 +36,7 @@ describe('search screen', () => {
   it('keeps a searched word, keeps a repeated one in place, and opens the results even for an empty word', async () => {
     setStorage('historyList', ['旧词', '手机'])
     hot(3)
-    const { top, nav, flush } = await openAt('/pages/columnGoods/goods_search/index', '.gs__chip')
+    const { top, nav, flush } = await openScreen('/pages/columnGoods/goods_search/index', '.gs__chip')
     const input = top().querySelector('input')!
     input.value = '耳机'
     input.dispatchEvent(new Event('input'))
@@ -66,22 +64,22 @@ describe('search screen', () => {
   it('clears the history only on confirmation; folding shows with more than 9 words and 8 hot words', async () => {
     setStorage('historyList', Array.from({ length: 10 }, (_, i) => `词${i}`))
     hot(9)
-    const { top, flush } = await openAt('/pages/columnGoods/goods_search/index', '.gs__chip')
-    await until(() => top().querySelectorAll('.gs__fold').length === 2, flush)
+    const { top, flush } = await openScreen('/pages/columnGoods/goods_search/index', '.gs__chip')
+    await waitUntil(() => top().querySelectorAll('.gs__fold').length === 2, flush)
     expect([...top().querySelectorAll('.gs__fold')].map((b) => b.textContent)).toEqual(['展开全部', '展开全部'])
     await click(top().querySelector('.gs__fold'), flush)
     expect(top().querySelector('.gs__fold')?.textContent).toBe('收起')
 
     await click(top().querySelector('.gs__bin'), flush)
-    await until(() => !!document.querySelector('.van-dialog__cancel'), flush)
+    await waitUntil(() => !!document.querySelector('.van-dialog__cancel'), flush)
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认删除全部历史搜索记录？')
     await click(document.querySelector('.van-dialog__cancel'), flush)
     expect(getStorage('historyList')).toHaveLength(10)
 
     await click(top().querySelector('.gs__bin'), flush)
-    await until(() => !!document.querySelector('.van-dialog__confirm'), flush)
+    await waitUntil(() => !!document.querySelector('.van-dialog__confirm'), flush)
     await click(document.querySelector('.van-dialog__confirm'), flush)
-    await until(() => !!top().querySelector('.gs__none'), flush)
+    await waitUntil(() => !!top().querySelector('.gs__none'), flush)
     expect(getStorage('historyList')).toEqual([])
     expect(top().querySelector('.gs__none')?.textContent).toBe('暂无搜索历史~')
   })

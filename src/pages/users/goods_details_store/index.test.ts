@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { json, useStubServer } from '@/test/harness'
+import { click, json, openSignedIn, useStubServer, waitUntil } from '@/test/harness'
 import { setStorage } from '@/platform/storage'
-import { click, openAt, stubSession, until } from '@/components/goods/testKit'
 
 afterEach(() => {
   localStorage.clear()
@@ -23,7 +22,7 @@ describe('nearby stores', () => {
     setStorage('user_latitude', 30.27)
     setStorage('user_longitude', 120.15)
     const { calls } = server([20, 0])
-    const { top, nav, flush } = await (await stubSession(), openAt('/pages/users/goods_details_store/index', '.ns__row', { pinia: false }))
+    const { top, nav, flush } = await openSignedIn('/pages/users/goods_details_store/index', '.ns__row')
     expect(top().querySelectorAll('.ns__row')).toHaveLength(20)
     nav.call(nav.top()!, 'reachBottom')
     await flush()
@@ -42,7 +41,7 @@ describe('nearby stores', () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: geo })
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const { calls } = server([3])
-    const { top, nav, flush } = await (await stubSession(), openAt('/pages/users/goods_details_store/index', '.ns__row', { pinia: false }))
+    const { top, nav, flush } = await openSignedIn('/pages/users/goods_details_store/index', '.ns__row')
     expect(lists(calls).map((c) => [c.query.page, c.query.latitude, c.query.longitude])).toEqual([['1', '', '']])
     const depth = nav.state.stack.length
     await click(top().querySelector('.ns__dist'), flush)
@@ -56,11 +55,11 @@ describe('nearby stores', () => {
     setStorage('user_longitude', 2)
     let fail = true
     const { calls } = useStubServer(() => (fail ? json({ code: 400, msg: '门店服务繁忙', data: null }) : json({ code: 200, msg: '', data: { list: [store(1)] } })))
-    const { top, nav, flush } = await (await stubSession(), openAt('/pages/users/goods_details_store/index', '.ns', { pinia: false }))
-    await until(() => [...document.querySelectorAll('.van-toast')].some((t) => t.textContent === '门店服务繁忙'), flush, 30)
+    const { top, nav, flush } = await openSignedIn('/pages/users/goods_details_store/index', '.ns')
+    await waitUntil(() => [...document.querySelectorAll('.van-toast')].some((t) => t.textContent === '门店服务繁忙'), flush, 3000)
     fail = false
     nav.call(nav.top()!, 'reachBottom')
-    await until(() => top().querySelectorAll('.ns__row').length === 1, flush)
+    await waitUntil(() => top().querySelectorAll('.ns__row').length === 1, flush)
     expect(lists(calls).map((c) => c.query.page)).toEqual(['1', '1'])
   })
 })

@@ -1,35 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { json, mountApp, signIn, useDemoServer, useStubServer } from '@/test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { json, mountApp, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { newestToast } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 import { setWebViewFactory, type WebView } from '@/platform/webview'
 import { events } from '@/platform/events'
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // the UI kit's messages, as the screen asked for them
-const toasts: string[] = []
-vi.mock('@/platform/vantOverlays', () => ({
-  toast: (o: { message: string }) => toasts.push(o.message),
-  loading: () => undefined,
-  close: () => undefined,
-  confirm: async () => true,
-}))
-beforeEach(() => {
-  toasts.length = 0
-})
-/** The newest message, once there is one. */
-async function toast() {
-  for (let i = 0; i < 80 && !toasts.length; i++) await wait(25)
-  return toasts[toasts.length - 1] || ''
-}
+vi.mock('@/platform/vantOverlays', () => import('@/test/overlayRecorder'))
 afterEach(() => setWebViewFactory(null))
-async function until(check: () => unknown, ms = 4000) {
-  for (let t = 0; t < ms && !check(); t += 25) await wait(25)
-}
 
 async function openConfirm(url: string) {
   const m = await mountApp(url)
-  await until(() => m.top().querySelector('.confirm, .placeholder-page') || m.nav.top()?.path !== 'pages/users/order_confirm/index')
+  await waitUntil(() => m.top().querySelector('.confirm, .placeholder-page') || m.nav.top()?.path !== 'pages/users/order_confirm/index')
   await m.flush()
   const settle = () => m.top().querySelector<HTMLButtonElement>('.confirm__settle')!
   const mode = (v: string) => m.top().querySelector<HTMLElement>(`.confirm__mode[data-value="${v}"]`)
@@ -47,10 +30,10 @@ describe('order confirmation (demo server)', () => {
     // 1879.00 + 2 × 37.90 is more than the balance of 1000
     mode('yue')!.click()
     settle().click()
-    expect(await toast()).toBe('余额不足！')
+    expect(await newestToast()).toBe('余额不足！')
     expect(calls.some((c) => c.path.startsWith('auth_api/create_order'))).toBe(false)
     await nav.redirectTo('/pages/users/order_confirm/index?cartId=2')
-    await until(() => top().querySelectorAll('.confirm-goods__line').length === 1)
+    await waitUntil(() => top().querySelectorAll('.confirm-goods__line').length === 1)
     expect(top().querySelector('.confirm__footer')?.textContent).toContain('立即结算')
     // the route's address id is replaced by the default address
     const def = app.store.addresses.find((a) => a.uid === 1 && a.is_default)!
@@ -58,7 +41,7 @@ describe('order confirmation (demo server)', () => {
     await flush()
     settle().click()
     settle().click()
-    await until(() => nav.top()?.path === 'pages/order_pay_status/index')
+    await waitUntil(() => nav.top()?.path === 'pages/order_pay_status/index')
     const creates = calls.filter((c) => c.path.startsWith('auth_api/create_order'))
     expect(creates).toHaveLength(1)
     expect(creates[0].body).toMatchObject({ addressId: def.id, payType: 'yue', couponId: 0, pinkId: 0, useIntegral: false })
@@ -71,8 +54,8 @@ describe('order confirmation (demo server)', () => {
     const { app, calls } = useDemoServer()
     signIn(app, 1)
     const { nav } = await openConfirm('/pages/users/order_confirm/index')
-    expect(await toast()).toContain('请选择要购买的商品')
-    await until(() => nav.top()?.path !== 'pages/users/order_confirm/index')
+    expect(await newestToast()).toContain('请选择要购买的商品')
+    await waitUntil(() => nav.top()?.path !== 'pages/users/order_confirm/index')
     expect(nav.top()?.path).not.toBe('pages/users/order_confirm/index')
     // (the screen below may load its own data)
     expect(calls.filter((c) => /user_default_address|confirm_order|create_order/.test(c.path))).toHaveLength(0)
@@ -85,8 +68,8 @@ describe('order confirmation (demo server)', () => {
     })
     useAppStore().LOGIN({ token: 't', time: 0 })
     const { nav } = await openConfirm('/pages/users/order_confirm/index?cartId=5')
-    expect(await toast()).toContain('购物车商品已变化，请重新下单')
-    await until(() => nav.top()?.path !== 'pages/users/order_confirm/index')
+    expect(await newestToast()).toContain('购物车商品已变化，请重新下单')
+    await waitUntil(() => nav.top()?.path !== 'pages/users/order_confirm/index')
     expect(nav.top()?.path).not.toBe('pages/users/order_confirm/index')
   })
 
@@ -108,12 +91,12 @@ describe('order confirmation (demo server)', () => {
     expect(top().querySelector('.confirm__rows')?.textContent).toContain('免运费')
     expect(top().querySelector('.confirm__rows')?.textContent).toContain('会员优惠')
     settle().click()
-    expect(await toast()).toContain(tip)
+    expect(await newestToast()).toContain(tip)
     await flush()
     expect(nav.top()?.path).toBe('pages/users/order_confirm/index')
     settle().click()
     await flush()
-    await until(() => calls.filter((c) => c.path.startsWith('auth_api/create_order')).length === 2)
+    await waitUntil(() => calls.filter((c) => c.path.startsWith('auth_api/create_order')).length === 2)
     expect(calls.filter((c) => c.path.startsWith('auth_api/create_order')).map((c) => c.query.key)).toEqual(['K1', 'K1'])
   })
 
@@ -132,7 +115,7 @@ describe('order confirmation (demo server)', () => {
     }))
     const { top, settle, flush, nav } = await openConfirm('/pages/users/order_confirm/index?cartId=1')
     top().querySelector<HTMLElement>('.confirm__address')!.click()
-    await until(() => document.querySelectorAll('.address-window__item').length > 1)
+    await waitUntil(() => document.querySelectorAll('.address-window__item').length > 1)
     const other = app.store.addresses.filter((a) => a.uid === 1 && !a.is_default)[0]
     const item = Array.from(document.querySelectorAll<HTMLElement>('.address-window__item')).find((el) => el.textContent?.includes(other.detail))!
     item.click()
@@ -140,12 +123,12 @@ describe('order confirmation (demo server)', () => {
     expect(top().querySelector('.confirm__address')?.textContent).toContain(other.detail)
     expect(top().querySelector('.confirm__address')?.textContent).not.toContain('[默认]')
     settle().click()
-    await until(() => loaded.length > 0)
+    await waitUntil(() => loaded.length > 0)
     expect(calls.find((c) => c.path.startsWith('auth_api/create_order'))!.body).toMatchObject({ addressId: other.id, payType: 'app_weixin' })
     expect(loaded[0]).toMatch(/^http.*\/demo\/pay\/wechat\?order_id=[^&]+&pay_key=[0-9a-f]+$/)
     expect(nav.top()?.path).toBe('pages/users/order_confirm/index')
     handler!('weixin://wap/pay?prepayid=demo')
-    await until(() => nav.top()?.path === 'pages/order_pay_status/index', 3000)
+    await waitUntil(() => nav.top()?.path === 'pages/order_pay_status/index', undefined, 3000)
     expect(nav.top()?.path).toBe('pages/order_pay_status/index')
   })
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { json, useStubServer, type RecordedCall } from '@/test/harness'
-import { openSignedIn, toastText, until } from '@/components/order/testKit'
+import { json, openSignedIn, toastText, useStubServer, waitUntil, type RecordedCall } from '@/test/harness'
 
 function order(n: number, status = 1) {
   return { order_id: `T${n}`, _add_time: '2024-05-01 10:00', status, _status: { _type: 1 }, pay_price: '9.90', cartInfo: [{ cart_num: 1, productInfo: { store_name: `商品${n}`, image: '', price: '9.90' } }] }
@@ -89,12 +88,12 @@ describe('order list screen', () => {
     const { flush, top } = await open('/pages/users/order_list/index?status=2')
     const card = top().querySelectorAll<HTMLElement>('.order-card')[1]
     card.querySelector<HTMLElement>('.order-card__btn')!.click()
-    await until(() => !!document.querySelector('.van-dialog__confirm'), flush)
+    await waitUntil(() => !!document.querySelector('.van-dialog__confirm'), flush)
     // the dialog is one reused element: give the new question time to open
     await new Promise((r) => setTimeout(r, 200))
     expect(document.querySelector('.van-dialog')?.textContent).toContain('为保障权益，请收到货确认无误后，再确认收货')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await until(() => toastText().includes(tip), flush)
+    await waitUntil(() => toastText().includes(tip), flush)
     expect(toastText()).toContain(tip)
     await new Promise((r) => setTimeout(r, 1600))
     await flush()
