@@ -46,7 +46,7 @@ async function confirmOnDemoPayPage(page, mode) {
   assert.match(await topPage(page).locator('.pay-status__rows').textContent(), mode)
 }
 
-/** Adds one unit of a product without specifications through its product screen. */
+/** Adds one unit of a product without variants through its product screen. */
 async function addOnProductScreen(page, productId) {
   await open(page, `/pages/goods_details/index?id=${productId}`)
   const shown = topPage(page)

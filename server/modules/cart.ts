@@ -15,7 +15,7 @@ function ownLines(store: Store, uid: number): CartRow[] {
   return store.carts.filter((r) => r.uid === uid && !r.is_new)
 }
 
-/** Adds a line (or more of an existing one) after checking specification, stock and limit. */
+/** Adds a line (or more of an existing one) after checking variant, stock and limit. */
 function addLine(store: Store, user: DemoUser, q: Record<string, string | undefined>, isNew: boolean): CartRow {
   const p = requireProduct(store, q.productId)
   const num = quantity(q.cartNum)

@@ -19,7 +19,7 @@ function mall(settings: Record<string, unknown> = {}) {
   return { app, call, tokenOf, tick: (ms: number) => (clock += ms) }
 }
 
-/** A product without specifications, in stock, without a purchase limit, below `max` fen. */
+/** A product without variants, in stock, without a purchase limit, below `max` fen. */
 function plainProduct(app: DemoApp, max = 20000) {
   return app.store.products.find((p) => !p.attrs.length && !p.top_up && !p.purchase_limit && p.skus[0].stock > 5 && p.skus[0].price < max)!
 }
@@ -125,7 +125,7 @@ describe('account', () => {
 })
 
 describe('catalogue', () => {
-  it('gives a product with specifications and one without, signed out', async () => {
+  it('gives a product with variants and one without, signed out', async () => {
     const { call, app } = mall()
     const withSpecs = (await call('GET', 'store_api/details.html?id=1')).data
     expect(withSpecs.productAttr.map((a: { attr_name: string }) => a.attr_name)).toEqual(['颜色', '存储'])

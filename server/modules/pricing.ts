@@ -42,7 +42,7 @@ export interface Priced {
   assist_set_id: number
 }
 
-/** Prices a cart row; refuses when the product, its specification or the promotion is gone. */
+/** Prices a cart row; refuses when the product, its variant or the promotion is gone. */
 export function priceRow(store: Store, row: CartRow): Priced {
   const product = productById(store, row.product_id) || refuse('商品不存在或已下架')
   const sku = skuOf(product, row.unique) || refuse('商品规格不存在')

@@ -1,4 +1,4 @@
-// The seeded catalogue: categories, shops, brands, goods with specifications, coupons,
+// The seeded catalogue: categories, shops, brands, goods with variants, coupons,
 // reviews, hot words, nearby stores and the home layout.
 import type { ProductAttr } from '../../src/types/product'
 import type { BrandRow, CategoryRow, CouponRow, LayoutLink, MerchantRow, NearbyStoreRow, ProductRow, ReplyRow, SkuRow } from './model'
@@ -131,7 +131,7 @@ export function seedCatalogue(): CatalogueSeed {
               ? ['话费充值 全国通用', '话费慢充 优惠版'][k]
               : ['ToviraID充值 60币', 'ToviraID充值 300币'][k]
             : `${brand.brand_name}${sub}${SUFFIX[(id + k) % SUFFIX.length]}`
-        // every third product (and every top-up) is sold without specifications
+        // every third product (and every top-up) is sold without variants
         const withSpecs = !!t.dims && id % 3 !== 0 && !topUp
         const attrs: ProductAttr[] = withSpecs ? t.dims!.map(([n, vals]) => ({ attr_name: n, attr_value: vals.map((v) => ({ attr: v, check: false })) })) : []
         const base = topUp ? yuanToFen([100, 50, 60, 300][si * 2 + k] * 0.98) : nicePrice(rng, t.price[0], Math.min(t.price[1], t.price[0] + (t.price[1] - t.price[0]) * (0.2 + rng.next() * 0.8)))

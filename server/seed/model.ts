@@ -28,9 +28,9 @@ export interface ProductRow {
   unit_name: string
   image: string
   slider_image: string[]
-  /** dimensions; empty for a product without specifications */
+  /** dimensions; empty for a product without variants */
   attrs: ProductAttr[]
-  /** one row per combination; a product without specifications has one row with suk "" */
+  /** one row per combination; a product without variants has one row with suk "" */
   skus: SkuRow[]
   sales: number
   /** most units one buyer may take in total; 0 = no limit */

@@ -27,7 +27,7 @@ export function collectAll(ids: Id | Id[]) {
   return request.post(`store_api/collect_product_all?productId=${segList(ids)}`)
 }
 
-/** Adds a specification of a product to the cart; `data` is the new line's id. */
+/** Adds a variant of a product to the cart; `data` is the new line's id. */
 export function postCartAdd(data: { productId: Id; cartNum: Id; uniqueId?: string; [key: string]: unknown }) {
   return request.get<{ cart_id: number }>('auth_api/set_cart', { productId: data.productId, cartNum: data.cartNum, uniqueId: data.uniqueId })
 }

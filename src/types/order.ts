@@ -2,7 +2,7 @@
 import type { Merchant } from './merchant'
 import type { ProductType } from './product'
 
-/** The chosen specification inside a cart line's product. */
+/** The chosen variant inside a cart line's product. */
 export interface CartAttrInfo {
   unique: string
   image: string

@@ -1,16 +1,16 @@
-// Catalogue records: products, their specifications, categories, reviews, hot words.
+// Catalogue records: products, their variants, categories, reviews, hot words.
 import type { Merchant } from './merchant'
 
 /** Promotion kinds: 0 ordinary, 1 flash sale, 2 presale, 3 assist, 4 group buy. */
 export type ProductType = 0 | 1 | 2 | 3 | 4
 
-/** One value of a specification dimension. */
+/** One value of a variant dimension. */
 export interface ProductAttrValue {
   attr: string
   check?: boolean
 }
 
-/** One specification dimension (e.g. 颜色 with 红/蓝). */
+/** One variant dimension (e.g. 颜色 with 红/蓝). */
 export interface ProductAttr {
   attr_name: string
   attr_value: ProductAttrValue[]
@@ -18,7 +18,7 @@ export interface ProductAttr {
   index?: string
 }
 
-/** One combination of specification values ("红,M"), with its own price, stock and picture. */
+/** One combination of variant values ("红,M"), with its own price, stock and picture. */
 export interface ProductSku {
   /** unique id of the combination; sent as `uniqueId` when carting */
   unique: string
@@ -80,11 +80,11 @@ export interface Product {
   [key: string]: any
 }
 
-/** `data` of `getProductDetail`: the product with its specifications. */
+/** `data` of `getProductDetail`: the product with its variants. */
 export interface ProductDetail extends Product {
-  /** the specification dimensions; empty for a product without specifications */
+  /** the variant dimensions; empty for a product without variants */
   productAttr: ProductAttr[]
-  /** combinations keyed by `suk`; a product without specifications has one entry under "" */
+  /** combinations keyed by `suk`; a product without variants has one entry under "" */
   productValue: Record<string, ProductSku>
   /** a few other products of the same shop */
   good_list?: Product[]

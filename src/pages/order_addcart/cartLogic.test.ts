@@ -5,12 +5,12 @@ const line = (productInfo: Record<string, unknown>, extra: Record<string, unknow
 
 describe('purchaseCeiling', () => {
   it.each([
-    ['no limit, no specification, stock 7', { purchase_limit: 0, stock: 7 }, 7],
-    ['limit 5, specification stock 3', { purchase_limit: 5, stock: 100, attrInfo: { stock: 3 } }, 3],
-    ['limit 2, specification stock 9', { purchase_limit: 2, attrInfo: { stock: 9 } }, 2],
+    ['no limit, no variant, stock 7', { purchase_limit: 0, stock: 7 }, 7],
+    ['limit 5, variant stock 3', { purchase_limit: 5, stock: 100, attrInfo: { stock: 3 } }, 3],
+    ['limit 2, variant stock 9', { purchase_limit: 2, attrInfo: { stock: 9 } }, 2],
     ['limit absent, product stock 4', { stock: 4 }, 4],
     ['limit as text "3", stock 10', { purchase_limit: '3', stock: 10 }, 3],
-    ['the product stock is not read for a specification', { stock: 1, attrInfo: { stock: 6 } }, 6],
+    ['the product stock is not read for a variant', { stock: 1, attrInfo: { stock: 6 } }, 6],
     ['no stock at all', { purchase_limit: 0 }, Infinity],
   ])('%s → %s', (_name, info, ceiling) => {
     expect(purchaseCeiling(line(info))).toBe(ceiling)

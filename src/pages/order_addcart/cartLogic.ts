@@ -11,7 +11,7 @@ function count(value: unknown): number | null {
 
 /**
  * Most units of a line: the server's purchase_limit when non-zero (else no limit), then no more
- * than the stock of the chosen specification, or of the product when there is none.
+ * than the stock of the chosen variant, or of the product when there is none.
  */
 export function purchaseCeiling(line: Pick<CartLine, 'productInfo'>): number {
   const info = (line && line.productInfo) || ({} as CartLine['productInfo'])
@@ -65,7 +65,7 @@ export function selectedTotal(lines: Pick<CartRow, 'checked' | 'truePrice' | 'ca
   return sum.toFixed(2)
 }
 
-/** The picture of a line: the specification's, else the product's. */
+/** The picture of a line: the variant's, else the product's. */
 export function linePicture(line: Pick<CartLine, 'productInfo'>): string {
   const info = line.productInfo || ({} as CartLine['productInfo'])
   return (info.attrInfo && info.attrInfo.image) || info.image || ''

@@ -38,7 +38,7 @@ describe('order card', () => {
     [5, ''],
   ])('line refund mark %s', (is_refund, text) => expect(refundMark({ is_refund })).toBe(text))
 
-  it('counts lines, not units, and prefers the specification price and picture', () => {
+  it('counts lines, not units, and prefers the variant price and picture', () => {
     const lines = [
       { cart_num: 3, productInfo: { store_name: 'A', image: '/a.png', price: '9.00', attrInfo: { image: '/a-red.png', price: '11.00', suk: '红' } } },
       { cart_num: 1, productInfo: { store_name: 'B', image: '/b.png', price: '5.00' } },

@@ -42,7 +42,7 @@ export function refundMark(line: Pick<CartLine, 'is_refund'> | null | undefined)
   return REFUND_MARKS[toInt(line?.is_refund)] ?? ''
 }
 
-/** Picture, unit price and specification of a goods line: the specification's when it has one. */
+/** Picture, unit price and variant of a goods line: the variant's when it has one. */
 export function lineView(line: CartLine | null | undefined): { image: string; price: string; name: string; suk: string } {
   const info = line?.productInfo
   const attr = info?.attrInfo

@@ -73,7 +73,7 @@ export const STAMPS: Record<number, { text: string; color: string }> = {
   [-1]: { text: '已拒绝', color: '#999' },
 }
 
-/** Picture of a refunded line on the detail: the specification's, else the product's. */
+/** Picture of a refunded line on the detail: the variant's, else the product's. */
 export function refundLineImage(entry: RefundRecord['refundProduct'][number] | null | undefined): string {
   const info = entry?.product?.cart_info
   return info?.productAttr?.image || info?.product?.image || ''
