@@ -187,9 +187,8 @@ export async function previewImage(o: { urls: string[]; current?: string | numbe
   const urls = (o.urls || []).filter((u) => typeof u === 'string' && u)
   if (!urls.length) return
   const start = typeof o.current === 'number' ? o.current : Math.max(0, urls.indexOf(String(o.current)))
-  const { showImagePreview } = await import('vant')
-  await import('vant/es/image-preview/style')
-  showImagePreview({ images: urls, startPosition: start })
+  const { preview } = await import('./vantPreview')
+  preview(urls, start)
 }
 
 // The album plugin of the native shell (community media plugin), reached by its registered name.
