@@ -3,9 +3,10 @@
 // list; a reply that belongs to a list reset meanwhile (a tab switch) is dropped.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { SplitArray } from '@/utils/util'
+import { records } from '@/utils/records'
 
 export interface PagedListOptions<T> {
-  /** asks for one page; answers its items (a non-list answer counts as an empty page) */
+  /** asks for one page; answers its items (a non-list answer counts as an empty page, entries that are not records are dropped) */
   fetch: (page: number, limit: number) => Promise<T[] | null | undefined>
   limit?: number
   /** bottom text after the last page */
@@ -49,9 +50,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       const reply = await options.fetch(page.value, limit.value)
       if (gen !== generation) return
-      const items = Array.isArray(reply) ? reply : []
+      const items = records<T>(reply)
       list.value = SplitArray(items, list.value)
-      loadend.value = items.length < limit.value
+      // the page's own length decides the end, dropped entries included
+      loadend.value = (Array.isArray(reply) ? reply.length : 0) < limit.value
       page.value += 1
       loadTitle.value = loadend.value ? endText : moreText
     } catch {

@@ -106,6 +106,9 @@ export async function flush(rounds = 4): Promise<void> {
 }
 
 /** Mounts the whole app at a route (e.g. "/pages/users/order_list/index?status=1"). */
+/** Errors raised inside components of apps mounted by the harness (render, watchers, hooks). */
+export const componentErrors: unknown[] = []
+
 export async function mountApp(url = '/', options: { pinia?: boolean } = {}): Promise<MountedApp> {
   if (options.pinia !== false) setActivePinia(createPinia())
   const history = createMemoryHistory()
@@ -114,7 +117,18 @@ export async function mountApp(url = '/', options: { pinia?: boolean } = {}): Pr
   setNav(nav)
   const holder = document.createElement('div')
   document.body.appendChild(holder)
-  const wrapper = mount(App, { attachTo: holder, global: { plugins: [getActivePinia()!, installGlobals] } })
+  const wrapper = mount(App, {
+    attachTo: holder,
+    global: {
+      plugins: [getActivePinia()!, installGlobals],
+      config: {
+        errorHandler: (err) => {
+          componentErrors.push(err)
+          console.error(err)
+        },
+      },
+    },
+  })
   mountedApps.push(wrapper)
   nav.start()
   await flush()

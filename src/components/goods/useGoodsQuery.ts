@@ -1,6 +1,7 @@
 // The shared script of the product result screens (search results, sub-category list, store
 // product list): the query, the sort bar, the drop-down, the two layouts, the filter panel,
 // the paged list and the recommendations shown when nothing is found.
+import { records } from '@/utils/records'
 import { reactive, ref, shallowRef } from 'vue'
 import { getBrandlist, getProductHot, getProductslist } from '@/api/store'
 import { navigateBack, navigateTo } from '@/platform/nav'
@@ -65,7 +66,7 @@ export function useGoodsQuery(fixed: Record<string, unknown> = {}, limit = 20) {
   function get_host_product() {
     if (hostProduct.value.length) return
     getProductHot(1, 10).then(
-      (r) => (hostProduct.value = Array.isArray(r.data) ? r.data : []),
+      (r) => (hostProduct.value = records(r.data)),
       () => undefined,
     )
   }
@@ -95,7 +96,7 @@ export function useGoodsQuery(fixed: Record<string, unknown> = {}, limit = 20) {
     rightBox.value = true
     if (!brandList.value.length)
       getBrandlist(fixed.cate_id ? { cate_id: fixed.cate_id } : {}).then(
-        (r) => (brandList.value = Array.isArray(r.data) ? r.data : []),
+        (r) => (brandList.value = records(r.data)),
         () => undefined,
       )
   }

@@ -1,4 +1,5 @@
 // State and actions of the cart tab.
+import { records } from '@/utils/records'
 import { computed, ref, watch } from 'vue'
 import { cartDel, changeCartNum, getCartList } from '@/api/order'
 import { collectAll, getProductHot } from '@/api/store'
@@ -47,7 +48,7 @@ export function useCart() {
   async function getHostProduct() {
     try {
       const res = await getProductHot()
-      prodList.value = Array.isArray(res.data) ? res.data : []
+      prodList.value = records(res.data)
     } catch {
       /* stays empty */
     }

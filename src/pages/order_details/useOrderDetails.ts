@@ -1,4 +1,5 @@
 // State and actions of order details, host of the payment sheet.
+import { records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
 import { getUserInfo } from '@/api/user'
@@ -37,7 +38,7 @@ export function useOrderDetails() {
     void hideLoading()
     const data = res.data && typeof res.data === 'object' ? res.data : ({} as Order)
     orderInfo.value = data
-    cartInfo.value = Array.isArray(data.cartInfo) ? data.cartInfo : []
+    cartInfo.value = records<CartLine>(data.cartInfo)
     const st = detailStatus(data)
     if (isReturned(data, st.type)) isGoodsReturn.value = true
     status.value = st

@@ -1,4 +1,5 @@
 // Tracking of an order's courier shipment; the product shown is the route's line, else the first.
+import { records } from '@/utils/records'
 import { ref } from 'vue'
 import { express } from '@/api/order'
 import { getProductHot } from '@/api/store'
@@ -40,7 +41,7 @@ export function useGoodsLogistics() {
 
   function getHost() {
     return getProductHot(1, 10).then(
-      (res) => (hostProduct.value = Array.isArray(res.data) ? res.data : []),
+      (res) => (hostProduct.value = records(res.data)),
       () => undefined,
     )
   }
