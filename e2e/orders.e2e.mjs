@@ -2,7 +2,7 @@
 // the review, and a refund with a picture through its records.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, demoSession, launchPhone, open, seedStorage, shot, tip, topPage } from './lib.mjs'
+import { api, demoSession, DEMO_PHONE, launchPhone, open, seedStorage, shot, SMS_CODE, tip, topPage } from './lib.mjs'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
 
@@ -25,13 +25,69 @@ async function tab(page, status) {
   await topPage(page).locator('.order-list__tab.on').filter({ hasText: ['待付款', '待发货', '待收货', '待评价', '已完成'][status] }).waitFor()
 }
 
-test('after payment: list, shipment, tracking, receipt, review, completed', async () => {
-  const { page, context, errors, close } = await launchPhone()
-  try {
-    const { session, orderId } = await buy()
-    await seedStorage(context, { session, agree: true })
+/** First launch through the screens: the agreement, then the SMS login; answers the session token. */
+async function agreeAndSignIn(page) {
+  await open(page, '/')
+  await page.locator('.agree').waitFor()
+  await page.getByRole('button', { name: '同意', exact: true }).tap()
+  await page.locator('.tab-bar').waitFor()
+  await page.locator('.tab-bar__item').nth(3).tap()
+  await topPage(page).locator('.user-login').tap()
+  await page.waitForURL(/\/pages\/users\/login\/index$/)
+  const login = topPage(page)
+  await login.locator('.login-account').fill(DEMO_PHONE)
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await tip(page, '验证码已发送')
+  await login.locator('.login-captcha').fill(SMS_CODE)
+  await login.locator('.login-agree').tap()
+  await login.getByRole('button', { name: '登录' }).tap()
+  await page.waitForURL(/\/pages\/index\/index$/)
+  return JSON.parse(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN')))
+}
 
-    await open(page, `/pages/users/order_list/index?status=1`)
+/** Product screen → cart → confirmation → balance → payment result → the order list; answers the order number. */
+async function buyOnScreens(page, productId) {
+  await open(page, `/pages/goods_details/index?id=${productId}`)
+  await topPage(page).locator('.gd__foot .gd__join').tap()
+  const join = page.locator('.gd__pw-foot .gd__join').last()
+  await join.waitFor()
+  await join.tap()
+  await page.getByText('添加购物车成功').first().waitFor({ timeout: 5000 })
+
+  await page.locator('.tab-bar__item').nth(2).tap().catch(() => open(page, '/pages/order_addcart/index'))
+  await page.waitForURL(/\/pages\/order_addcart\/index$/)
+  const cart = topPage(page)
+  const line = cart.locator(`.cart__line[data-product="${productId}"]`)
+  await line.waitFor()
+  await line.locator('.cart-tick').tap()
+  await cart.getByRole('button', { name: '立即下单' }).tap()
+
+  await page.waitForURL(/\/pages\/users\/order_confirm\/index\?cartId=/)
+  const confirm = topPage(page)
+  await confirm.getByText('[默认]').waitFor()
+  await confirm.locator('.confirm__mode[data-value="yue"]').tap()
+  await confirm.getByRole('button', { name: '立即结算' }).tap()
+
+  await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/, { timeout: 10000 })
+  const result = topPage(page)
+  await result.getByText('支付成功').first().waitFor()
+  const paid = new URL(page.url()).searchParams.get('order_id')
+  await result.getByRole('button', { name: '查看订单' }).tap()
+  await page.waitForURL(/\/pages\/users\/order_list\/index\?status=1$/)
+  return paid
+}
+
+test('after payment: list, shipment, tracking, receipt, review, completed', async () => {
+  const { page, errors, close } = await launchPhone()
+  try {
+    // agree → login → product → cart → checkout (balance) → payment result → order list, all on the screens
+    const token = await agreeAndSignIn(page)
+    const session = { token }
+    const paid = await buyOnScreens(page, 144)
+    const list = await api('user_api/get_user_order_list?type=1&page=1&limit=50', { token })
+    const orderId = list.data.find((o) => o.order_id === paid || o.group_order_sn === paid)?.order_id
+    assert.ok(orderId, `the paid order ${paid} waits for shipment`)
+
     const card = () => topPage(page).locator(`.order-card[data-order="${orderId}"]`)
     await card().waitFor()
     assert.match(await card().locator('.order-card__label').textContent(), /待发货/)
