@@ -84,7 +84,7 @@ describe('home screen', () => {
     expect(top().querySelector('.index__more')?.textContent?.trim()).toBe('')
     await bottom()
     expect(top().querySelector('.index__more')?.textContent?.trim()).toBe('已加载全部')
-    expect(top().querySelector('.index__spin')).toBeNull()
+    expect(top().querySelector('.index__more .load-row__spin')).toBeNull()
   }, 10000)
 
   it('shows no loading row for 5 products; a bottom before the layout arrives marks the list loaded', async () => {
