@@ -1,0 +1,5 @@
+package com.tovira.mall;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
