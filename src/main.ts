@@ -5,8 +5,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { routes, HOME } from './router/routes'
 import { initStorage } from './platform/storage'
-import { createNav, navigateBack, setNav } from './platform/nav'
-import { getSystemInfo, lockPortrait, navHeightOf, onBackButton, exitApp } from './platform/device'
+import { createNav, navigateBack, navigateTo, setNav } from './platform/nav'
+import { getSystemInfo, lockPortrait, navHeightOf, exitApp } from './platform/device'
+import { installShell, showApp } from './platform/shell'
 import { preloadUi } from './platform/ui'
 import { events } from './platform/events'
 import { globalData } from './store/globalData'
@@ -37,16 +38,15 @@ async function start() {
     },
   )
   void lockPortrait()
-  void onBackButton(() => {
-    if (nav.state.stack.length) void navigateBack(1)
-    else void exitApp()
-  })
+  // the phone shell: its links open screens, its back button walks the page stack
+  void installShell({ open: navigateTo, back: () => navigateBack(1), depth: () => nav.state.stack.length, exit: exitApp })
 
   // the first screen's data is asked for while its code is still on its way
   const first = nav.resolve(location.pathname === '/' ? '/' + HOME : location.pathname + location.search)
   first?.route.warm?.(first.query)
   app.mount('#app')
   nav.start()
+  requestAnimationFrame(() => void showApp())
 
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))

@@ -28,6 +28,12 @@ export default {
   SITE_URL: trimSlash(env.VITE_SITE_URL || HTTP_REQUEST_URL),
   // Where relative picture paths of the server are found.
   PICTURE_URL: trimSlash(env.VITE_PICTURE_URL || HTTP_REQUEST_URL),
+  // Hosts whose https links open inside the phone app (with the site's own host); they must match
+  // the app-link host the Android and iOS shells are built with.
+  APP_LINK_HOSTS: String(env.VITE_APP_LINK_HOSTS || '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean),
   SERVICE_PHONE: env.VITE_SERVICE_PHONE || '400-888-6688',
   REQUEST_TIMEOUT: Number(env.VITE_REQUEST_TIMEOUT) || 15000,
 }

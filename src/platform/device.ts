@@ -1,6 +1,26 @@
 // Device services: browser implementations, Capacitor plugins inside the phone shell.
-import { isNative, nativePlugin } from './native'
+// A service that the phone refuses (no permission, no camera, the other app missing) rejects
+// with a DeviceError whose message is a tip the screen can show as it stands; a user who
+// cancels gets the service's "nothing" answer instead (null, false).
+import { isNative, platformName } from './native'
 import { httpFetch } from './http'
+
+export class DeviceError extends Error {
+  constructor(tip: string, cause?: unknown) {
+    super(tip, { cause })
+    this.name = 'DeviceError'
+  }
+}
+
+/** The tip of a refused device service, or `fallback` for any other failure. */
+export function deviceTip(e: unknown, fallback: string): string {
+  return e instanceof DeviceError ? e.message : fallback
+}
+
+/** A plugin call that the user cancelled (the plugins say so only in their message). */
+function cancelled(e: unknown): boolean {
+  return /cancel/i.test(String((e as { message?: unknown })?.message ?? e))
+}
 
 export interface SystemInfo {
   statusBarHeight: number
@@ -108,8 +128,12 @@ export interface Position {
 export async function getLocation(): Promise<Position> {
   if (isNative()) {
     const { Geolocation } = await import('@capacitor/geolocation')
-    const p = await Geolocation.getCurrentPosition({ timeout: 10000 })
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude }
+    try {
+      const p = await Geolocation.getCurrentPosition({ timeout: 10000 })
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude }
+    } catch (e) {
+      throw new DeviceError('无法获取位置，请在系统设置中允许定位', e)
+    }
   }
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) return reject(new Error('no position service'))
@@ -155,10 +179,20 @@ function pickWithInput(): Promise<File | null> {
 
 async function pickWithCamera(): Promise<File | null> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
-  const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 80 })
+  let photo: { webPath?: string; format?: string }
+  try {
+    photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 80 })
+  } catch (e) {
+    if (cancelled(e)) return null
+    throw new DeviceError('无法使用相机或相册，请在系统设置中允许访问', e)
+  }
   if (!photo.webPath) return null
-  const blob = await (await fetch(photo.webPath)).blob()
-  return new File([blob], `photo.${photo.format || 'jpg'}`, { type: blob.type || 'image/jpeg' })
+  try {
+    const blob = await (await fetch(photo.webPath)).blob()
+    return new File([blob], `photo.${photo.format || 'jpg'}`, { type: blob.type || 'image/jpeg' })
+  } catch (e) {
+    throw new DeviceError('图片读取失败，请重新选择', e)
+  }
 }
 
 /** Tests replace the picker (there is no file dialog in a test). */
@@ -166,7 +200,7 @@ export function setImagePicker(fn: Picker | null): void {
   picker = fn || pickWithInput
 }
 
-/** Lets the user pick one picture; null when cancelled. */
+/** Lets the user pick one picture; null when cancelled; a DeviceError when the phone refuses. */
 export function chooseImage(): Promise<File | null> {
   return isNative() && picker === pickWithInput ? pickWithCamera() : picker()
 }
@@ -191,20 +225,39 @@ export async function previewImage(o: { urls: string[]; current?: string | numbe
   preview(urls, start)
 }
 
-// The album plugin of the native shell (community media plugin), reached by its registered name.
-interface MediaPlugin {
-  savePhoto(o: { path: string; fileName?: string }): Promise<unknown>
+// Android saves into a named album of the app's own; iOS into the camera roll.
+const ALBUM = 'Tovira商城'
+
+async function albumOnAndroid(): Promise<string | undefined> {
+  if (platformName() !== 'android') return undefined
+  const { Media } = await import('@capacitor-community/media')
+  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier
+  let id = await find()
+  if (!id) {
+    await Media.createAlbum({ name: ALBUM })
+    id = await find()
+  }
+  return id
 }
 
-/** Saves a picture (data URL or address) to the album on a phone; downloads it in a browser. */
+/**
+ * Saves a picture (data URL or address) to the album on a phone, downloads it in a browser.
+ * False when it could not be saved; a DeviceError when the phone refuses the album.
+ */
 export async function saveImageToPhotosAlbum(o: { url: string; fileName?: string }): Promise<boolean> {
   const name = o.fileName || 'tovira-poster.png'
-  try {
-    if (isNative()) {
-      const media = await nativePlugin<MediaPlugin>('Media')
-      await media.savePhoto({ path: o.url, fileName: name })
+  if (isNative()) {
+    const { Media } = await import('@capacitor-community/media')
+    try {
+      const albumIdentifier = await albumOnAndroid()
+      await Media.savePhoto({ path: o.url, albumIdentifier, fileName: name.replace(/\.\w+$/, '') })
       return true
+    } catch (e) {
+      if (/permission|denied|access/i.test(String((e as Error)?.message ?? e))) throw new DeviceError('无法保存到相册，请在系统设置中允许访问相册', e)
+      return false
     }
+  }
+  try {
     const a = document.createElement('a')
     a.href = o.url
     a.download = name
@@ -217,6 +270,28 @@ export async function saveImageToPhotosAlbum(o: { url: string; fileName?: string
   }
 }
 
+/**
+ * Shares a link through the phone's share sheet (or the browser's); where there is none the
+ * link is copied. Answers what happened, so the screen can say it.
+ */
+export async function shareLink(o: { title?: string; text?: string; url: string }): Promise<'shared' | 'copied' | 'cancelled' | 'failed'> {
+  try {
+    if (isNative()) {
+      const { Share } = await import('@capacitor/share')
+      if ((await Share.canShare()).value) {
+        await Share.share({ title: o.title, text: o.text, url: o.url, dialogTitle: o.title })
+        return 'shared'
+      }
+    } else if (typeof navigator.share === 'function') {
+      await navigator.share({ title: o.title, text: o.text, url: o.url })
+      return 'shared'
+    }
+  } catch (e) {
+    if (cancelled(e) || (e as Error)?.name === 'AbortError') return 'cancelled'
+  }
+  return (await setClipboardData(o.url)) ? 'copied' : 'failed'
+}
+
 /** Opens an address in another app (weixin://, alipays://...) or in the system browser. */
 export async function openInApp(url: string): Promise<boolean> {
   if (isNative()) {
@@ -225,16 +300,10 @@ export async function openInApp(url: string): Promise<boolean> {
       const { completed } = await AppLauncher.openUrl({ url })
       return completed
     } catch {
+      // the other app is not installed (or the scheme is not declared in the shell)
       return false
     }
   }
   window.location.href = url
   return true
-}
-
-/** Hardware back button (Android). */
-export async function onBackButton(handler: () => void): Promise<void> {
-  if (!isNative()) return
-  const { App } = await import('@capacitor/app')
-  await App.addListener('backButton', handler)
 }

@@ -22,9 +22,3 @@ export function platformName(): 'android' | 'ios' | 'web' {
   const p = bridge()?.getPlatform?.()
   return p === 'android' || p === 'ios' ? p : 'web'
 }
-
-/** A plugin of the native shell by its registered name (only call on a phone). */
-export async function nativePlugin<T>(name: string): Promise<T> {
-  const { registerPlugin } = await import('@capacitor/core')
-  return registerPlugin<T & object>(name) as T
-}

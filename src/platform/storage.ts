@@ -45,11 +45,11 @@ export async function initStorage(): Promise<void> {
       getItem: memoryBackend.getItem,
       setItem: (k, v) => {
         memory.set(k, v)
-        void Preferences.set({ key: k, value: v })
+        Preferences.set({ key: k, value: v }).catch(() => undefined)
       },
       removeItem: (k) => {
         memory.delete(k)
-        void Preferences.remove({ key: k })
+        Preferences.remove({ key: k }).catch(() => undefined)
       },
     }
   } catch {

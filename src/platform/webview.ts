@@ -1,14 +1,13 @@
 // The web view that the app creates for a payment page (the WeChat H5 hand-off).
 //
-// On a phone it is the in-app browser plugin of the native shell, reached by its registered
-// name: it loads the page with extra request headers (Referer), and reports the page's
-// navigations, so that those to another app's scheme (weixin://...) are not loaded but handed
-// to the system. In a browser a page cannot set Referer nor watch another page: the honest form
-// there is to send the browser itself to the payment page, which comes back to the app's
-// payment result when it is done.
+// On a phone it is the in-app browser plugin of the native shell: it loads the page with
+// extra request headers (Referer), and reports the page's navigations, so that those to
+// another app's scheme (weixin://...) are not loaded but handed to the system. In a browser a
+// page cannot set Referer nor watch another page: the honest form there is to send the browser
+// itself to the payment page, which comes back to the app's payment result when it is done.
 //
 // Tests replace the factory (setWebViewFactory) with a fake that records what was asked.
-import { isNative, nativePlugin } from './native'
+import { isNative } from './native'
 
 export interface WebView {
   readonly id: string
@@ -46,9 +45,11 @@ interface InAppBrowserPlugin {
   addListener(event: 'closeEvent', fn: (e: unknown) => void): Promise<Listener>
 }
 
+// The package picks the name its native side registered under (it was renamed between
+// versions), so it is reached through its own module, not by a name of ours.
 let browserPlugin: Promise<InAppBrowserPlugin> | null = null
 function plugin(): Promise<InAppBrowserPlugin> {
-  browserPlugin ??= nativePlugin<InAppBrowserPlugin>('InAppBrowser')
+  browserPlugin ??= import('@capgo/capacitor-inappbrowser').then((m) => m.InAppBrowser as unknown as InAppBrowserPlugin)
   return browserPlugin
 }
 

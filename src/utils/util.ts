@@ -1,6 +1,6 @@
 // Page services every screen uses: Tips, SplitArray, uploadImageOne, throttle ($h is in ./money).
 import config from '@/config/app'
-import { chooseImage, uploadFile } from '@/platform/device'
+import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
 import { useNav, type Nav } from '@/platform/nav'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -81,7 +81,13 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: nu
 
 /** Lets the user pick one picture and uploads it to `path` ("upload/image"); the callback gets the envelope. */
 export async function uploadImageOne(path: string, callback: (res: Envelope<{ url: string; path: string }>) => void): Promise<void> {
-  const file = await chooseImage().catch(() => null)
+  let file: File | null
+  try {
+    file = await chooseImage()
+  } catch (e) {
+    void Tips({ title: deviceTip(e, '无法选择图片') })
+    return
+  }
   if (!file) return
   const store = useAppStore()
   const header: Record<string, string> = {}

@@ -4,7 +4,7 @@ import { collectAdd, collectDel, createCart, getCollect, getProductDetail, getSt
 import { takeWarm } from '@/utils/warmup'
 import { getCartCounts } from '@/api/order'
 import config from '@/config/app'
-import { makePhoneCall, saveImageToPhotosAlbum } from '@/platform/device'
+import { deviceTip, makePhoneCall, saveImageToPhotosAlbum } from '@/platform/device'
 import { events } from '@/platform/events'
 import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
 import { setTabBarBadge } from '@/platform/ui'
@@ -246,8 +246,13 @@ export function useGoodsDetails() {
   }
   async function savePosterPath() {
     if (!posterImage.value) return
-    const ok = await saveImageToPhotosAlbum({ url: posterImage.value, fileName: `tovira-goods-${id.value}.png` })
-    void Tips({ title: ok ? '保存成功' : '保存失败' })
+    let ok = false
+    try {
+      ok = await saveImageToPhotosAlbum({ url: posterImage.value, fileName: `tovira-goods-${id.value}.png` })
+      void Tips({ title: ok ? '保存成功' : '保存失败' })
+    } catch (e) {
+      void Tips({ title: deviceTip(e, '保存失败') })
+    }
     if (ok) posterImageStatus.value = false
   }
 
