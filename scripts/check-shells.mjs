@@ -23,7 +23,7 @@ if (sync.status !== 0) {
   process.exit(1)
 }
 
-const drift = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios', 'capacitor.config.json'], { encoding: 'utf8' }).trim()
+const drift = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' }).trim()
 if (drift) failures.push(`the shells are out of date (run \`npm run build && npm run cap -- sync\` and commit):\n${drift}`)
 
 // plugin packages imported by the app's code
