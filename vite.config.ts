@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import { VitePWA } from 'vite-plugin-pwa'
+import { NOT_APP_PAGES, OFFLINE_LAYOUT_API } from './src/config/offline.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // The modules the entry imports statically (not through a lazy import): they load with the
@@ -47,8 +49,37 @@ function preloadHomeTab(): Plugin {
   }
 }
 
+// The installable web app: the manifest in public/, and a service worker that precaches the
+// shell and every screen's code of this build, keeps pictures, and keeps the home layout for a
+// visit without a network (see src/config/offline.ts for what is never kept).
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,woff2}'],
+    globIgnores: ['**/node_modules/**'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: NOT_APP_PAGES,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [0, 200] } },
+      },
+      {
+        urlPattern: OFFLINE_LAYOUT_API,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'layout', networkTimeoutSeconds: 4, expiration: { maxEntries: 20 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab()],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   // in development the demo server answers the API, its pictures and uploads

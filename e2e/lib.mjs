@@ -25,6 +25,9 @@ export async function launchPhone(options = {}) {
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    // the service worker would answer some requests before page.route sees them; the offline
+    // journey allows it
+    serviceWorkers: 'block',
     ...options,
   })
   const page = await context.newPage()

@@ -24,6 +24,11 @@ for (const n of [1, 2, 3, 4]) {
   await png(tabIcon(n, false), join(out, `${n}-001.png`), 96)
   await png(tabIcon(n, true), join(out, `${n}-002.png`), 96)
 }
+// icons of the installable web app: the logo tile, and a maskable one with room round the mark
+await png(logo, join(out, 'app-icon-192.png'), 192)
+await png(logo, join(out, 'app-icon-512.png'), 512)
+const maskable = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#E93323"/><g transform="translate(12.8 12.8) scale(0.6)">${logo.replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g></svg>`
+await png(maskable, join(out, 'app-icon-maskable-512.png'), 512)
 const dir = mkdtempSync(join(tmpdir(), 'frames-'))
 const frames = []
 for (let i = 0; i < 12; i++) {

@@ -1,6 +1,6 @@
 // Start-up: storage (Preferences on a phone), the session store, the objects every page
 // reaches, metrics and the portrait lock, site configuration, then the first page.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { routes, HOME } from './router/routes'
@@ -8,7 +8,8 @@ import { initStorage } from './platform/storage'
 import { createNav, navigateBack, navigateTo, setNav } from './platform/nav'
 import { getSystemInfo, lockPortrait, navHeightOf, exitApp } from './platform/device'
 import { installShell, showApp } from './platform/shell'
-import { preloadUi } from './platform/ui'
+import { confirm, preloadUi } from './platform/ui'
+import { registerServiceWorker, watchNetwork } from './platform/offline'
 import { events } from './platform/events'
 import { globalData } from './store/globalData'
 import { useAppStore } from './store/app'
@@ -47,6 +48,14 @@ async function start() {
   app.mount('#app')
   nav.start()
   requestAnimationFrame(() => void showApp())
+
+  // a repeat visit without a network, and a new build offered on a tab only
+  watchNetwork()
+  void registerServiceWorker({
+    atTabRoot: () => nav.state.stack.length === 0,
+    onStackChange: (fn) => watch(() => nav.state.stack.length, fn),
+    ask: () => confirm({ title: '新版本', content: '新版本已准备好，现在更新吗？', confirmText: '更新', cancelText: '下次再说' }),
+  })
 
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))

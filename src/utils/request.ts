@@ -3,6 +3,7 @@
 // sorts every outcome into success, login required, site closed, failure or no reply.
 import config from '@/config/app'
 import { httpFetch } from '@/platform/http'
+import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import { checkLogin, toLogin } from './login'
@@ -89,7 +90,7 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
       throw env.msg || '系统错误'
     },
     () => {
-      throw '请求失败'
+      throw isOnline() ? '请求失败' : '网络已断开，请联网后重试'
     },
   )
 }

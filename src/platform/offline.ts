@@ -1,0 +1,84 @@
+// The app without a network, and a new build of it.
+//
+// - A small notice above the tab bar while the browser is offline: the screens then show what
+//   they last had (the service worker answers the shell, pictures and the home layout), and
+//   actions that need the server say so through the request client.
+// - The service worker of a new build waits; it takes over on the next launch, or at once when
+//   the shopper accepts the "新版本" prompt, which is only offered on a tab (never in the middle
+//   of an order or a payment).
+import { isNative } from './native'
+
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+export const OFFLINE_TEXT = '网络已断开，当前显示的是上次加载的内容'
+
+let notice: HTMLElement | null = null
+
+function showNotice(on: boolean) {
+  if (on && !notice) {
+    notice = document.createElement('div')
+    notice.className = 'offline-notice'
+    notice.setAttribute('role', 'status')
+    notice.textContent = OFFLINE_TEXT
+    notice.style.cssText =
+      // a pill above the tab bar: the page's own header stays readable
+      'position:fixed;left:50%;transform:translateX(-50%);bottom:calc(64px + env(safe-area-inset-bottom));z-index:3000;' +
+      'max-width:90%;padding:6px 14px;border-radius:16px;background:rgba(51,51,51,.88);color:#fff;' +
+      'font-size:13px;line-height:18px;text-align:center;white-space:nowrap;pointer-events:none'
+    document.body.appendChild(notice)
+  } else if (!on && notice) {
+    notice.remove()
+    notice = null
+  }
+}
+
+/** Shows the offline notice while the network is away. Returns the clean-up. */
+export function watchNetwork(): () => void {
+  const update = () => showNotice(!isOnline())
+  window.addEventListener('online', update)
+  window.addEventListener('offline', update)
+  update()
+  return () => {
+    window.removeEventListener('online', update)
+    window.removeEventListener('offline', update)
+    showNotice(false)
+  }
+}
+
+export interface UpdateHost {
+  /** true while the shopper is on a tab's root (no page above the tabs) */
+  atTabRoot(): boolean
+  /** calls back whenever the page stack changes */
+  onStackChange(fn: () => void): void
+  ask(): Promise<boolean>
+}
+
+/**
+ * Offers a waiting build once the shopper is on a tab; `apply` activates it and reloads.
+ * Declined, it is left to take over on the next launch.
+ */
+export function offerUpdate(host: UpdateHost, apply: () => unknown): void {
+  let asked = false
+  const tryNow = async () => {
+    if (asked || !host.atTabRoot()) return
+    asked = true
+    if (await host.ask()) await apply()
+  }
+  host.onStackChange(() => void tryNow())
+  void tryNow()
+}
+
+/** Registers the service worker of a production web build (not in the phone shell, not in dev). */
+export async function registerServiceWorker(host: UpdateHost): Promise<void> {
+  if (isNative() || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  try {
+    const { registerSW } = await import('virtual:pwa-register')
+    const update = registerSW({
+      onNeedRefresh: () => offerUpdate(host, () => update(true)),
+    })
+  } catch (e) {
+    console.warn('[offline] service worker not registered', e)
+  }
+}
