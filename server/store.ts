@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServerSettings } from './config'
 import { readSettings } from './config'
 import { seedMall, type MallData } from './seed'
+import { serverNow } from './seed/rng'
 
 export interface DemoUser {
   uid: number
@@ -43,7 +44,7 @@ export interface Store extends MallData {
   users: Map<number, DemoUser>
   sessions: Map<string, Session>
   uploads: Map<string, Upload>
-  /** the clock; tests may move it */
+  /** the server clock, unix seconds (BASE_TIME at the start); tests may move it */
   now(): number
   /** next id of a named sequence */
   nextId(name: string): number
@@ -61,7 +62,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     users: new Map(mall.seedUsers.map((u) => [u.uid, u])),
     sessions: new Map(),
     uploads: new Map(),
-    now: () => Date.now(),
+    now: serverNow,
     nextId(name) {
       const n = (seqs.get(name) ?? 1000) + 1
       seqs.set(name, n)
@@ -69,7 +70,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     },
     createSession(uid, seconds = 30 * 24 * 3600) {
       const token = randomBytes(24).toString('hex')
-      const exp = Math.floor(store.now() / 1000) + seconds
+      const exp = store.now() + seconds
       store.sessions.set(token, { uid, exp })
       return { token, exp }
     },
@@ -77,7 +78,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
       if (!token) return null
       const s = store.sessions.get(token)
       if (!s) return null
-      if (s.exp * 1000 <= store.now()) {
+      if (s.exp <= store.now()) {
         store.sessions.delete(token)
         return null
       }

@@ -35,8 +35,8 @@ export function sendCode(store: Store, purpose: string, phone: string): { messag
   const key = `${purpose}:${phone}`
   const now = store.now()
   const last = store.smsCodes.get(key)
-  if (last && now - last.sentAt < SMS_INTERVAL * 1000) {
-    const wait = Math.ceil((SMS_INTERVAL * 1000 - (now - last.sentAt)) / 1000)
+  if (last && now - last.sentAt < SMS_INTERVAL) {
+    const wait = SMS_INTERVAL - (now - last.sentAt)
     refuse(`请${wait}秒后再获取验证码`)
   }
   const fixed = store.settings.smsCode
@@ -53,7 +53,7 @@ export function checkCode(store: Store, purpose: string, phone: string, code: un
   if (!given) refuse('请输入验证码')
   const key = `${purpose}:${phone}`
   const entry = store.smsCodes.get(key)
-  if (!entry || store.now() - entry.sentAt > SMS_LIFETIME * 1000) refuse('验证码已过期，请重新获取')
+  if (!entry || store.now() - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
   if (entry.code !== given) {
     entry.tries++
     if (entry.tries >= SMS_TRIES) store.smsCodes.delete(key)
