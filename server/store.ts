@@ -37,6 +37,10 @@ export interface Session {
 export interface Upload {
   type: string
   bytes: Uint8Array
+  /** who uploaded it (0: seeded) */
+  uid: number
+  /** when, unix seconds */
+  at: number
 }
 
 export interface Store extends MallData {
@@ -44,6 +48,8 @@ export interface Store extends MallData {
   users: Map<number, DemoUser>
   sessions: Map<string, Session>
   uploads: Map<string, Upload>
+  /** SMS sends and wrong tries per number on one China day */
+  smsDaily: Map<string, { day: string; sends: number; fails: number }>
   /** the server clock, unix seconds (BASE_TIME at the start); tests may move it */
   now(): number
   /** next id of a named sequence */
@@ -51,7 +57,12 @@ export interface Store extends MallData {
   /** starts a session for the user; returns the token */
   createSession(uid: number, seconds?: number): { token: string; exp: number }
   userByToken(token: string | undefined | null): DemoUser | null
+  /** drops expired sessions, SMS codes past their wait and lifetime, and old daily counters */
+  prune(): void
 }
+
+/** An SMS code entry is kept this long after its send (its lifetime and resend wait are shorter). */
+const SMS_KEEP = 10 * 60
 
 export function createStore(settings: ServerSettings = readSettings({})): Store {
   const seqs = new Map<string, number>()
@@ -62,6 +73,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     users: new Map(mall.seedUsers.map((u) => [u.uid, u])),
     sessions: new Map(),
     uploads: new Map(),
+    smsDaily: new Map(),
     now: serverNow,
     nextId(name) {
       const n = (seqs.get(name) ?? 1000) + 1
@@ -83,6 +95,14 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
         return null
       }
       return store.users.get(s.uid) || null
+    },
+    prune() {
+      const now = store.now()
+      for (const [token, s] of store.sessions) if (s.exp <= now) store.sessions.delete(token)
+      for (const [key, c] of store.smsCodes) if (now - c.sentAt > SMS_KEEP) store.smsCodes.delete(key)
+      // a counter of another day is reset on its next use anyway; one older than a day is dead
+      const today = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10)
+      for (const [phone, d] of store.smsDaily) if (d.day !== today) store.smsDaily.delete(phone)
     },
   }
   return store
