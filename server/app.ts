@@ -1,11 +1,17 @@
 // The demo mall server as a Hono app: one module per server area under /api/, the envelope
 // on every reply, sessions by token. `app.fetch` runs in-process in tests.
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { readSettings, type ServerSettings } from './config'
+import { securityHeaders } from './headers'
 import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
 import { uploadApi, uploadFiles } from './modules/upload'
 import { areaModules, rootModules } from './modules'
+
+/** request bodies: pictures (multipart or a data address), and everything else */
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024
+export const BODY_LIMIT = 1024 * 1024
 
 export interface AppOptions {
   settings?: Partial<ServerSettings>
@@ -17,7 +23,21 @@ export function createApp(options: AppOptions = {}) {
   const store = options.store || createStore(settings)
   const app = new Hono<Env>()
 
+  app.use('*', securityHeaders({ pictureOrigins: settings.pictureOrigins, frameOrigins: settings.frameOrigins }))
+
+  // No body is read beyond its limit: pictures may be a few megabytes, everything else is small.
+  const tooLarge = (c: Parameters<MiddlewareHandler<Env>>[0]) => c.json({ code: 413, msg: '请求内容过大', data: null }, 413)
+  const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: tooLarge })
+  const bodyLimitOf = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge })
+  app.use('*', (c, next) => (c.req.path.startsWith('/api/upload/') ? uploadLimit : bodyLimitOf)(c, next))
+
+  let prunedAt = 0
   app.use('*', async (c, next) => {
+    // expired sessions and old SMS codes go, at most once a minute
+    if (store.now() - prunedAt >= 60) {
+      prunedAt = store.now()
+      store.prune()
+    }
     c.set('store', store)
     c.set('user', store.userByToken(c.req.header('token')))
     await next()

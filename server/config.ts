@@ -12,6 +12,22 @@ export interface ServerSettings {
   distDir: string
   /** print each request */
   log: boolean
+  /** further origins the app's pages may load pictures from / frame (comma-separated settings) */
+  pictureOrigins: string[]
+  frameOrigins: string[]
+}
+
+function originList(value: string | undefined): string[] {
+  const out: string[] = []
+  for (const item of (value || '').split(',')) {
+    try {
+      const u = new URL(item.trim())
+      if (u.protocol === 'https:' || u.protocol === 'http:') out.push(u.origin)
+    } catch {
+      /* not an address */
+    }
+  }
+  return out
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -24,5 +40,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     forceCode: Number.isInteger(force) && force > 0 ? force : null,
     distDir: env.DEMO_DIST || 'dist',
     log: env.DEMO_LOG === '1',
+    pictureOrigins: originList(env.DEMO_PICTURE_ORIGINS),
+    frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
   }
 }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServerSettings } from './config'
 import { readSettings } from './config'
 import { seedMall, type MallData } from './seed'
+import { serverNow } from './seed/rng'
 
 export interface DemoUser {
   uid: number
@@ -36,6 +37,10 @@ export interface Session {
 export interface Upload {
   type: string
   bytes: Uint8Array
+  /** who uploaded it (0: seeded) */
+  uid: number
+  /** when, unix seconds */
+  at: number
 }
 
 export interface Store extends MallData {
@@ -43,14 +48,21 @@ export interface Store extends MallData {
   users: Map<number, DemoUser>
   sessions: Map<string, Session>
   uploads: Map<string, Upload>
-  /** the clock; tests may move it */
+  /** SMS sends and wrong tries per number on one China day */
+  smsDaily: Map<string, { day: string; sends: number; fails: number }>
+  /** the server clock, unix seconds (BASE_TIME at the start); tests may move it */
   now(): number
   /** next id of a named sequence */
   nextId(name: string): number
   /** starts a session for the user; returns the token */
   createSession(uid: number, seconds?: number): { token: string; exp: number }
   userByToken(token: string | undefined | null): DemoUser | null
+  /** drops expired sessions, SMS codes past their wait and lifetime, and old daily counters */
+  prune(): void
 }
+
+/** An SMS code entry is kept this long after its send (its lifetime and resend wait are shorter). */
+const SMS_KEEP = 10 * 60
 
 export function createStore(settings: ServerSettings = readSettings({})): Store {
   const seqs = new Map<string, number>()
@@ -61,7 +73,8 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     users: new Map(mall.seedUsers.map((u) => [u.uid, u])),
     sessions: new Map(),
     uploads: new Map(),
-    now: () => Date.now(),
+    smsDaily: new Map(),
+    now: serverNow,
     nextId(name) {
       const n = (seqs.get(name) ?? 1000) + 1
       seqs.set(name, n)
@@ -69,7 +82,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     },
     createSession(uid, seconds = 30 * 24 * 3600) {
       const token = randomBytes(24).toString('hex')
-      const exp = Math.floor(store.now() / 1000) + seconds
+      const exp = store.now() + seconds
       store.sessions.set(token, { uid, exp })
       return { token, exp }
     },
@@ -77,11 +90,19 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
       if (!token) return null
       const s = store.sessions.get(token)
       if (!s) return null
-      if (s.exp * 1000 <= store.now()) {
+      if (s.exp <= store.now()) {
         store.sessions.delete(token)
         return null
       }
       return store.users.get(s.uid) || null
+    },
+    prune() {
+      const now = store.now()
+      for (const [token, s] of store.sessions) if (s.exp <= now) store.sessions.delete(token)
+      for (const [key, c] of store.smsCodes) if (now - c.sentAt > SMS_KEEP) store.smsCodes.delete(key)
+      // a counter of another day is reset on its next use anyway; one older than a day is dead
+      const today = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10)
+      for (const [phone, d] of store.smsDaily) if (d.day !== today) store.smsDaily.delete(phone)
     },
   }
   return store

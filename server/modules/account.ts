@@ -11,6 +11,7 @@ import type { Address } from '../../src/types/address'
 import type { RegionNode } from '../../src/types/address'
 import { chinaDate } from '../seed/users'
 import { fmtTime, nowSec, productRecord, userRecord, yuan } from './views'
+import { isOwnUpload } from './upload'
 
 export const account = new Hono<Env>()
 
@@ -30,15 +31,36 @@ function validPhone(value: unknown): string {
   return phone
 }
 
-/** Sends (simulates) a code for a purpose; a second send within 60 s is refused. */
+/** Sends and wrong tries per number and China day (all purposes together). */
+export const SMS_SENDS_PER_DAY = 10
+export const SMS_FAILS_PER_DAY = 15
+
+function smsDay(store: Store, phone: string) {
+  const day = chinaDate(store.now())
+  let entry = store.smsDaily.get(phone)
+  if (!entry || entry.day !== day) {
+    entry = { day, sends: 0, fails: 0 }
+    store.smsDaily.set(phone, entry)
+  }
+  return entry
+}
+
+/**
+ * Sends (simulates) a code for a purpose. A second send within 60 s is refused, also after the
+ * code was voided by wrong tries (the send time is kept), and a number gets so many sends a day.
+ */
 export function sendCode(store: Store, purpose: string, phone: string): { message: string; wait: number } {
   const key = `${purpose}:${phone}`
   const now = store.now()
   const last = store.smsCodes.get(key)
-  if (last && now - last.sentAt < SMS_INTERVAL * 1000) {
-    const wait = Math.ceil((SMS_INTERVAL * 1000 - (now - last.sentAt)) / 1000)
+  if (last && now - last.sentAt < SMS_INTERVAL) {
+    const wait = SMS_INTERVAL - (now - last.sentAt)
     refuse(`请${wait}秒后再获取验证码`)
   }
+  const day = smsDay(store, phone)
+  if (day.fails >= SMS_FAILS_PER_DAY) refuse('验证码错误次数过多，请明天再试')
+  if (day.sends >= SMS_SENDS_PER_DAY) refuse('今日获取验证码次数已达上限，请明天再试')
+  day.sends++
   const fixed = store.settings.smsCode
   const code = fixed || String(randomInt(0, 1000000)).padStart(6, '0')
   // With no fixed demo code the code has to reach the tester somehow: the console stands in for the SMS.
@@ -47,16 +69,22 @@ export function sendCode(store: Store, purpose: string, phone: string): { messag
   return { message: '验证码已发送，请注意查收', wait: SMS_INTERVAL }
 }
 
-/** Checks and uses up a code; wrong codes count, and too many wrong tries void the code. */
+/**
+ * Checks and uses up a code. Wrong codes count: five void the code (its entry stays, keeping
+ * the send time and so the 60 s wait), and a number has so many wrong tries a day.
+ */
 export function checkCode(store: Store, purpose: string, phone: string, code: unknown): void {
   const given = typeof code === 'string' ? code.trim() : typeof code === 'number' ? String(code) : ''
   if (!given) refuse('请输入验证码')
   const key = `${purpose}:${phone}`
   const entry = store.smsCodes.get(key)
-  if (!entry || store.now() - entry.sentAt > SMS_LIFETIME * 1000) refuse('验证码已过期，请重新获取')
+  const day = smsDay(store, phone)
+  if (day.fails >= SMS_FAILS_PER_DAY) refuse('验证码错误次数过多，请明天再试')
+  if (!entry || !entry.code || store.now() - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
   if (entry.code !== given) {
     entry.tries++
-    if (entry.tries >= SMS_TRIES) store.smsCodes.delete(key)
+    day.fails++
+    if (entry.tries >= SMS_TRIES) entry.code = ''
     refuse('验证码错误')
   }
   store.smsCodes.delete(key)
@@ -141,9 +169,12 @@ account.post('/user_api/user_edit', async (c) => {
     user.nickname = name
   }
   if (b.avatar !== undefined) {
-    const a = String(b.avatar)
-    if (a && !/^(\/|https?:\/\/)/.test(a)) refuse('头像地址不正确')
-    user.avatar = a
+    const a = typeof b.avatar === 'string' ? b.avatar.trim() : ''
+    // the avatar stays as it is, or becomes a picture this user uploaded here
+    if (a !== user.avatar) {
+      if (a.length > 300 || (a && !isOwnUpload(c, user, a))) refuse('头像地址不正确')
+      user.avatar = a
+    }
   }
   return ok(c, userRecord(user), '保存成功')
 })
@@ -468,6 +499,7 @@ account.post('/user_api/edit_user_address', async (c) => {
   if (real_name.length > 20) refuse('收货人姓名不能超过20个字')
   if (!PHONE.test(phone) && !/^0\d{2,3}-?\d{7,8}$/.test(phone)) refuse('请输入正确的手机号码')
   if (!province || !city || !district) refuse('请选择所在地区')
+  if ([province, city, district].some((x) => x.length > 20)) refuse('所在地区不正确')
   if (!detail) refuse('请填写详细地址')
   if (detail.length > 100) refuse('详细地址不能超过100个字')
   const isDefault = int(b.is_default) === 1 || b.is_default === true ? 1 : 0

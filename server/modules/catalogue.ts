@@ -5,6 +5,7 @@ import { body, currentUser, int, ok, pageOf, paging, refuse, requireUser, storeO
 import type { Store } from '../store'
 import type { ProductRow, ReplyRow } from '../seed'
 import { BASE_TIME } from '../seed'
+import { saveUpload } from './upload'
 import { hasCoupon, takeCoupon } from './catalogueCoupons'
 import { fmtTime, lowestSku, nowSec, productById, productDetail, productRecord, requireProduct, yuan } from './views'
 
@@ -308,19 +309,14 @@ catalogue.get('/public_api/geocoder', (c) => {
 // ---- picture upload given as a data address ----
 
 const DATA_URL = /^data:(image\/(?:png|jpeg|gif|webp));base64,([A-Za-z0-9+/=]+)$/
-const EXT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 
 async function uploadField(c: Ctx) {
-  requireUser(c)
-  const store = storeOf(c)
+  const user = requireUser(c)
   const b = await body(c)
   const m = typeof b.file === 'string' ? DATA_URL.exec(b.file) : null
   if (!m) refuse('请选择图片')
-  const bytes = Buffer.from(m[2], 'base64')
-  if (bytes.length > 5 * 1024 * 1024) refuse('图片不能超过5M')
-  const name = `${store.nextId('upload')}.${EXT[m[1]]}`
-  store.uploads.set(name, { type: m[1], bytes: new Uint8Array(bytes) })
-  const path = `/uploads/${name}`
+  // stored by what the bytes are, as every upload
+  const path = saveUpload(c, user, new Uint8Array(Buffer.from(m[2], 'base64')))
   return ok(c, { url: new URL(path, c.req.url).toString(), path }, '图片上传成功')
 }
 

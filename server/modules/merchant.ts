@@ -151,6 +151,7 @@ function intentionForm(b: Record<string, any>) {
   if (!mer_name) refuse('请输入商户名称')
   if (mer_name.length > 32) refuse('商户名称不能超过32个字')
   if (!name) refuse('请输入姓名')
+  if (name.length > 20) refuse('姓名不能超过20个字')
   if (!/^1[3-9]\d{9}$/.test(phone)) refuse('请输入正确的手机号')
   if (cate < 1 || cate > MER_CATEGORIES.length) refuse('请选择商户分类')
   const images = Array.isArray(b.images) ? b.images.filter((x: unknown): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 10) : []

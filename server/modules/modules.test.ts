@@ -6,7 +6,7 @@ type Reply = { code: number; msg: string; data: any; [key: string]: unknown }
 
 function mall(settings: Record<string, unknown> = {}) {
   const app = createApp({ settings: { smsCode: '123456', ...settings } })
-  let clock = Date.UTC(2025, 0, 20, 4, 0, 0)
+  let clock = Date.UTC(2025, 0, 20, 4, 0, 0) / 1000
   app.store.now = () => clock
   const call = async (method: string, path: string, opts: { body?: unknown; raw?: string; token?: string } = {}): Promise<Reply> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -16,7 +16,7 @@ function mall(settings: Record<string, unknown> = {}) {
     return res.json()
   }
   const tokenOf = (uid: number) => app.store.createSession(uid).token
-  return { app, call, tokenOf, tick: (ms: number) => (clock += ms) }
+  return { app, call, tokenOf, tick: (sec: number) => (clock += sec) }
 }
 
 /** A product without variants, in stock, without a purchase limit, below `max` fen. */
@@ -34,7 +34,7 @@ describe('account', () => {
     expect(again.msg).toMatch(/秒后再获取验证码/)
     // another number is not held back
     expect((await call('POST', 'login/setSms?phone=13900139000')).code).toBe(200)
-    tick(60_000)
+    tick(60)
     expect((await call('POST', 'login/setSms?phone=13800138000')).code).toBe(200)
   })
 
@@ -103,7 +103,7 @@ describe('account', () => {
     expect(await call('POST', 'user_api/sign_integral', { token })).toMatchObject({ code: 400, msg: '今天已经签到过了' })
     const state = await call('POST', 'user_api/sign_user', { token, body: { sign: 1 } })
     expect(state.data).toMatchObject({ is_day_sgin: true, sign_num: 1 })
-    tick(24 * 3600_000)
+    tick(24 * 3600)
     const s2 = await call('POST', 'user_api/sign_integral', { token })
     expect(s2.code).toBe(200)
     expect((await call('GET', 'user_api/sign_config', { token })).data.filter((d: { is_sgin: boolean }) => d.is_sgin)).toHaveLength(2)

@@ -11,6 +11,7 @@ import { cartLineRecord, fmtDate, fmtTime, nowSec, orderLineRecord, orderProduct
 import { checkLimit, checkStock, priceRow, type Priced } from './pricing'
 import { payableOf, shipOrder, startPayment } from './payments'
 import { courierHistory, type CourierStep } from './tracking'
+import { isOwnUpload } from './upload'
 
 export const orders = new Hono<Env>()
 
@@ -437,7 +438,9 @@ orders.post('/user_api/user_comment_product', async (c) => {
   if (!comment) refuse('请填写评价内容')
   if (comment.length > 500) refuse('评价内容不能超过500字')
   const picsRaw = Array.isArray(b.pics) ? b.pics : typeof b.pics === 'string' && b.pics ? b.pics.split(',') : []
-  const pics = picsRaw.filter((x: unknown): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 8)
+  // review pictures are the shopper's own uploads here, never another site's addresses
+  if (picsRaw.length > 8 || picsRaw.some((x: unknown) => !isOwnUpload(c, user, x))) refuse('评价图片不正确')
+  const pics = picsRaw as string[]
   store.replies.push({
     reply_id: store.nextId('reply'),
     product_id: l.product_id,

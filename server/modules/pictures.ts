@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import QRCode from 'qrcode'
 import { storeOf, type Env } from '../http'
 import type { Store } from '../store'
+import { canvas, encodeGif } from './gif'
 
 export const pictures = new Hono<Env>()
 
@@ -161,6 +162,26 @@ const PRIVACY = page('Tovira商城隐私政策', [
   ['六、未成年人保护', ['若您是未满十四周岁的未成年人，请在监护人的陪同下阅读本政策，并在取得监护人同意后使用本平台服务。']],
   ['七、联系我们', ['如您对本政策有任何疑问、意见或建议，可拨打客服电话400-888-6688与我们联系。']],
 ])
+
+// Pictures the app asks the mall server for by their names on a real mall (`imgUrl` + the path):
+// drawn here, served under those names.
+function unpaidOrderPicture(): Uint8Array {
+  const g = canvas(120, 120, ['#000000', '#ffffff', '#f7b1a8', '#e93323', '#ffd24d', '#f26b5b'])
+  g.circle(60, 60, 50, 5)
+  g.rect(30, 38, 60, 44, 1, 8)
+  g.rect(30, 48, 60, 8, 2)
+  g.rect(40, 64, 20, 7, 3, 3)
+  g.circle(86, 36, 14, 4)
+  g.rect(85, 28, 3, 10, 3)
+  g.rect(85, 36, 8, 3, 3)
+  return encodeGif(g.done())
+}
+
+let unpaidGif: Uint8Array | null = null
+pictures.get('/static/order_1.gif', (c) => {
+  unpaidGif ||= unpaidOrderPicture()
+  return c.body(unpaidGif as unknown as ArrayBuffer, 200, { 'content-type': 'image/gif', 'cache-control': 'public, max-age=86400' })
+})
 
 pictures.get('/demo/pages/agreement.html', (c) => c.html(AGREEMENT))
 pictures.get('/demo/pages/privacy.html', (c) => c.html(PRIVACY))

@@ -87,6 +87,7 @@ refunds.post('/auth_api/apply_order_refund', async (c) => {
   if (refundUnderWay(store, o)) refuse('该订单正在退款中')
   const reason = typeof b.text === 'string' ? b.text.trim() : ''
   if (!reason) refuse('请选择退款原因')
+  if (reason.length > 50) refuse('退款原因不能超过50个字')
   const explain = typeof b.refund_reason_wap_explain === 'string' ? b.refund_reason_wap_explain.trim().slice(0, 200) : ''
   const items = o.lines.filter((l) => l.cart_num > l.refund_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refund_num }))
   if (!items.length) refuse('该订单已全部退款')
@@ -136,6 +137,7 @@ refunds.post('/refund/apply/:id', async (c) => {
   if (refundType === 2 && o.state === 'unshipped') refuse('商品未发货，请选择仅退款')
   const reason = typeof b.refund_message === 'string' ? b.refund_message.trim() : ''
   if (!reason) refuse('请选择退款原因')
+  if (reason.length > 50) refuse('退款原因不能超过50个字')
   // the amount is worked out here; a `refund_price` from the client is not trusted
   const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(b.pics))
   return ok(c, { refund_order_id: r.refund_order_id }, '申请成功')

@@ -8,7 +8,7 @@ type Reply = { code: number; msg: string; data: any }
 
 function mall() {
   const app = createApp({ settings: { smsCode: '123456' } })
-  let clock = Date.UTC(2025, 0, 20, 4, 0, 0)
+  let clock = Date.UTC(2025, 0, 20, 4, 0, 0) / 1000
   app.store.now = () => clock
   const call = async (method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -17,7 +17,7 @@ function mall() {
     return res.json()
   }
   const root = (path: string) => app.fetch(new Request(`http://localhost${path}`))
-  return { app, call, root, token: app.store.createSession(1).token, nowText: () => fmtTime(Math.floor(clock / 1000)), tick: (sec: number) => (clock += sec * 1000) }
+  return { app, call, root, token: app.store.createSession(1).token, nowText: () => fmtTime(clock), tick: (sec: number) => (clock += sec) }
 }
 
 /** Steps are newest first and none lies after `now` or before `from` (texts compare as times). */

@@ -1,5 +1,5 @@
-// The seeded mall. Same data on every start: a fixed pseudo-random generator and a fixed base
-// date, nothing taken from the clock or Math.random.
+// The seeded mall. Same data on every start: a fixed pseudo-random generator, and times placed
+// relative to BASE_TIME (the seed's now), nothing else taken from the clock or Math.random.
 import type { DemoUser } from '../store'
 import type { RegionNode } from '../../src/types/address'
 import { seedCatalogue, CITY_CENTRE } from './catalogue'
@@ -9,7 +9,8 @@ import { seedUsers } from './users'
 import type * as M from './model'
 
 export type * from './model'
-export { BASE_TIME, DAY } from './rng'
+import { BASE_TIME, DAY } from './rng'
+export { BASE_TIME, DAY }
 export { CITY_CENTRE }
 
 export interface MallData {
@@ -92,11 +93,11 @@ export function seedMall(): MallData {
     groupOrders,
     refunds,
     ...promo,
-    intentions: [{ mer_intention_id: 1, uid: 1, phone: '13800138000', mer_name: '小维的手作店', name: '林小维', merchant_category_id: 2, images: [], status: 2, fail_msg: '营业执照图片不清晰，请重新上传', create_time: 1736800000 }],
+    intentions: [{ mer_intention_id: 1, uid: 1, phone: '13800138000', mer_name: '小维的手作店', name: '林小维', merchant_category_id: 2, images: [], status: 2, fail_msg: '营业执照图片不清晰，请重新上传', create_time: BASE_TIME - 106400 }],
     feedback: [],
-    collects: [3, 12, 58, 101].map((product_id, i) => ({ uid: 1, product_id, add_time: 1736800000 + i * 3600 })),
+    collects: [3, 12, 58, 101].map((product_id, i) => ({ uid: 1, product_id, add_time: BASE_TIME - 106400 + i * 3600 })),
     follows: [{ uid: 1, mer_id: 2 }, { uid: 1, mer_id: 4 }],
-    visits: [5, 9, 33, 61, 102].map((product_id, i) => ({ uid: 1, product_id, add_time: 1736800000 + i * 3600 })),
+    visits: [5, 9, 33, 61, 102].map((product_id, i) => ({ uid: 1, product_id, add_time: BASE_TIME - 106400 + i * 3600 })),
     orderKeys: new Map(),
     smsCodes: new Map(),
     payKeys: new Map(),

@@ -60,7 +60,8 @@ export function seedOrders(products: ProductRow[], addresses: AddressRow[]): Ord
   const groupOrders: GroupOrderRow[] = []
   let opid = 0
   const make = (seq: number, s: Spec): OrderRow => {
-    const t = BASE_TIME - s.days * DAY + seq * 600
+    // minutes apart in seq order, all before the seed's now (none placed in the future)
+    const t = BASE_TIME - s.days * DAY - (20 - seq) * 60
     const lines = s.items.map(([pid, si, n]) => {
       const p = byId.get(pid)!
       return lineFrom(p, p.skus[Math.min(si, p.skus.length - 1)], n, ++opid, undefined, s.lineExtra)

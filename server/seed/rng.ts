@@ -29,6 +29,31 @@ export function createRng(seed: number): Rng {
   }
 }
 
-/** The mall's fixed clock for seeded data: 2025-01-15 10:00 in China (UTC+8), unix seconds. */
-export const BASE_TIME = Date.UTC(2025, 0, 15, 2, 0, 0) / 1000
+/**
+ * Reads a pinned clock: unix seconds ("1736906400") or a date with its zone
+ * ("2025-01-15T10:00:00+08:00"). Empty means the clock is not pinned; anything else is refused, so
+ * that a mistyped setting does not quietly fall back to the wall clock.
+ */
+export function parseDemoNow(value: string | undefined): number | null {
+  const text = (value ?? '').trim()
+  if (!text) return null
+  if (/^\d{9,11}$/.test(text)) return Number(text)
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(text) ? Date.parse(text) : NaN
+  if (!Number.isFinite(ms)) throw new Error(`DEMO_NOW must be unix seconds or a date like 2025-01-15T10:00:00+08:00, not "${text}"`)
+  return Math.floor(ms / 1000)
+}
+
+const startedAt = Date.now()
+
+/**
+ * The seed's now, unix seconds: the moment the server started, or DEMO_NOW when that is set (tests
+ * and screenshots pin it). Seeded times are placed relative to it, so a fresh demo always has
+ * recent orders, running promotions and figures for today.
+ */
+export const BASE_TIME = parseDemoNow(process.env.DEMO_NOW) ?? Math.floor(startedAt / 1000)
+
+/** The server clock, unix seconds: BASE_TIME at the start, then running with the wall clock. */
+export function serverNow(): number {
+  return BASE_TIME + Math.floor((Date.now() - startedAt) / 1000)
+}
 export const DAY = 24 * 3600

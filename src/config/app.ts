@@ -11,6 +11,21 @@ function trimSlash(url: string): string {
 
 const env = import.meta.env
 
+/** The origins ("https://host[:port]") of a comma-separated setting, plus the given defaults. */
+function origins(setting: string | undefined, defaults: string[]): string[] {
+  const list = [...defaults, ...(setting || '').split(',')]
+  const out = new Set<string>()
+  for (const item of list) {
+    try {
+      const u = new URL(item.trim())
+      if (u.protocol === 'https:' || u.protocol === 'http:') out.add(u.origin)
+    } catch {
+      /* not an address: left out */
+    }
+  }
+  return [...out]
+}
+
 export const HTTP_REQUEST_URL: string = trimSlash(env.VITE_HTTP_REQUEST_URL || origin())
 
 export default {
@@ -34,6 +49,12 @@ export default {
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean),
+  // Where the payment hand-off (order_pay_back) may send the browser: the mall server's own
+  // simulated pages and the Alipay gateways; VITE_PAY_ORIGINS adds more (comma-separated).
+  PAY_ORIGINS: origins(env.VITE_PAY_ORIGINS, [HTTP_REQUEST_URL, 'https://openapi.alipay.com', 'https://mapi.alipay.com']),
+  // Pages the web view may show inside the app (the mall's own pages); others open outside it.
+  // VITE_WEBVIEW_ORIGINS adds more (comma-separated).
+  WEBVIEW_ORIGINS: origins(env.VITE_WEBVIEW_ORIGINS, [HTTP_REQUEST_URL, env.VITE_SITE_URL || HTTP_REQUEST_URL]),
   SERVICE_PHONE: env.VITE_SERVICE_PHONE || '400-888-6688',
   REQUEST_TIMEOUT: Number(env.VITE_REQUEST_TIMEOUT) || 15000,
 }

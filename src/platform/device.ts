@@ -307,3 +307,19 @@ export async function openInApp(url: string): Promise<boolean> {
   window.location.href = url
   return true
 }
+
+/**
+ * Opens a web page outside the app: the system browser on a phone, a new tab without a link back
+ * to us (noopener) in a browser. For pages the app does not show itself.
+ */
+export async function openOutside(url: string): Promise<boolean> {
+  if (!/^https?:\/\//i.test(url)) return false
+  if (isNative()) return openInApp(url)
+  try {
+    window.open(url, '_blank', 'noopener,noreferrer')
+    return true
+  } catch {
+    return false
+  }
+}
+

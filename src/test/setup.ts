@@ -3,6 +3,7 @@ import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 beforeEach(() => {
-  localStorage.clear()
+  // server tests may run without a DOM (real streams and sockets)
+  if (typeof localStorage !== 'undefined') localStorage.clear()
   setActivePinia(createPinia())
 })

@@ -6,6 +6,7 @@ import { httpFetch } from '@/platform/http'
 import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
+import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, toLogin } from './login'
 
 export interface Envelope<T = any> {
@@ -57,6 +58,9 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
     toLogin()
     return Promise.reject({ msg: '未登录' })
   }
+
+  // a value that is not an id (".." from a route) must not turn the path into another address
+  if (!isSafeApiPath(path)) return Promise.reject('参数错误')
 
   const header: Record<string, string> = { ...config.HEADER }
   if (store.token) header[config.TOKENNAME] = store.token

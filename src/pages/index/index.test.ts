@@ -128,10 +128,14 @@ describe('home screen', () => {
     items()[1].click()
     await flush()
     expect(nav.state.stack).toHaveLength(0)
+    // a page of another site is not shown in the app's frame: it opens outside, home stays
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null)
     items()[0].click()
     await flush()
-    expect(nav.top()!.path).toBe('pages/webView/index')
-    expect(nav.top()!.query.url).toBe('https://example.com/x')
+    await flush()
+    expect(opened).toHaveBeenCalledWith('https://example.com/x', '_blank', 'noopener,noreferrer')
+    expect(nav.state.stack).toHaveLength(0)
+    opened.mockRestore()
   })
 
   it('with a session, a banner opens its route; one with another scheme does nothing', async () => {

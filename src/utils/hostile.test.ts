@@ -1,0 +1,110 @@
+// A hostile mall or link on the app's side: open redirects, ids that are not ids, and other
+// sites' pages in the app's frame. All of them are refused (rich text: hostile.richText.test.ts).
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { json, openScreen, openSignedIn, useStubServer, wait } from '@/test/harness'
+import config from '@/config/app'
+import { isSafeApiPath } from '@/api/encode'
+import { linkKind } from '@/utils/safeUrl'
+import * as device from '@/platform/device'
+import request from '@/utils/request'
+
+const OWN = config.HTTP_REQUEST_URL
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('open redirect through the payment return screen', () => {
+  it.each([
+    ['another site', 'https://any.site/pay?x=1', 'refused'],
+    ['another site, encoded', encodeURIComponent('https://any.site/pay'), 'refused'],
+    ['a look-alike of our origin', `${OWN}.any.site/demo/pay/alipay`, 'refused'],
+    ['a script address', 'javascript:alert(1)', 'refused'],
+    ['our simulated payment page', `${OWN}/demo/pay/alipay?pay_key=k1`, 'opened'],
+    ['the Alipay gateway', 'https://openapi.alipay.com/gateway.do?a=1', 'opened'],
+  ])('%s: %s is %s', async (_label, url, outcome) => {
+    const opened = vi.spyOn(device, 'openInApp').mockResolvedValue(true)
+    useStubServer(() => json({ code: 200, msg: '', data: {} }))
+    const { top } = await openScreen(`/pages/order_pay_back/index?keyCode=k1&url=${encodeURIComponent(url)}`, '.pay-back')
+    if (outcome === 'opened') {
+      expect(opened).toHaveBeenCalledTimes(1)
+      expect(top().textContent).toContain('正在前往支付宝')
+    } else {
+      expect(opened).not.toHaveBeenCalled()
+      expect(top().textContent).toContain('支付地址无效，未前往支付')
+    }
+  })
+
+  it('one of our routes opens in place; no parameters shows a way to the orders instead of a blank page', async () => {
+    const opened = vi.spyOn(device, 'openInApp').mockResolvedValue(true)
+    useStubServer(() => json({ code: 200, msg: '', data: {} }))
+    const routed = await openSignedIn('/pages/order_pay_back/index?keyCode=k&url=%2Fpages%2Forder_pay_status%2Findex%3Forder_id%3Dtv1', '.pay-status')
+    await wait(50)
+    expect(routed.nav.top()!.path).toBe('pages/order_pay_status/index')
+    expect(routed.nav.top()!.query).toEqual({ order_id: 'tv1' })
+    routed.wrapper.unmount()
+
+    const { top, nav, flush } = await openSignedIn('/pages/order_pay_back/index', '.pay-back__btn')
+    expect(top().textContent).toContain('没有待处理的支付')
+    const buttons = [...top().querySelectorAll<HTMLButtonElement>('.pay-back__btn')]
+    expect(buttons.map((b) => b.textContent)).toEqual(['查看订单', '返回首页'])
+    buttons[0].click()
+    await flush()
+    expect(nav.top()!.path).toBe('pages/users/order_list/index')
+    expect(opened).not.toHaveBeenCalled()
+  })
+})
+
+describe('web view', () => {
+  it('shows only the configured origins; another site opens outside and the viewer closes', async () => {
+    const outside = vi.spyOn(device, 'openOutside').mockResolvedValue(true)
+    useStubServer(() => json({ code: 200, msg: '', data: {} }))
+    const own = await openScreen(`/pages/webView/index?title=${encodeURIComponent('《用户服务协议》')}&url=${encodeURIComponent(`${OWN}/demo/pages/agreement.html`)}`, 'iframe')
+    expect(own.top().querySelector('iframe')!.getAttribute('src')).toBe(`${OWN}/demo/pages/agreement.html`)
+    own.wrapper.unmount()
+
+    const other = await openScreen('/pages/index/index', '.index')
+    await other.nav.navigateTo(`/pages/webView/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent('https://phish.example/login')}`)
+    await other.flush()
+    await wait(50)
+    expect(outside).toHaveBeenCalledWith('https://phish.example/login')
+    expect(other.nav.top()?.path).not.toBe('pages/webView/index')
+    expect(document.querySelector('iframe[src*="phish"]')).toBeNull()
+  })
+
+  it.each([
+    ['/pages/goods_details/index?id=1', { kind: 'route', path: '/pages/goods_details/index?id=1' }],
+    [`${OWN}/x.html`, { kind: 'web', url: `${OWN}/x.html` }],
+    ['https://evil.example/x', { kind: 'outside', url: 'https://evil.example/x' }],
+    ['//evil.example/x', null],
+    ['data:text/html,hi', null],
+  ])('sorts %s', (url, want) => expect(linkKind(url, config.WEBVIEW_ORIGINS)).toEqual(want))
+})
+
+describe('ids that are not ids never reach a path', () => {
+  it('the URL parser undoes percent-encoded dot segments, so encoding alone is not enough', () => {
+    expect(new URL('http://h/api/refund/detail/%2e%2e').pathname).toBe('/api/refund/')
+  })
+
+  it.each([
+    ['refund/detail/12', true],
+    ['store_api/reply/list/..%2F5?page=1', true],
+    ['/order/computed/abc', true],
+    ['user_api/get_order?uni=..', true],
+    ['refund/detail/..', false],
+    ['refund/detail/.', false],
+    ['refund/detail/%2e%2E', false],
+    ['refund/detail/%2E.', false],
+    ['refund/detail/', false],
+    ['refund//detail', false],
+    ['refund/detail/..\\x', false],
+    ['refund/detail/%zz', false],
+  ])('%s is safe: %s', (path, ok) => expect(isSafeApiPath(path)).toBe(ok))
+
+  it('the refund details screen with id=.. sends nothing', async () => {
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: {} }))
+    await openSignedIn('/pages/users/refund/detail?id=..', '.refund-detail')
+    await wait(100)
+    expect(calls.filter((c) => c.path.startsWith('refund/'))).toEqual([])
+    await expect(request.get('refund/detail/%2e%2e')).rejects.toBe('参数错误')
+    expect(calls.filter((c) => c.path.startsWith('refund/'))).toEqual([])
+  })
+})
