@@ -88,7 +88,25 @@ export async function exitApp(): Promise<void> {
 export function makePhoneCall(phoneNumber: string | number): void {
   const digits = String(phoneNumber ?? '').replace(/[^\d+-]/g, '')
   if (!digits) return
-  window.location.href = `tel:${digits}`
+  const url = `tel:${digits}`
+  if (isNative()) {
+    void import('@capacitor/app-launcher').then(({ AppLauncher }) => AppLauncher.openUrl({ url })).catch(() => undefined)
+    return
+  }
+  // Not through location.href: sending the app's own document to tel: starts a navigation
+  // away from it, and a browser that cannot dial leaves the page with its touch input stuck
+  // (taps stop arriving until a reload). A link of its own hands the address to the system.
+  const a = document.createElement('a')
+  a.href = url
+  a.rel = 'noopener'
+  a.target = '_blank'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  try {
+    a.click()
+  } finally {
+    a.remove()
+  }
 }
 
 export async function setClipboardData(data: string): Promise<boolean> {

@@ -7,6 +7,15 @@ export type AppEvents = {
   update: Partial<SiteConfig>
   /** an address was saved during checkout */
   updataAddress: Record<string, any>
+  /** the account changed: signed in, signed out, or another account (uid 0 = signed out) */
+  session: SessionChange
+}
+
+export interface SessionChange {
+  uid: number
+  previousUid: number
+  /** true when there is a session now */
+  signedIn: boolean
 }
 
 export const events = mitt<AppEvents>()

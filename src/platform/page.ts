@@ -35,3 +35,74 @@ export function stopPullDownRefresh(): void {
   const top = useNav().top()
   if (top) top.ui.refreshing = false
 }
+
+/**
+ * Runs `fn` once, the first time the page is hidden or closed. Answers a function that
+ * cancels it. Used by services that start something on behalf of a page (overlays, timers).
+ */
+export function whenPageLeaves(entry: PageEntry, fn: () => void): () => void {
+  let done = false
+  const run = () => {
+    if (done) return
+    release()
+    fn()
+  }
+  function release() {
+    done = true
+    for (const name of ['hide', 'unload'] as const) {
+      const list = entry.hooks[name]
+      const i = list.indexOf(run)
+      if (i >= 0) list.splice(i, 1)
+    }
+  }
+  entry.hooks.hide.push(run)
+  entry.hooks.unload.push(run)
+  return release
+}
+
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>
+  clear(id: ReturnType<typeof setTimeout> | undefined): void
+  clearAll(): void
+}
+
+/**
+ * Timers owned by the calling page: every one still pending is cleared when the page is
+ * hidden or closed (call in setup; start them again in onShow if the page needs them).
+ * Outside a page they are plain timers, cleared by clearAll.
+ */
+export function usePageTimers(): PageTimers {
+  const live = new Set<ReturnType<typeof setTimeout>>()
+  const api: PageTimers = {
+    setTimeout(fn, ms) {
+      const id = setTimeout(() => {
+        live.delete(id)
+        fn()
+      }, ms)
+      live.add(id)
+      return id
+    },
+    setInterval(fn, ms) {
+      const id = setInterval(fn, ms)
+      live.add(id)
+      return id
+    },
+    clear(id) {
+      if (id === undefined) return
+      clearTimeout(id)
+      clearInterval(id)
+      live.delete(id)
+    },
+    clearAll() {
+      for (const id of live) {
+        clearTimeout(id)
+        clearInterval(id)
+      }
+      live.clear()
+    },
+  }
+  onHide(api.clearAll)
+  onUnload(api.clearAll)
+  return api
+}

@@ -3,7 +3,8 @@
 // Vant's toast and dialog are loaded on first use (and preloaded when the app is idle) so
 // that they do not weigh on the first screen.
 import { reactive } from 'vue'
-import { useNav } from './nav'
+import { useNav, type PageEntry } from './nav'
+import { whenPageLeaves } from './page'
 
 type Vant = typeof import('./vantOverlays')
 let vant: Promise<Vant> | null = null
@@ -67,16 +68,46 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   }
 }
 
-let loadingShown = false
+// The loading overlay belongs to the page on show when it was opened: when that page is hidden
+// or closed the overlay goes with it, so a page left mid-request never leaves its mask behind.
+let loadingOwner: PageEntry | null | undefined
+let loadingSeq = 0
+let ownerRelease: (() => void) | null = null
+
+function currentPage(): PageEntry | undefined {
+  try {
+    return useNav().top()
+  } catch {
+    return undefined
+  }
+}
+
 export async function showLoading(options: { title?: string; mask?: boolean } = {}): Promise<void> {
-  loadingShown = true
+  const mine = ++loadingSeq
+  const owner = currentPage()
+  ownerRelease?.()
+  ownerRelease = null
+  loadingOwner = owner ?? null
+  if (owner) {
+    ownerRelease = whenPageLeaves(owner, () => {
+      if (loadingOwner === owner) void hideLoading()
+    })
+  }
   const k = await kit().catch(() => null)
-  if (k && loadingShown) k.loading(options.title || '加载中', options.mask !== false)
+  // hidden (or replaced) while the kit was on its way
+  if (k && mine === loadingSeq && loadingOwner !== undefined) k.loading(options.title || '加载中', options.mask !== false)
 }
 export async function hideLoading(): Promise<void> {
-  loadingShown = false
+  loadingSeq++
+  loadingOwner = undefined
+  ownerRelease?.()
+  ownerRelease = null
   const k = await kit().catch(() => null)
   k?.close()
+}
+/** Is a loading overlay up (or on its way)? */
+export function isLoading(): boolean {
+  return loadingOwner !== undefined
 }
 
 export function setNavigationBarTitle(title: string): void {

@@ -4,6 +4,34 @@ import { defineStore } from 'pinia'
 import { CACHE_ISAGREE, EXPIRES_TIME, LOGIN_STATUS, UID, USER_INFO } from '@/config/cache'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import type { UserInfo } from '@/types/user'
+import { events, type SessionChange } from '@/platform/events'
+import { getCurrentScope, onScopeDispose } from 'vue'
+
+// Who the session belongs to, as last announced: "" signed out, "u<uid>" signed in.
+// LOGIN and SETUID come in one go, so the change is announced once, after the current task.
+let announced: string | null = null
+let pending = false
+function identity(s: { token: string; uid: number }) {
+  return s.token ? `u${s.uid}` : ''
+}
+function uidOf(id: string) {
+  return id ? Number(id.slice(1)) || 0 : 0
+}
+function announce(store: { token: string; uid: number }) {
+  if (pending) return
+  pending = true
+  queueMicrotask(() => {
+    pending = false
+    const now = identity(store)
+    if (announced === null || now === announced) {
+      announced = now
+      return
+    }
+    const before = announced
+    announced = now
+    events.emit('session', { uid: uidOf(now), previousUid: uidOf(before), signedIn: now !== '' })
+  })
+}
 
 export interface LoginArg {
   token: string
@@ -41,12 +69,16 @@ function readSession() {
 }
 
 export const useAppStore = defineStore('app', {
-  state: () => ({
-    ...readSession(),
-    backgroundColor: '#ffffff',
-    home: true,
-    homeActive: false,
-  }),
+  state: () => {
+    const session = readSession()
+    announced = identity(session)
+    return {
+      ...session,
+      backgroundColor: '#ffffff',
+      home: true,
+      homeActive: false,
+    }
+  },
   getters: {
     // token, backgroundColor, userInfo, uid, homeActive, home and isAgree are read straight
     // from the state (userInfo is always a record); isLogin is the one derived value.
@@ -58,10 +90,12 @@ export const useAppStore = defineStore('app', {
       this.expires = expiryMs(arg.time)
       setStorage(LOGIN_STATUS, this.token)
       setStorage(EXPIRES_TIME, this.expires)
+      announce(this)
     },
     SETUID(uid: number | string) {
       this.uid = Number(uid) || 0
       setStorage(UID, this.uid)
+      announce(this)
     },
     UPDATE_USERINFO(userInfo: UserInfo) {
       this.userInfo = userInfo || ({} as UserInfo)
@@ -73,6 +107,7 @@ export const useAppStore = defineStore('app', {
       this.uid = 0
       this.userInfo = {} as UserInfo
       for (const key of [LOGIN_STATUS, EXPIRES_TIME, UID, USER_INFO]) removeStorage(key)
+      announce(this)
     },
     SETISAGREE(value: boolean) {
       this.isAgree = value === true
@@ -85,3 +120,14 @@ export const useAppStore = defineStore('app', {
     },
   },
 })
+
+/**
+ * Calls `fn` on every change of account (sign-in, sign-out, another account). In a page or
+ * component setup the listener ends with it; elsewhere call the answered function to stop.
+ */
+export function onSessionChange(fn: (change: SessionChange) => void): () => void {
+  events.on('session', fn)
+  const off = () => events.off('session', fn)
+  if (getCurrentScope()) onScopeDispose(off)
+  return off
+}

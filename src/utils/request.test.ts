@@ -154,3 +154,60 @@ describe('request client admission and wire format', () => {
     expect(withQuery(path, params as Record<string, unknown>)).toBe(out)
   })
 })
+
+describe('a token the server refuses', () => {
+  const refuse = (code: number) => (call: { headers: Record<string, string> }) => (call.headers.token ? json({ code, msg: '登录已过期' }) : json({ code: 200, msg: '', data: { guest: true } }))
+
+  it.each([410000, 410001])('code %i drops the token; a guest operation is asked once more without it and succeeds', async (code) => {
+    const nav = withNav()
+    signedIn('stale')
+    const { calls } = useStubServer(refuse(code))
+    expect(await settle(request.get('product/detail/1', {}, { noAuth: true }))).toEqual({ ok: { code: 200, msg: '', data: { guest: true } } })
+    expect(calls.map((c) => c.headers.token)).toEqual(['stale', undefined])
+    expect(useAppStore().isLogin).toBe(false)
+    // a guest screen does not send the shopper to login
+    await new Promise((r) => setTimeout(r, 20))
+    expect(nav.state.stack).toEqual([])
+  })
+
+  it('an operation that needs a session drops the token, opens login and rejects with the envelope, sent once', async () => {
+    const nav = withNav()
+    signedIn('stale')
+    const { calls } = useStubServer(refuse(410000))
+    expect(await settle(request.get('user'))).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    expect(calls).toHaveLength(1)
+    expect(useAppStore().token).toBe('')
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+  })
+
+  it.each([410002, 40000])('code %i (not a refused token) keeps the session and does not retry', async (code) => {
+    withNav()
+    signedIn('kept')
+    const { calls } = useStubServer(() => json({ code, msg: '请登录' }))
+    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code, msg: '请登录' } })
+    expect(calls).toHaveLength(1)
+    expect(useAppStore().token).toBe('kept')
+  })
+
+  it('a guest retry that is refused again is not retried a second time', async () => {
+    withNav()
+    signedIn('stale')
+    const { calls } = useStubServer(() => json({ code: 410001, msg: '登录已过期' }))
+    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code: 410001, msg: '登录已过期' } })
+    expect(calls).toHaveLength(2)
+  })
+
+  it('a sign-in that happened while the refused request was out is kept', async () => {
+    withNav()
+    signedIn('old')
+    useStubServer(async (call) => {
+      if (call.headers.token === 'old') {
+        useAppStore().LOGIN({ token: 'fresh', time: 0 })
+        return json({ code: 410000, msg: '请登录' })
+      }
+      return json({ code: 200, msg: '', data: 1 })
+    })
+    await settle(request.get('x', {}, { noAuth: true }))
+    expect(useAppStore().token).toBe('fresh')
+  })
+})

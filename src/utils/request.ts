@@ -26,6 +26,8 @@ export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'T
 export type Params = Record<string, any> | null | undefined
 
 export const LOGIN_CODES = [410000, 410001, 410002, 40000]
+/** The server refuses the token itself (unknown or expired): it is dropped. */
+export const TOKEN_REFUSED_CODES = [410000, 410001]
 export const CLOSED_CODE = 501
 
 /** Appends params to a path's own query; every key and value is percent-encoded. */
@@ -49,6 +51,10 @@ function asEnvelope(body: unknown): Envelope {
 }
 
 export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+  return send<T>(path, method, params, options || {}, false)
+}
+
+function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean): Promise<Envelope<T>> {
   const store = useAppStore()
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
@@ -63,7 +69,8 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
   if (!isSafeApiPath(path)) return Promise.reject('参数错误')
 
   const header: Record<string, string> = { ...config.HEADER }
-  if (store.token) header[config.TOKENNAME] = store.token
+  const sentToken = store.token
+  if (sentToken) header[config.TOKENNAME] = sentToken
 
   const data = params && typeof params === 'object' ? params : {}
   let url = `${config.HTTP_REQUEST_URL}/api/${path}`
@@ -84,6 +91,12 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
       const env = asEnvelope(body)
       if (env.code === 200) return body as Envelope<T>
       if (LOGIN_CODES.includes(env.code)) {
+        if (sentToken && TOKEN_REFUSED_CODES.includes(env.code)) {
+          // a refused token is dropped (unless another sign-in replaced it meanwhile);
+          // an operation open to guests is asked once more, as a guest
+          if (store.token === sentToken) store.LOGOUT()
+          if (opts.noAuth && !retried) return send<T>(path, method, params, opts, true)
+        }
         toLogin()
         throw body
       }

@@ -5,7 +5,8 @@ import { cartDel, changeCartNum, getCartList } from '@/api/order'
 import { collectAll, getProductHot } from '@/api/store'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/page'
-import { useAppStore } from '@/store/app'
+import { onSessionChange, useAppStore } from '@/store/app'
+import { refreshCartBadge } from '@/store/cartBadge'
 import type { CartLine } from '@/types/order'
 import type { Product } from '@/types/product'
 import { Tips, throttle } from '@/utils/util'
@@ -40,6 +41,7 @@ export function useCart() {
       const data = (res && res.data) || ({} as any)
       cartValidList.value = prepareValid(data.valid)
       cartInvalidList.value = prepareInvalid(data.invalid)
+      void refreshCartBadge()
     } catch {
       /* the lists stay as they were */
     }
@@ -71,7 +73,10 @@ export function useCart() {
   }
 
   function sendNum(line: CartRow) {
-    changeCartNum(line.id, line.cart_num).catch(() => undefined)
+    changeCartNum(line.id, line.cart_num).then(
+      () => void refreshCartBadge(),
+      () => undefined,
+    )
   }
   // one throttle per button and line: two taps on plus within 150 ms change it once
   const throttled = new Map<string, (line: CartRow) => void>()
@@ -140,6 +145,15 @@ export function useCart() {
   function goodsOpen() {
     showCartInvalid.value = !showCartInvalid.value
   }
+
+  // the tab stays alive across accounts: nothing of the old account's cart survives a change
+  onSessionChange((change) => {
+    loadSeq++
+    cartValidList.value = []
+    cartInvalidList.value = []
+    showOtherControl.value = false
+    if (change.signedIn) void getCartList_()
+  })
 
   onLoad(() => void getHostProduct())
   onShow(() => {

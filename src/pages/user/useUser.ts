@@ -4,7 +4,7 @@ import { getUserCentre, getUserInfo } from '@/api/user'
 import { orderData } from '@/api/order'
 import { navigateTo } from '@/platform/nav'
 import { onShow } from '@/platform/page'
-import { useAppStore } from '@/store/app'
+import { onSessionChange, useAppStore } from '@/store/app'
 import { globalData } from '@/store/globalData'
 import type { OrderCounts } from '@/types/order'
 import type { UserInfo } from '@/types/user'
@@ -67,6 +67,12 @@ export function useUser() {
       ),
     ])
   }
+
+  // kept alive across accounts: the old account's counts go at once, the new one's are asked for
+  onSessionChange(() => {
+    counts.value = {}
+    void loadUser()
+  })
 
   onShow(() => {
     void loadCentre()

@@ -1,0 +1,112 @@
+// Overlays and timers that a page starts end with the page: hidden or closed.
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { mount } from '@vue/test-utils'
+import { createNav, setNav } from './nav'
+import { onShow, usePageTimers } from './page'
+import { hideLoading, isLoading, showLoading } from './ui'
+import type { RouteDef } from './routeTypes'
+import App from '@/App.vue'
+import { flush, wait } from '@/test/harness'
+
+const overlay = vi.hoisted(() => ({ up: false, shown: [] as string[] }))
+vi.mock('./vantOverlays', () => ({
+  loading: (message: string) => {
+    overlay.up = true
+    overlay.shown.push(message)
+  },
+  close: () => {
+    overlay.up = false
+  },
+  toast: () => undefined,
+  confirm: async () => true,
+}))
+
+const fired: string[] = []
+// like the payment result: an overlay at once, the query a moment later
+const waiting = defineComponent({
+  setup() {
+    const timers = usePageTimers()
+    onShow(() => {
+      void showLoading({ title: '加载中' })
+      timers.setTimeout(() => fired.push('query'), 150)
+    })
+    return () => h('p', 'waiting')
+  },
+})
+const plain = defineComponent({ setup: () => () => h('p', 'plain') })
+
+const routes: RouteDef[] = [
+  { path: 'pages/index/index', tab: true, component: async () => plain },
+  { path: 'pages/user/index', tab: true, component: async () => plain },
+  { path: 'pages/wait/index', component: async () => waiting },
+  { path: 'pages/next/index', component: async () => plain },
+]
+
+async function setup() {
+  fired.length = 0
+  overlay.up = false
+  overlay.shown.length = 0
+  const history = createMemoryHistory()
+  const nav = createNav({ routes, history })
+  setNav(nav)
+  mount(App, { attachTo: document.body })
+  nav.start()
+  await flush()
+  return nav
+}
+
+describe('a page owns its loading overlay and its timers', () => {
+  it.each([
+    ['back (the page closes)', (nav: ReturnType<typeof createNav>) => nav.navigateBack()],
+    ['another page opens over it', (nav: ReturnType<typeof createNav>) => nav.navigateTo('/pages/next/index')],
+    ['a tab switch', (nav: ReturnType<typeof createNav>) => nav.switchTab('/pages/user/index')],
+  ])('%s takes the overlay down and cancels the pending timer', async (_name, leave) => {
+    const nav = await setup()
+    await nav.navigateTo('/pages/wait/index')
+    await flush()
+    expect(overlay.up).toBe(true)
+    await leave(nav)
+    await flush()
+    expect(overlay.up).toBe(false)
+    expect(isLoading()).toBe(false)
+    await wait(250)
+    expect(fired).toEqual([])
+  })
+
+  it('the overlay of the page on show is not taken down by another page leaving', async () => {
+    const nav = await setup()
+    await nav.navigateTo('/pages/next/index')
+    await flush()
+    // the tab page was hidden earlier; the overlay now belongs to the page on show
+    await showLoading()
+    await nav.navigateTo('/pages/wait/index')
+    await flush()
+    expect(overlay.up).toBe(true)
+    await nav.navigateBack()
+    await flush()
+    expect(overlay.up).toBe(false)
+  })
+
+  it('an overlay hidden before the kit arrives never shows, and a page that hid it is not touched later', async () => {
+    const nav = await setup()
+    const shown = showLoading({ title: 'x' })
+    await hideLoading()
+    await shown
+    expect(overlay.up).toBe(false)
+    await showLoading({ title: 'y' })
+    await hideLoading()
+    const tab = nav.top()!
+    expect(tab.hooks.hide.length + tab.hooks.unload.length).toBe(0)
+  })
+
+  it('the timer runs when the page stays', async () => {
+    const nav = await setup()
+    await nav.navigateTo('/pages/wait/index')
+    await flush()
+    await wait(250)
+    expect(fired).toEqual(['query'])
+    expect(overlay.up).toBe(true)
+  })
+})
