@@ -6,6 +6,7 @@ import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
 import { uploadApi, uploadFiles } from './modules/upload'
 import { areaModules, rootModules } from './modules'
+import { expireUnpaid } from './modules/orders'
 
 export interface AppOptions {
   settings?: Partial<ServerSettings>
@@ -20,6 +21,8 @@ export function createApp(options: AppOptions = {}) {
   app.use('*', async (c, next) => {
     c.set('store', store)
     c.set('user', store.userByToken(c.req.header('token')))
+    // unpaid orders past their time to pay are cancelled before anything reads them
+    expireUnpaid(store)
     await next()
   })
 

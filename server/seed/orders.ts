@@ -60,7 +60,8 @@ export function seedOrders(products: ProductRow[], addresses: AddressRow[]): Ord
   const groupOrders: GroupOrderRow[] = []
   let opid = 0
   const make = (seq: number, s: Spec): OrderRow => {
-    const t = BASE_TIME - s.days * DAY + seq * 600
+    // unpaid orders were placed a few minutes before the base time, so they are still payable then
+    const t = s.state === 'unpaid' ? BASE_TIME - 10 * 60 + seq * 10 : BASE_TIME - s.days * DAY + seq * 600
     const lines = s.items.map(([pid, si, n]) => {
       const p = byId.get(pid)!
       return lineFrom(p, p.skus[Math.min(si, p.skus.length - 1)], n, ++opid, undefined, s.lineExtra)
