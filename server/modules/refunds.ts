@@ -156,6 +156,8 @@ refunds.get('/refund/product/:id', (c) => {
     postage_price: yuan(o.pay_postage),
     /** 0 when the amount includes the postage */
     status: ceiling > share && o.pay_postage > 0 ? 0 : 1,
+    /** what the order's state allows: goods not yet shipped can only have their money back */
+    refund_types: o.state === 'unshipped' ? [1] : [1, 2],
   })
 })
 
