@@ -8,6 +8,7 @@ import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
 import { uploadApi, uploadFiles } from './modules/upload'
 import { areaModules, rootModules } from './modules'
+import { expireUnpaid } from './modules/orders'
 
 /** request bodies: pictures (multipart or a data address), and everything else */
 export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024
@@ -40,6 +41,8 @@ export function createApp(options: AppOptions = {}) {
     }
     c.set('store', store)
     c.set('user', store.userByToken(c.req.header('token')))
+    // unpaid orders past their time to pay are cancelled before anything reads them
+    expireUnpaid(store)
     await next()
   })
 

@@ -6,7 +6,7 @@ import type { Store } from '../store'
 import type { ProductRow, ReplyRow } from '../seed'
 import { BASE_TIME } from '../seed'
 import { saveUpload } from './upload'
-import { hasCoupon, takeCoupon } from './catalogueCoupons'
+import { hasCoupon, takeCoupon, usableCouponIds } from './catalogueCoupons'
 import { fmtTime, lowestSku, nowSec, productById, productDetail, productRecord, requireProduct, yuan } from './views'
 
 export const catalogue = new Hono<Env>()
@@ -264,14 +264,16 @@ catalogue.get('/store_api/product/qrcode/:id', (c) => {
 // ---- coupons for an order ----
 
 catalogue.get('/coupons_api/get_use_coupon_order', (c) => {
-  requireUser(c)
+  const user = requireUser(c)
   const store = storeOf(c)
+  // only coupons the shopper holds, unused and valid, may be offered for an order
+  const usable = new Set(usableCouponIds(store, user.uid, nowSec(store)))
   const total = Math.round(Number(c.req.query('totalPrice')) * 100)
   const ids = (c.req.query('prodsId') || '').split(',').map((x) => int(x)).filter(Boolean)
   const products = ids.map((id) => productById(store, id)).filter((p): p is ProductRow => !!p)
   const shops = new Set(products.map((p) => p.mer_id))
   const list = store.coupons
-    .filter((x) => shops.has(x.mer_id) && Number.isFinite(total) && total >= x.use_min_price)
+    .filter((x) => usable.has(x.coupon_id) && shops.has(x.mer_id) && Number.isFinite(total) && total >= x.use_min_price)
     .map((x) => ({ coupon_id: x.coupon_id, mer_id: x.mer_id, title: x.title, use_min_price: yuan(x.use_min_price), coupon_price: yuan(x.coupon_price), end_time: fmtTime(BASE_TIME + 365 * 86400) }))
   return ok(c, list)
 })

@@ -1,14 +1,26 @@
-// Coupons a shopper takes from a shop: which coupons each shopper holds, per demo mall.
+// Coupons a shopper takes from a shop, per demo mall: which coupons each shopper holds, which
+// order has used one, and the checks an order runs before it may take a coupon's discount.
 import type { Store } from '../store'
+import type { CouponRow } from '../seed'
+import { BASE_TIME } from '../seed/rng'
+import { refuse } from '../http'
 
-const held = new WeakMap<Store, Map<number, Set<number>>>()
+/** Coupons of the demo mall are valid for a year from the seed day. */
+export const COUPON_END_TIME = BASE_TIME + 365 * 24 * 3600
 
-function ofUser(store: Store, uid: number): Set<number> {
+interface Holding {
+  /** the order (row id) that used the coupon; 0 while unused */
+  usedBy: number
+}
+
+const held = new WeakMap<Store, Map<number, Map<number, Holding>>>()
+
+function ofUser(store: Store, uid: number): Map<number, Holding> {
   let users = held.get(store)
   if (!users) held.set(store, (users = new Map()))
-  let set = users.get(uid)
-  if (!set) users.set(uid, (set = new Set()))
-  return set
+  let map = users.get(uid)
+  if (!map) users.set(uid, (map = new Map()))
+  return map
 }
 
 export function hasCoupon(store: Store, uid: number, couponId: number): boolean {
@@ -17,8 +29,43 @@ export function hasCoupon(store: Store, uid: number, couponId: number): boolean 
 
 /** Takes a coupon; false when the shopper already holds it. */
 export function takeCoupon(store: Store, uid: number, couponId: number): boolean {
-  const set = ofUser(store, uid)
-  if (set.has(couponId)) return false
-  set.add(couponId)
+  const map = ofUser(store, uid)
+  if (map.has(couponId)) return false
+  map.set(couponId, { usedBy: 0 })
   return true
+}
+
+/** Whether the shopper holds the coupon, unused, and it is still valid at `nowSec`. */
+export function couponUsable(store: Store, uid: number, couponId: number, nowSec: number): boolean {
+  const h = ofUser(store, uid).get(couponId)
+  return !!h && !h.usedBy && nowSec <= COUPON_END_TIME
+}
+
+/**
+ * The coupon an order may use: held by the shopper, unused, valid, and its shop's goods (after
+ * the member discount, which is what the shopper pays for them) reach the minimum spend.
+ */
+export function couponForOrder(store: Store, uid: number, couponId: number, nowSec: number, shopGoods: (merId: number) => number): CouponRow {
+  const coupon = store.coupons.find((x) => x.coupon_id === couponId)
+  if (!coupon || !couponUsable(store, uid, couponId, nowSec)) refuse('优惠券不可用')
+  if (shopGoods(coupon.mer_id) < coupon.use_min_price) refuse('未达到优惠券使用门槛')
+  return coupon
+}
+
+/** Marks a held coupon used by an order. */
+export function useCoupon(store: Store, uid: number, couponId: number, orderId: number): void {
+  const h = ofUser(store, uid).get(couponId)
+  if (!h || h.usedBy) refuse('优惠券不可用')
+  h.usedBy = orderId
+}
+
+/** Gives a coupon back when the order that used it ends unpaid (cancelled or expired). */
+export function returnCoupon(store: Store, uid: number, couponId: number, orderId: number): void {
+  const h = ofUser(store, uid).get(couponId)
+  if (h && h.usedBy === orderId) h.usedBy = 0
+}
+
+/** The coupons the shopper holds and may still use at `nowSec`. */
+export function usableCouponIds(store: Store, uid: number, nowSec: number): number[] {
+  return [...ofUser(store, uid).keys()].filter((id) => couponUsable(store, uid, id, nowSec))
 }

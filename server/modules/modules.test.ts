@@ -1,6 +1,7 @@
 // The demo mall in-process: one happy path per area and the refusals the screens rely on.
 import { describe, expect, it } from 'vitest'
 import { createApp, type DemoApp } from '../app'
+import { BASE_TIME } from '../seed'
 
 type Reply = { code: number; msg: string; data: any; [key: string]: unknown }
 
@@ -268,6 +269,8 @@ describe('orders', () => {
 
   it('counts the seeded orders by state', async () => {
     const m = mall()
+    // at the seed's base time, while the seeded unpaid orders are still within their time to pay
+    m.app.store.now = () => BASE_TIME * 1000
     const counts = (await m.call('GET', 'auth_api/get_order_data', { token: m.tokenOf(1) })).data
     for (const k of ['unpaid_count', 'unshipped_count', 'received_count', 'evaluated_count', 'complete_count']) expect(counts[k]).toBeGreaterThan(0)
     const tab = (await m.call('GET', 'user_api/get_user_order_list?type=2&page=1&limit=20', { token: m.tokenOf(1) })).data

@@ -12,6 +12,8 @@ import { checkLimit, checkStock, priceRow, type Priced } from './pricing'
 import { payableOf, shipOrder, startPayment } from './payments'
 import { courierHistory, type CourierStep } from './tracking'
 import { isOwnUpload } from './upload'
+import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
+import type { CouponRow } from '../seed'
 
 export const orders = new Hono<Env>()
 
@@ -131,10 +133,8 @@ orders.post('/auth_api/create_order', async (c) => {
     if (!g || g.status !== 0 || g.end_time < nowSec(store) || g.members.length >= people) refuse('该团已满员或已结束')
     if (g.members.some((m) => m.uid === user.uid)) refuse('您已在该团中')
   }
-  // a coupon applies to one shop's goods when they reach its threshold
   const couponId = int(b.couponId)
-  const coupon = couponId ? store.coupons.find((x) => x.coupon_id === couponId) : undefined
-  if (couponId && (!coupon || (q.shops.get(coupon.mer_id)?.goods || 0) < coupon.use_min_price)) refuse('优惠券不可用')
+  const coupon = couponId ? orderCoupon(store, user, q, couponId) : undefined
 
   // from here on nothing refuses: stock is taken and the orders are written
   const now = nowSec(store)
@@ -220,6 +220,7 @@ orders.post('/auth_api/create_order', async (c) => {
     }
     store.orders.push(o)
     created.push(o)
+    if (o.coupon_id) useCoupon(store, user.uid, o.coupon_id, o.id)
     group.order_ids.push(o.id)
     group.total_price += o.total_price
     group.pay_postage += o.pay_postage
@@ -245,6 +246,17 @@ orders.post('/auth_api/create_order', async (c) => {
   }
 })
 
+/**
+ * The coupon an order may take: held by the shopper, unused, valid, and the goods of its shop,
+ * at what the shopper pays for them (after the member discount), reach its minimum spend.
+ */
+function orderCoupon(store: Store, user: DemoUser, q: Quote, couponId: number): CouponRow {
+  return couponForOrder(store, user.uid, couponId, nowSec(store), (merId) => {
+    const shop = q.shops.get(merId)
+    return shop ? shop.goods - shop.vip : 0
+  })
+}
+
 /** Prices of a confirmation for a coupon or points choice, without creating anything. */
 orders.post('//order/computed/:key', async (c) => computed(c))
 orders.post('/order/computed/:key', async (c) => computed(c))
@@ -257,7 +269,7 @@ async function computed(c: Ctx) {
   const rows = entry.cartIds.map((id) => store.carts.find((r) => r.id === id && r.uid === user.uid) || refuse('购物车商品已变化，请重新下单'))
   const q = quote(store, user, rows)
   const couponId = int((await body(c)).couponId)
-  const coupon = couponId ? store.coupons.find((x) => x.coupon_id === couponId && (q.shops.get(x.mer_id)?.goods || 0) >= x.use_min_price) : undefined
+  const coupon = couponId ? orderCoupon(store, user, q, couponId) : undefined
   const couponPrice = coupon?.coupon_price || 0
   return ok(c, { order_price: yuan(q.goods), vip_price: yuan(q.vip), postage_price: yuan(q.postage), coupon_price: yuan(couponPrice), pay_price: yuan(Math.max(0, q.total - couponPrice)) })
 }
@@ -365,7 +377,32 @@ function releaseStock(store: Store, o: OrderRow): void {
 function cancel(store: Store, o: OrderRow): void {
   if (o.state !== 'unpaid') refuse('只能取消未支付的订单')
   releaseStock(store, o)
+  if (o.coupon_id) returnCoupon(store, o.uid, o.coupon_id, o.id)
   o.state = 'cancelled'
+}
+
+/** How long an unpaid order holds its stock and coupon. */
+export const PAY_LIFETIME = 30 * 60
+
+/** The time by which an order must be paid, unix seconds. */
+export function payDeadline(o: Pick<OrderRow, 'add_time'>): number {
+  return o.add_time + PAY_LIFETIME
+}
+
+/**
+ * Cancels the unpaid orders whose time to pay has run out, giving their stock and coupon back.
+ * Run lazily before each request, so that what a request sees follows the server's clock.
+ */
+export function expireUnpaid(store: Store): number {
+  const now = nowSec(store)
+  let n = 0
+  for (const o of store.orders) {
+    if (o.state === 'unpaid' && !o.paid && payDeadline(o) <= now) {
+      cancel(store, o)
+      n++
+    }
+  }
+  return n
 }
 
 orders.post('/order/cancel/:id', (c) => {
@@ -464,7 +501,12 @@ orders.post('/user_api/user_comment_product', async (c) => {
 })
 
 function groupRecord(store: Store, g: GroupOrderRow) {
-  const list = store.orders.filter((o) => g.order_ids.includes(o.id))
+  const all = store.orders.filter((o) => g.order_ids.includes(o.id))
+  // while the group is unpaid it shows what is still due: a part paid on its own is left out,
+  // so the listed price is the one the payment charges
+  const due = all.filter((o) => o.state === 'unpaid' && !o.is_del)
+  const list = g.paid || !due.length ? all : due
+  const sum = (f: (o: OrderRow) => number) => list.reduce((a, o) => a + f(o), 0)
   return {
     order_id: g.group_order_sn,
     group_order_id: g.id,
@@ -472,11 +514,11 @@ function groupRecord(store: Store, g: GroupOrderRow) {
     paid: g.paid,
     add_time_y: fmtDate(g.add_time),
     create_time: fmtTime(g.add_time),
-    cancel_time: fmtTime(g.add_time + 30 * 60),
-    total_price: yuan(g.total_price),
-    pay_postage: yuan(g.pay_postage),
-    coupon_price: yuan(g.coupon_price),
-    pay_price: yuan(g.pay_price),
+    cancel_time: fmtTime(payDeadline(g)),
+    total_price: yuan(sum((o) => o.total_price)),
+    pay_postage: yuan(sum((o) => o.pay_postage)),
+    coupon_price: yuan(sum((o) => o.coupon_price)),
+    pay_price: yuan(sum((o) => o.pay_price)),
     real_name: g.real_name,
     user_phone: g.user_phone,
     user_address: g.user_address,

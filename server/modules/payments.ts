@@ -149,8 +149,11 @@ export function markPaid(store: Store, target: Payable, payType: string): void {
     if (o.combination_id) joinGroup(store, o)
     if (process.env.DEMO_AUTO_SHIP === '1') shipOrder(store, o)
   }
-  const group = store.groupOrders.find((g) => g.group_order_sn === target.sn)
-  if (group) group.paid = 1
+  // a group is paid once none of its orders is left to pay (its parts may be paid one by one)
+  for (const group of store.groupOrders) {
+    if (group.paid || !target.orders.some((o) => group.order_ids.includes(o.id))) continue
+    if (store.orders.every((o) => !group.order_ids.includes(o.id) || o.paid || o.state === 'cancelled')) group.paid = 1
+  }
 }
 
 function joinGroup(store: Store, o: OrderRow): void {

@@ -32,15 +32,44 @@ function unitRefund(o: OrderRow, opid: number): number {
   return Math.floor((l.price * l.cart_num - share) / l.cart_num)
 }
 
-function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_product_id: number; refund_num: number }[], refundType: number, reason: string, mark: string, pics: string[]): RefundRow {
-  const now = nowSec(store)
+/** What the shopper paid for an order, fen: the price, or deposit and final payment of a presale. */
+export function paidOf(o: OrderRow): number {
+  if (!o.paid) return 0
+  return o.pay_price + (o.presell?.final_paid ? o.presell.final_price : 0)
+}
+
+/** Fen of an order already refunded (done) or promised (applications not refused). */
+function refundedOf(store: Store, o: OrderRow, statuses: (s: number) => boolean): number {
+  return store.refunds.filter((r) => r.order_id === o.id && statuses(r.status)).reduce((a, r) => a + r.refund_price, 0)
+}
+
+/**
+ * The most a refund of these items may return, fen: their share of what was paid, and for the
+ * last refund of an order all that is left of it (the postage and any rounding too). Never more
+ * than paid minus what earlier refunds return.
+ */
+export function refundCeiling(store: Store, o: OrderRow, items: { order_product_id: number; refund_num: number }[]): number {
+  const left = paidOf(o) - refundedOf(store, o, (s) => s !== -1)
   const everything = o.lines.every((l) => l.refund_num + (items.find((it) => it.order_product_id === l.order_product_id)?.refund_num || 0) >= l.cart_num)
-  let price = items.reduce((a, it) => a + unitRefund(o, it.order_product_id) * it.refund_num, 0)
-  // the last refund of an order also returns the postage and any rounding left over
-  if (everything) {
-    const refundedBefore = store.refunds.filter((r) => r.order_id === o.id && r.status !== -1).reduce((a, r) => a + r.refund_price, 0)
-    price = o.pay_price - refundedBefore
-  }
+  const share = items.reduce((a, it) => a + unitRefund(o, it.order_product_id) * it.refund_num, 0)
+  return Math.max(0, everything ? left : Math.min(share, left))
+}
+
+/** The amount asked for, fen: the ceiling when none is given; refused when it is not a sum within it. */
+function askedAmount(asked: unknown, ceiling: number): number {
+  if (asked === undefined || asked === null || asked === '') return ceiling
+  const text = typeof asked === 'number' ? String(asked) : typeof asked === 'string' ? asked.trim() : ''
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) refuse('请输入正确的退款金额')
+  const [whole, part = ''] = text.split('.')
+  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'))
+  if (fen <= 0 && ceiling > 0) refuse('请输入正确的退款金额')
+  if (fen > ceiling) refuse(`退款金额不能大于￥${yuan(ceiling)}`)
+  return fen
+}
+
+function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_product_id: number; refund_num: number }[], refundType: number, reason: string, mark: string, pics: string[], asked?: unknown): RefundRow {
+  const now = nowSec(store)
+  const price = askedAmount(asked, refundCeiling(store, o, items))
   const id = store.nextId('refund')
   const r: RefundRow = {
     refund_order_id: id,
@@ -54,7 +83,7 @@ function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_
     mark,
     pics,
     fail_message: '',
-    refund_price: Math.max(0, price),
+    refund_price: price,
     refund_num: items.reduce((a, it) => a + it.refund_num, 0),
     items,
     create_time: now,
@@ -119,10 +148,17 @@ refunds.get('/refund/product/:id', (c) => {
   const user = requireUser(c)
   const o = ownOrder(c, user, c.req.param('id'))
   const items = chosen(o, c.req.query('ids'))
+  const ceiling = refundCeiling(storeOf(c), o, items)
+  const share = items.reduce((a, it) => a + unitRefund(o, it.order_product_id) * it.refund_num, 0)
   return ok(c, {
     product: items.map((it) => orderProductEntry(o, o.lines.find((l) => l.order_product_id === it.order_product_id)!)),
-    total_refund_price: yuan(items.reduce((a, it) => a + unitRefund(o, it.order_product_id) * it.refund_num, 0)),
+    // the most the application may ask; it holds the postage when this would be the order's last refund
+    total_refund_price: yuan(ceiling),
     postage_price: yuan(o.pay_postage),
+    /** 0 when the amount includes the postage */
+    status: ceiling > share && o.pay_postage > 0 ? 0 : 1,
+    /** what the order's state allows: goods not yet shipped can only have their money back */
+    refund_types: o.state === 'unshipped' ? [1] : [1, 2],
   })
 })
 
@@ -139,7 +175,8 @@ refunds.post('/refund/apply/:id', async (c) => {
   if (!reason) refuse('请选择退款原因')
   if (reason.length > 50) refuse('退款原因不能超过50个字')
   // the amount is worked out here; a `refund_price` from the client is not trusted
-  const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(b.pics))
+  // the amount asked is used when it is within what these goods may still refund
+  const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(b.pics), b.refund_price)
   return ok(c, { refund_order_id: r.refund_order_id }, '申请成功')
 })
 
@@ -205,6 +242,8 @@ refunds.get('/refund/express/:id', (c) => {
 export function finishRefund(store: Store, r: RefundRow): void {
   const o = store.orders.find((x) => x.id === r.order_id)!
   const user = store.users.get(r.uid)
+  // whoever filed it, a refund never pays back more than was paid minus earlier refunds
+  r.refund_price = Math.max(0, Math.min(r.refund_price, paidOf(o) - refundedOf(store, o, (s) => s === 3)))
   r.status = 3
   r.status_time = nowSec(store)
   for (const it of r.items) {

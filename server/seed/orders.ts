@@ -60,8 +60,9 @@ export function seedOrders(products: ProductRow[], addresses: AddressRow[]): Ord
   const groupOrders: GroupOrderRow[] = []
   let opid = 0
   const make = (seq: number, s: Spec): OrderRow => {
-    // minutes apart in seq order, all before the seed's now (none placed in the future)
-    const t = BASE_TIME - s.days * DAY - (20 - seq) * 60
+    // unpaid orders were placed a few minutes before the seed's now, so they are still payable;
+    // the others minutes apart in seq order, all before it (none placed in the future)
+    const t = s.state === 'unpaid' ? Math.min(BASE_TIME - 10 * 60 + seq * 10, BASE_TIME - 60) : BASE_TIME - s.days * DAY - (20 - seq) * 60
     const lines = s.items.map(([pid, si, n]) => {
       const p = byId.get(pid)!
       return lineFrom(p, p.skus[Math.min(si, p.skus.length - 1)], n, ++opid, undefined, s.lineExtra)

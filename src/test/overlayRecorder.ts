@@ -10,14 +10,28 @@ export const toasts: string[] = []
 export function toast(o: { message: string }): void {
   toasts.push(o.message)
 }
-export function loading(): void {}
-export function close(): void {}
-export async function confirm(): Promise<boolean> {
-  return true
+/** Whether a loading overlay is up (shown and not closed since). */
+export const overlay = { loading: false }
+/** The confirm dialogs asked, by their content (or title), and the answer the next ones get. */
+export const confirms: string[] = []
+export const confirmAnswer = { value: true }
+
+export function loading(): void {
+  overlay.loading = true
+}
+export function close(): void {
+  overlay.loading = false
+}
+export async function confirm(o?: { title?: string; content?: string; message?: string }): Promise<boolean> {
+  confirms.push(String(o?.content ?? o?.message ?? o?.title ?? ''))
+  return confirmAnswer.value
 }
 
 beforeEach(() => {
   toasts.length = 0
+  confirms.length = 0
+  confirmAnswer.value = true
+  overlay.loading = false
 })
 
 /** The newest message, once there is one (waiting up to `ms`; '' when none came). */

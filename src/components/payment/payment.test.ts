@@ -113,11 +113,11 @@ describe('payment sheet', () => {
   })
 
   it('a refused payment is shown and the sheet stays; the close mark sends payClose', async () => {
-    payServer(() => ({ code: 400, msg: '该订单已支付', data: null }))
+    payServer(() => ({ code: 400, msg: '订单已取消', data: null }))
     const { row, watchEvents, w } = mountSheet({ payMode: hostPayModes({ alipay_open: 1, yue_pay_status: 1 }, 100) })
     row('yue')!.click()
     await wait(20)
-    expect(toasts).toEqual(['该订单已支付'])
+    expect(toasts).toEqual(['订单已取消'])
     expect(watchEvents()).toEqual([])
     await w.find('.payment__close').trigger('click')
     expect(watchEvents()).toEqual(['payClose'])

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { json, openSignedIn, useStubServer, waitUntil } from '@/test/harness'
+import { json, mountApp, openSignedIn, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { setTransport } from '@/platform/http'
+import { BASE_TIME } from '../../../server/seed'
 
 
 
@@ -72,4 +74,38 @@ describe('order details screen', () => {
     await waitUntil(() => !!nav.top()?.el?.querySelector('.empty-page'), flush)
     wrapper.unmount()
   }, 8000)
+
+  it('a retry after a lost payment reply answers 该订单已支付: the order is reloaded and the payment result opens', async () => {
+    const { app } = useDemoServer()
+    // while the seeded unpaid order is still within its time to pay
+    app.store.now = () => (BASE_TIME + 60) * 1000
+    app.store.users.get(1)!.now_money = 99999
+    signIn(app, 1)
+    const order = app.store.orders.find((o) => o.uid === 1 && o.state === 'unpaid' && !app.store.groupOrders.some((g) => g.order_ids.length > 1 && g.order_ids.includes(o.id)))!
+    let lost = 0
+    setTransport(async (input, init) => {
+      const { signal: _signal, ...rest } = init
+      const res = await app.fetch(new Request(input, rest))
+      // the first payment goes through on the server, but its reply never arrives
+      if (String(input).includes('auth_api/pay_order') && !lost++) throw new TypeError('Failed to fetch')
+      return res
+    })
+    const { top, flush, nav } = await mountApp(`/pages/order_details/index?order_id=${order.order_id}`)
+    await waitUntil(() => [...(top()?.querySelectorAll('.od-btn') ?? [])].some((b) => b.textContent === '立即付款'), flush)
+    ;[...top().querySelectorAll<HTMLElement>('.od-btn')].find((b) => b.textContent === '立即付款')!.click()
+    await flush()
+    const yue = () => document.querySelector<HTMLElement>('.payment__item[data-value="yue"]')!
+    yue().click()
+    await waitUntil(() => lost === 1, flush)
+    await flush()
+    expect(order.paid).toBe(1)
+    expect(nav.top()?.path).toBe('pages/order_details/index')
+    yue().click()
+    await waitUntil(() => nav.top()?.path === 'pages/order_pay_status/index', flush)
+    expect(nav.top()?.query.order_id).toBe(order.order_id)
+    // the details beneath no longer offer to pay
+    const details = nav.state.stack.find((p) => p.path === 'pages/order_details/index')!
+    await waitUntil(() => ![...details.el!.querySelectorAll('.od-btn')].some((b) => b.textContent === '立即付款'), flush)
+    expect([...details.el!.querySelectorAll('.od-btn')].map((b) => b.textContent)).not.toContain('立即付款')
+  })
 })

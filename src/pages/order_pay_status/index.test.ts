@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { json, mountApp, useStubServer, wait, waitUntil } from '@/test/harness'
-import { toasts } from '@/test/overlayRecorder'
+import { overlay, toasts } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 
 // the UI kit's messages, as the screen asked for them
@@ -73,5 +73,20 @@ describe('payment result screen', () => {
     expect(nav.top()?.path).not.toBe('pages/order_pay_status/index')
     // (the screen below may load its own data)
     expect(calls.filter((c) => c.path.startsWith('auth_api/get_order_pay_info'))).toHaveLength(0)
+  })
+
+  it('shows its waiting card at once, without an overlay, and going back mid-wait leaves nothing behind', async () => {
+    const { calls } = payInfoServer([{ ...base, paid: 1, pay_type: 2 }])
+    const { top, nav, flush } = await mountApp('/pages/index/index')
+    await nav.navigateTo('/pages/order_pay_status/index?order_id=wx9&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F')
+    await flush()
+    expect(top().querySelector('.pay-status__waiting')?.textContent).toContain('正在确认支付结果')
+    expect(top().querySelector('.pay-status__waiting')?.textContent).toContain('支付成功')
+    expect(overlay.loading).toBe(false)
+    await nav.navigateBack(1)
+    await wait(1200)
+    expect(calls.filter((c) => c.path.startsWith('auth_api/get_order_pay_info'))).toHaveLength(0)
+    expect(overlay.loading).toBe(false)
+    expect(nav.top()?.path).toBe('pages/index/index')
   })
 })

@@ -37,3 +37,13 @@ export function showsStages(entry: OrderProduct | null | undefined): boolean {
 export function above0(v: unknown): boolean {
   return Number(v) > 0
 }
+
+/** The date and the time of ordering, once: the server's `create_time` may already hold the date of `add_time_y`. */
+export function orderedAt(addTimeY: unknown, createTime: unknown): string {
+  const date = typeof addTimeY === 'string' || typeof addTimeY === 'number' ? String(addTimeY).trim() : ''
+  const time = typeof createTime === 'string' || typeof createTime === 'number' ? String(createTime).trim() : ''
+  if (!date) return time
+  if (!time) return date
+  if (time.startsWith(date)) return time
+  return `${date} ${time}`
+}

@@ -25,8 +25,10 @@ export function useGoodsLogistics() {
   const orderInfo = ref({ delivery_name: '', delivery_id: '' })
   const expressList = ref<ExpressStep[]>([])
   const hostProduct = ref<Product[]>([])
+  const loaded = ref(false)
 
   async function getExpress(lineId?: string) {
+    loaded.value = false
     try {
       const res = await express(orderId.value)
       const d = res.data
@@ -36,6 +38,8 @@ export function useGoodsLogistics() {
       expressList.value = Array.isArray(d?.express?.list) ? d.express.list : []
     } catch (err) {
       void Tips({ title: err })
+    } finally {
+      loaded.value = true
     }
   }
 
@@ -59,5 +63,5 @@ export function useGoodsLogistics() {
     void getExpress(q.line)
   }
 
-  return { orderId, product, orderInfo, expressList, hostProduct, copyOrderId, onLoadQuery }
+  return { orderId, product, orderInfo, expressList, hostProduct, loaded, copyOrderId, onLoadQuery }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { balanceShort, creationStep, isActivityOrder, payResultUrl, settleCheck, type SettleInput } from './confirmLogic'
+import Big from 'big.js'
+import { balanceShort, creationStep, isActivityOrder, payResultUrl, settleCheck, summaryLines, type SettleInput, type SummaryInput } from './confirmLogic'
 
 const ok: SettleInput = {
   phoneNumberShow: false,
@@ -78,5 +79,24 @@ describe('activity orders and the result address', () => {
 
   it('encodes the order number and the message', () => {
     expect(payResultUrl('wx1&x=1', '支付成功')).toBe('/pages/order_pay_status/index?order_id=wx1%26x%3D1&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F')
+  })
+})
+
+describe('summaryLines: the summary reads line by line to the total charged', () => {
+  const sum = (lines: { amount: string; sign: string }[]) =>
+    lines.reduce((a, l) => (l.sign === '-' ? a.minus(l.amount) : a.plus(l.amount)), new Big(0)).toFixed(2)
+  it.each<[string, SummaryInput, string[], string]>([
+    // 2 × 27.90 with 8.00 delivery, member discount 2.78: the reply's total already holds the delivery
+    ['member with delivery', { totalPrice: '61.02', vipPrice: '2.78', storePostage: '8.00' }, ['商品总价：55.80', '会员优惠：-2.78', '运费：+8.00'], '61.02'],
+    ['free delivery, no discount', { totalPrice: 90, vipPrice: 0, storePostage: 0 }, ['商品总价：90.00'], '90.00'],
+    ['member, free delivery', { totalPrice: 90, vipPrice: 10, storePostage: '0.00' }, ['商品总价：100.00', '会员优惠：-10.00'], '90.00'],
+    ['coupon and points', { totalPrice: '79.90', vipPrice: '', storePostage: '5', coupon_price: '10', integral_price: '0.10' }, ['商品总价：85.00', '优惠券抵扣：-10.00', '积分抵扣：-0.10', '运费：+5.00'], '79.90'],
+    ['decimals that floats get wrong', { totalPrice: '0.3', vipPrice: '0.1', storePostage: '0.2' }, ['商品总价：0.20', '会员优惠：-0.10', '运费：+0.20'], '0.30'],
+    ['junk fields count as nothing', { totalPrice: 'abc', vipPrice: null, storePostage: -3 }, ['商品总价：0.00'], '0.00'],
+  ])('%s', (_name, input, shown, total) => {
+    const s = summaryLines(input)
+    expect(s.lines.map((l) => `${l.label}${l.sign}${l.amount}`)).toEqual(shown)
+    expect(s.total).toBe(total)
+    if (Number(s.total) > 0) expect(sum(s.lines)).toBe(s.total)
   })
 })

@@ -2,6 +2,7 @@
 // the payment result address.
 import { buildUrl } from '@/platform/nav'
 import { checkPhone } from '@/utils/validate'
+import Big from 'big.js'
 import { decimal } from '@/components/payment/payModes'
 
 export interface SettleInput {
@@ -83,4 +84,51 @@ export function payResultUrl(orderId: unknown, msg: unknown): string {
 export function routeInt(value: unknown): number {
   const n = parseInt(String(value ?? ''), 10)
   return Number.isFinite(n) ? n : 0
+}
+
+export interface SummaryInput {
+  /** the amount to pay, as the server charges it */
+  totalPrice: unknown
+  vipPrice: unknown
+  storePostage: unknown
+  coupon_price?: unknown
+  integral_price?: unknown
+}
+
+export interface SummaryLine {
+  label: string
+  /** two decimals, without sign */
+  amount: string
+  sign: '' | '-' | '+'
+}
+
+function money(x: unknown): Big {
+  try {
+    const text = typeof x === 'number' || typeof x === 'string' ? String(x).trim() : ''
+    const b = new Big(text || 0)
+    return b.lt(0) ? new Big(0) : b
+  } catch {
+    return new Big(0)
+  }
+}
+
+/**
+ * The price summary, line by line to the total the server charges: goods − member discount −
+ * coupon − points + postage = total. The goods line is worked back from the total, so the
+ * lines add up whatever the reply's fields hold (a total with the postage already inside, as
+ * the confirmation sends it, is not counted twice).
+ */
+export function summaryLines(s: SummaryInput): { lines: SummaryLine[]; goods: string; total: string } {
+  const total = money(s.totalPrice)
+  const vip = money(s.vipPrice)
+  const coupon = money(s.coupon_price)
+  const integral = money(s.integral_price)
+  const postage = money(s.storePostage)
+  const goods = total.plus(vip).plus(coupon).plus(integral).minus(postage)
+  const lines: SummaryLine[] = [{ label: '商品总价：', amount: (goods.lt(0) ? new Big(0) : goods).toFixed(2), sign: '' }]
+  if (vip.gt(0)) lines.push({ label: '会员优惠：', amount: vip.toFixed(2), sign: '-' })
+  if (coupon.gt(0)) lines.push({ label: '优惠券抵扣：', amount: coupon.toFixed(2), sign: '-' })
+  if (integral.gt(0)) lines.push({ label: '积分抵扣：', amount: integral.toFixed(2), sign: '-' })
+  if (postage.gt(0)) lines.push({ label: '运费：', amount: postage.toFixed(2), sign: '+' })
+  return { lines, goods: lines[0].amount, total: total.toFixed(2) }
 }

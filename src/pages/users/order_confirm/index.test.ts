@@ -4,6 +4,9 @@ import { newestToast } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 import { setWebViewFactory, type WebView } from '@/platform/webview'
 import { events } from '@/platform/events'
+import { HAND_OFF_TIMEOUT_MS } from './useOrderConfirm'
+import { takeCoupon } from '../../../../server/modules/catalogueCoupons'
+import { BASE_TIME } from '../../../../server/seed'
 
 
 // the UI kit's messages, as the screen asked for them
@@ -143,5 +146,125 @@ describe('order confirmation (demo server)', () => {
     events.emit('update', { alipay_open: 0, yue_pay_status: 1 })
     await flush()
     expect([mode('app_weixin'), mode('alipay'), mode('yue')].map((m) => !!m)).toEqual([true, false, true])
+  })
+
+  it('honours the address chosen on the route, then the one the editor saved; an address not the shopper\'s falls back to the default', async () => {
+    const { app, calls } = useDemoServer()
+    signIn(app, 1)
+    const { top, settle, flush, nav, mode } = await openConfirm('/pages/users/order_confirm/index?cartId=2&addressId=2')
+    await waitUntil(() => top().querySelector('.confirm__address')?.textContent?.includes('世纪大道'))
+    expect(top().querySelector('.confirm__address')?.textContent).not.toContain('[默认]')
+    // shown again (back from another page): still the chosen address, not the default
+    const before = calls.filter((c) => c.path.startsWith('auth_api/confirm_order')).length
+    await nav.navigateTo('/pages/users/order_list/index')
+    await flush()
+    await nav.navigateBack(1)
+    await waitUntil(() => calls.filter((c) => c.path.startsWith('auth_api/confirm_order')).length > before, flush, 3000)
+    await flush()
+    expect(top().querySelector('.confirm__address')?.textContent).toContain('世纪大道')
+    events.emit('updataAddress', { id: 3, real_name: '林妈妈' })
+    await waitUntil(() => top().querySelector('.confirm__address')?.textContent?.includes('平江路'))
+    mode('yue')!.click()
+    await flush()
+    settle().click()
+    await waitUntil(() => calls.some((c) => c.path.startsWith('auth_api/create_order')))
+    expect(calls.find((c) => c.path.startsWith('auth_api/create_order'))!.body).toMatchObject({ addressId: 3 })
+    // another shopper's address id on the route
+    await nav.reLaunch('/pages/users/order_confirm/index?cartId=1&addressId=4')
+    await waitUntil(() => top()?.querySelector('.confirm__address')?.textContent?.includes('[默认]'))
+    expect(top().querySelector('.confirm__address')?.textContent).toContain('文三路')
+  })
+
+  it('the summary adds up to the total: 2 × 27.90 with 8.00 delivery and a member discount', async () => {
+    useStubServer((call) => {
+      if (call.path.startsWith('user_api/user_default_address')) return json({ code: 200, msg: '', data: { id: 4, real_name: '林', phone: '13800138000', is_default: 1 } })
+      if (call.path.startsWith('auth_api/confirm_order'))
+        return json({ code: 200, msg: '', data: { cartInfo: [], priceGroup: { totalPrice: '61.02', vipPrice: '2.78', storePostage: '8.00', costPrice: '55.80' }, userInfo: { now_money: '5.00', vip: true, tovira_id: '' }, orderKey: 'K1', cartId: '5', seckill_id: 0, phoneBill: 0, coinBill: 0 } })
+      return json({ code: 200, msg: '', data: [] })
+    })
+    useAppStore().LOGIN({ token: 't', time: 0 })
+    const { top } = await openConfirm('/pages/users/order_confirm/index?cartId=5')
+    await waitUntil(() => top().querySelector('.confirm__summary')?.textContent?.includes('55.80'))
+    const rows = Array.from(top().querySelectorAll('.confirm__sum-row')).map((r) => r.textContent!.replace(/\s+/g, ''))
+    expect(rows).toEqual(['商品总价：￥55.80', '会员优惠：-￥2.78', '运费：+￥8.00'])
+    expect(top().querySelector('.confirm__footer')?.textContent).toContain('合计:￥61.02')
+  })
+
+  it('a coupon from the route shows what the server takes off; one the shopper does not hold is dropped', async () => {
+    const { app, calls } = useDemoServer()
+    // the demo mall's coupons are valid for a year from the seed's base time
+    app.store.now = () => (BASE_TIME + 3600) * 1000
+    signIn(app, 1)
+    const coupon = app.store.coupons[0]
+    const p = app.store.products.find((x) => x.mer_id === coupon.mer_id && !x.attrs.length && !x.top_up && !x.purchase_limit && x.skus[0].stock > 5)!
+    app.store.carts.push({ id: 900, uid: 1, product_id: p.id, unique: p.skus[0].unique, cart_num: 1, is_new: false, product_type: 0, activity_id: 0, pink_id: 0, add_time: 0 })
+    coupon.use_min_price = 0
+    const open = async () => {
+      const m = await openConfirm(`/pages/users/order_confirm/index?cartId=900&couponId=${coupon.coupon_id}`)
+      await waitUntil(() => calls.some((c) => c.path.includes('/order/computed/')), m.flush, 3000)
+      await m.flush()
+      return m
+    }
+    let m = await open()
+    expect(m.top().querySelector('.confirm__summary')?.textContent).not.toContain('优惠券抵扣')
+    expect(await newestToast()).toBe('优惠券不可用')
+    takeCoupon(app.store, 1, coupon.coupon_id)
+    calls.length = 0
+    await m.nav.reLaunch('/pages/index/index')
+    m = await open()
+    const amount = (coupon.coupon_price / 100).toFixed(2)
+    await waitUntil(() => m.top().querySelector('.confirm__summary')?.textContent?.includes('优惠券抵扣'))
+    expect(m.top().querySelector('.confirm__summary')?.textContent).toContain(`优惠券抵扣：-￥${amount}`)
+    m.mode('yue')!.click()
+    await m.flush()
+    m.settle().click()
+    await waitUntil(() => calls.some((c) => c.path.startsWith('auth_api/create_order')))
+    // the order is charged what the footer showed
+    const shown = m.top().querySelector('.confirm__footer .confirm__money')?.textContent
+    await waitUntil(() => m.nav.top()?.path === 'pages/order_pay_status/index', m.flush, 3000)
+    const order = app.store.orders.find((o) => o.order_id === m.nav.top()?.query.order_id)!
+    expect(order.coupon_price).toBe(coupon.coupon_price)
+    expect(shown).toBe(`￥${(order.pay_price / 100).toFixed(2)}`)
+  })
+
+  it('立即结算 is busy during a WeChat hand-off that never answers, and free again after its time-out; the next tap goes straight to the result', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      let creates = 0
+      useStubServer((call) => {
+        if (call.path.startsWith('user_api/user_default_address')) return json({ code: 200, msg: '', data: { id: 4, real_name: '林', phone: '13800138000', is_default: 1 } })
+        if (call.path.startsWith('auth_api/confirm_order'))
+          return json({ code: 200, msg: '', data: { cartInfo: [], priceGroup: { totalPrice: '9.00', vipPrice: 0, storePostage: 0 }, userInfo: { now_money: '5.00', vip: false, tovira_id: '' }, orderKey: 'K1', cartId: '5', seckill_id: 0, phoneBill: 0, coinBill: 0 } })
+        if (call.path.startsWith('auth_api/create_order')) {
+          creates++
+          return creates === 1
+            ? json({ code: 200, msg: '请在微信中完成支付', data: { status: 'APP_WEIXIN', result: { orderId: 'tv9', mwebUrl: 'https://pay.example/demo/pay/wechat?order_id=tv9&pay_key=abc' } } })
+            : json({ code: 200, msg: '订单已生成，请勿重复提交', data: { status: 'ORDER_EXIST', result: { orderId: 'tv9' } } })
+        }
+        return json({ code: 200, msg: '', data: [] })
+      })
+      // the payment page never asks for WeChat and the view is never closed
+      setWebViewFactory(({ id }): WebView => ({ id, load: () => undefined, attach: () => undefined, intercept: () => undefined, onClosed: () => undefined, close: () => undefined }))
+      useAppStore().LOGIN({ token: 't', time: 0 })
+      const { top, settle, flush, nav } = await openConfirm('/pages/users/order_confirm/index?cartId=5')
+      settle().click()
+      await waitUntil(() => creates === 1 && settle().getAttribute('aria-busy') === 'true')
+      settle().click()
+      await flush()
+      expect(creates).toBe(1)
+      await vi.advanceTimersByTimeAsync(HAND_OFF_TIMEOUT_MS)
+      await flush()
+      expect(settle().getAttribute('aria-busy')).toBe('false')
+      settle().click()
+      const started = Date.now()
+      // the result screen opens at once, not after the message's 1.5 s
+      await waitUntil(() => nav.top()?.path === 'pages/order_pay_status/index', flush, 1000)
+      expect(nav.top()?.path).toBe('pages/order_pay_status/index')
+      expect(Date.now() - started).toBeLessThan(1000)
+      expect(nav.top()?.query.order_id).toBe('tv9')
+      void top
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

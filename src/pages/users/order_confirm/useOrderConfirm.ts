@@ -1,23 +1,25 @@
 // State and actions of order confirmation.
 import { computed, onMounted, reactive, ref, watch } from 'vue'
-import { getCouponsOrderPrice, orderConfirm, orderCreate } from '@/api/order'
-import { getAddressDefault, getToviraUser } from '@/api/user'
+import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order'
+import { getAddressDefault, getAddressDetail, getToviraUser } from '@/api/user'
 import { useSiteConfig } from '@/composables/useSiteConfig'
 import { applySwitches, confirmPayModes } from '@/components/payment/payModes'
 import { events } from '@/platform/events'
-import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
-import { onLoad, onShow, onUnload } from '@/platform/page'
+import { buildUrl, navigateTo, redirectTo, reLaunch } from '@/platform/nav'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { Address } from '@/types/address'
 import type { CartLine, OrderConfirmation } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { $h } from '@/utils/money'
 import { cutMwebUrl, wechatH5Pay } from '@/utils/wechatH5Pay'
-import { creationStep, isActivityOrder, payResultUrl, routeInt, settleCheck } from './confirmLogic'
+import { creationStep, isActivityOrder, payResultUrl, routeInt, settleCheck, summaryLines } from './confirmLogic'
 
 type PriceGroup = Partial<OrderConfirmation['priceGroup']>
+
+/** How long "立即结算" stays busy for a WeChat hand-off that never answers. */
+export const HAND_OFF_TIMEOUT_MS = 20_000
 
 export function useOrderConfirm() {
   const store = useAppStore()
@@ -37,7 +39,7 @@ export function useOrderConfirm() {
   const priceGroup = ref<PriceGroup>({})
   const priceGroupAll = ref(0)
   const totalPrice = ref<number | string>(0)
-  const coupon_price = ref(0)
+  const coupon_price = ref<number | string>(0)
   const integral_price = ref(0)
   const userInfo = ref<Partial<OrderConfirmation['userInfo']>>({})
   const orderKey = ref('')
@@ -61,22 +63,42 @@ export function useOrderConfirm() {
   const activity = computed(() => isActivityOrder({ BargainId: BargainId.value, combinationId: combinationId.value, pinkId: pinkId.value, seckillId: seckillId.value }))
   const vipShown = computed(() => Number(priceGroup.value.vipPrice) > 0 && !!userInfo.value.vip && !activity.value)
   const postage = computed(() => Number(priceGroup.value.storePostage) || 0)
+  const summary = computed(() =>
+    summaryLines({ totalPrice: totalPrice.value, vipPrice: priceGroup.value.vipPrice, storePostage: priceGroup.value.storePostage, coupon_price: coupon_price.value, integral_price: integral_price.value }),
+  )
 
   // the switches when built, when ready, and on every "update"
   watch(() => [config.alipay_open, config.yue_pay_status], () => applySwitches(cartArr, config))
   onMounted(() => applySwitches(cartArr, config))
 
+  /** The address the shopper chose (address book, editor) or that the route names; 0 for the default. */
+  let chosenAddressId = 0
+
+  /** The chosen address when it is still the shopper's; otherwise the default one. */
+  async function loadAddress(): Promise<Partial<Address>> {
+    const record = (res: { data?: unknown } | undefined) => (res && res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Partial<Address>) : {})
+    if (chosenAddressId) {
+      try {
+        const a = record(await getAddressDetail(chosenAddressId))
+        if (a.real_name && Number(a.id ?? a.address_id) === chosenAddressId) return { ...a, id: chosenAddressId }
+      } catch {
+        // gone or not the shopper's: the default address serves
+      }
+      chosenAddressId = 0
+    }
+    return record(await getAddressDefault())
+  }
+
   let loadSeq = 0
   async function getaddressInfo() {
     const seq = ++loadSeq
-    let res
+    let data: Partial<Address>
     try {
-      res = await getAddressDefault()
+      data = await loadAddress()
     } catch {
       return // silent; the confirmation is not loaded
     }
     if (seq !== loadSeq) return
-    const data = res && res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Address) : ({} as Partial<Address>)
     addressInfo.value = data
     addressId.value = data.id || 0
     address.addressId = data.id || 0
@@ -104,12 +126,38 @@ export function useOrderConfirm() {
     coinBill_value.value = userInfo.value.tovira_id ? String(userInfo.value.tovira_id) : ''
     phoneNumberShow.value = Number(d.phoneBill) === 1
     coinBillShow.value = Number(d.coinBill) === 1
-    priceGroupAll.value = $h.Add(priceGroup.value.totalPrice ?? 0, priceGroup.value.vipPrice ?? 0)
+    coupon_price.value = 0
+    // the goods before the member discount, without the delivery the total already holds
+    priceGroupAll.value = Number(summaryLines({ totalPrice: totalPrice.value, vipPrice: priceGroup.value.vipPrice, storePostage: priceGroup.value.storePostage }).goods)
     if (coinBillShow.value) void lookUpNickname(coinBill_value.value)
+    if (Number(couponId.value)) await priceCoupon(seq)
     getCouponsOrderPrice({ totalPrice: totalPrice.value, prodsId: cartInfo.value.map((l) => l.product_id) }).then(
       (r) => (coupons.value = r.data),
       () => undefined,
     )
+  }
+
+  /**
+   * A coupon id from the route is priced by the server (held, unused, minimum spend): the summary
+   * and the total show what the order will be charged. A coupon the server refuses is dropped,
+   * so the order is not refused for it.
+   */
+  async function priceCoupon(seq: number) {
+    let res
+    try {
+      res = await postOrderComputed(orderKey.value, { couponId: couponId.value })
+    } catch (err) {
+      if (seq !== loadSeq) return
+      couponId.value = 0
+      void Tips({ title: err })
+      return
+    }
+    if (seq !== loadSeq) return
+    const d = (res && res.data && typeof res.data === 'object' ? res.data : {}) as { coupon_price?: unknown; pay_price?: unknown }
+    if (Number(d.coupon_price) > 0 && d.pay_price !== undefined && d.pay_price !== null && d.pay_price !== '') {
+      coupon_price.value = String(d.coupon_price)
+      totalPrice.value = String(d.pay_price)
+    } else couponId.value = 0
   }
 
   function load() {
@@ -162,6 +210,7 @@ export function useOrderConfirm() {
   }
   function OnChangeAddress(a: Address) {
     if (!a || typeof a !== 'object') return
+    chosenAddressId = routeInt(a.id)
     addressInfo.value = a
     addressId.value = a.id
     address.addressId = a.id
@@ -176,10 +225,19 @@ export function useOrderConfirm() {
     textareaStatus.value = true
   }
 
-  // a second "立即结算" while the first creation is under way is ignored
-  let settling = false
+  // a second "立即结算" while the first creation or its hand-off is under way is ignored; the
+  // flag ends with the request, when the page is hidden or closed, and after a hand-off that
+  // never answers (a second tap then finds the order made and goes on to its result)
+  const settling = ref(false)
+  let handOffTimer: ReturnType<typeof setTimeout> | undefined
+  function endSettling() {
+    clearTimeout(handOffTimer)
+    handOffTimer = undefined
+    settling.value = false
+  }
+
   async function SubOrder() {
-    if (settling) return
+    if (settling.value) return
     const tip = settleCheck({
       phoneNumberShow: phoneNumberShow.value,
       phoneNumber_value: phoneNumber_value.value,
@@ -193,7 +251,7 @@ export function useOrderConfirm() {
       totalPrice: totalPrice.value,
     })
     if (tip) return void Tips({ title: tip })
-    settling = true
+    settling.value = true
     void showLoading({ title: '订单支付中', mask: true })
     let res
     try {
@@ -212,11 +270,13 @@ export function useOrderConfirm() {
       })
       if (!res || !res.data || typeof res.data !== 'object' || !res.data.result || typeof res.data.result !== 'object') throw '系统错误'
     } catch (err) {
-      void hideLoading()
-      settling = false
+      endSettling()
       return void Tips({ title: err })
+    } finally {
+      void hideLoading()
     }
-    void hideLoading()
+    // left meanwhile: the order stands unpaid in the order list; nothing navigates from here
+    if (closed) return
     payment(res.data.status, res.data.result, res.msg)
   }
 
@@ -226,26 +286,33 @@ export function useOrderConfirm() {
     const step = creationStep(status, activity.value)
     switch (step.kind) {
       case 'tip':
-        return void Tips({ title: msg, icon: step.success ? 'success' : 'none' }, { tab: step.tab, url })
+        // the result screen opens at once and waits there for the server; the message shows
+        // over it. The order is placed: this page leaves the stack.
+        void Tips({ title: msg, icon: step.success ? 'success' : 'none' })
+        void (step.tab === 4 ? reLaunch(url) : redirectTo(url))
+        return
       case 'alipay':
-        settling = false
+        endSettling()
         return void navigateTo(buildUrl('/pages/order_pay_back/index', { keyCode: result.key ?? '', url: result.jsConfig ?? '' }))
       case 'weixin':
+        handOffTimer = setTimeout(endSettling, HAND_OFF_TIMEOUT_MS)
         return void wechatH5Pay(cutMwebUrl(result.mwebUrl)).then(
           (r) => {
+            endSettling()
             if (r === 'SUCCESS') void redirectTo(url)
           },
-          () => {
-            // the order exists; the user finds it in the order list
-            settling = false
-          },
+          // the order exists; the user finds it in the order list
+          endSettling,
         )
       default:
-        settling = false
+        endSettling()
     }
   }
 
-  function onUpdataAddress() {
+  /** The editor saved an address during checkout: that one is used from now on. */
+  function onUpdataAddress(payload?: unknown) {
+    const id = payload && typeof payload === 'object' ? routeInt((payload as { id?: unknown }).id) : 0
+    if (id) chosenAddressId = id
     if (!orderPay.value) void getaddressInfo()
   }
 
@@ -258,6 +325,8 @@ export function useOrderConfirm() {
     couponId.value = routeInt(query.couponId)
     pinkId.value = routeInt(query.pinkid ?? query.pinkId)
     addressId.value = routeInt(query.addressId)
+    // the address picked in the address book or saved in the editor comes on the route
+    chosenAddressId = Math.max(0, routeInt(query.addressId))
     cartId.value = String(query.cartId)
     if (!store.isLogin) toLogin()
     textareaStatus.value = true
@@ -268,7 +337,13 @@ export function useOrderConfirm() {
     events.on('updataAddress', onUpdataAddress)
     if (cartId.value) load()
   })
-  onUnload(() => events.off('updataAddress', onUpdataAddress))
+  onHide(endSettling)
+  let closed = false
+  onUnload(() => {
+    closed = true
+    endSettling()
+    events.off('updataAddress', onUpdataAddress)
+  })
 
   return {
     cartId,
@@ -297,6 +372,8 @@ export function useOrderConfirm() {
     coinBill_name,
     coinBillLoad,
     orderPay,
+    settling,
+    summary,
     vipShown,
     postage,
     payItem,

@@ -46,3 +46,13 @@ export function checkRefundForm(f: RefundFormInput): string {
   if ((f.con || '').length > REMARK_MAX) return `备注说明不能超过${REMARK_MAX}字`
   return ''
 }
+
+/**
+ * The refund types the server allows for the order (1 money only, 2 return the goods): goods not
+ * shipped yet can only have their money back. A reply that does not say keeps both.
+ */
+export function allowedRefundTypes(value: unknown): number[] {
+  if (!Array.isArray(value)) return [1, 2]
+  const types = [1, 2].filter((t) => value.some((v) => Number(v) === t))
+  return types.length ? types : [1]
+}

@@ -2,11 +2,12 @@
 import { computed, ref } from 'vue'
 import { refundApply, refundMessage, refundProduct } from '@/api/order'
 import { navigateBack } from '@/platform/nav'
+import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { OrderProduct } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips, uploadImageOne } from '@/utils/util'
-import { amountCeiling, checkRefundForm, PICTURE_MAX, refundableNums } from './refundForm'
+import { allowedRefundTypes, amountCeiling, checkRefundForm, PICTURE_MAX, refundableNums } from './refundForm'
 
 export function useRefundConfirm() {
   const store = useAppStore()
@@ -25,6 +26,8 @@ export function useRefundConfirm() {
   const pics = ref<string[]>([])
   /** 1 money only, 2 return the goods */
   const refund_type = ref(1)
+  /** the refund types the order's state allows (a reply without them: both) */
+  const refundTypes = ref<number[]>([1, 2])
   const isShowBox = ref(false)
   const msg = ref('')
   const sending = ref(false)
@@ -46,8 +49,10 @@ export function useRefundConfirm() {
       type.value = product.length === 1 ? 1 : 0
       numArray.value = type.value === 1 ? refundableNums(product[0]) : []
       numIndex.value = Math.max(0, numArray.value.length - 1)
-      // the refundable total leaves the postage out (the last refund of an order returns it)
-      status.value = 1
+      // the server says whether its refundable total holds the postage (the last refund of an order)
+      status.value = Number((d as { status?: unknown })?.status) === 0 ? 0 : 1
+      refundTypes.value = allowedRefundTypes((d as { refund_types?: unknown })?.refund_types)
+      if (!refundTypes.value.includes(refund_type.value)) refund_type.value = refundTypes.value[0]
       rerundPrice.value = String(ceiling.value.toFixed(2))
     } catch (err) {
       msg.value = typeof err === 'string' ? err : '该订单暂不能退款'
@@ -97,6 +102,11 @@ export function useRefundConfirm() {
     if (error) return void Tips({ title: error })
     const list = productData.value.product
     sending.value = true
+    // the shopper confirms the amount and reason before anything is filed
+    if (!(await confirm({ title: '提示', content: '确认申请退款？' }))) {
+      sending.value = false
+      return
+    }
     try {
       await refundApply(orderId.value, {
         type: list.length > 1 ? 2 : 1,
@@ -144,6 +154,7 @@ export function useRefundConfirm() {
     con,
     pics,
     refund_type,
+    refundTypes,
     isShowBox,
     msg,
     sending,

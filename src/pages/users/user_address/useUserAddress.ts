@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { editAddress, getAddressDetail, getCity } from '@/api/user'
 import { events } from '@/platform/events'
-import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
+import { buildUrl, navigateBack, redirectTo } from '@/platform/nav'
 import { onLoad } from '@/platform/page'
 import { hideLoading, setNavigationBarTitle, showLoading } from '@/platform/ui'
 import type { Address, AddressSave, RegionNode } from '@/types/address'
@@ -136,7 +136,8 @@ export function useUserAddress() {
         detail: record.detail,
         is_default: record.is_default,
       })
-      void navigateTo(buildUrl('/pages/users/order_confirm/index', { cartId: ids.cartId, addressId: savedId, pinkId: ids.pinkId, couponId: ids.couponId }))
+      // the saved form leaves the stack: back from checkout (or after paying) never reopens it
+      void redirectTo(buildUrl('/pages/users/order_confirm/index', { cartId: ids.cartId, addressId: savedId, pinkId: ids.pinkId, couponId: ids.couponId }))
     }, 1000)
   }
 

@@ -48,6 +48,8 @@ describe('address editor', () => {
     expect(seen[0]).toMatchObject({ id: newId, real_name: '王五' })
     expect(m.nav.top()!.path).toBe('pages/users/order_confirm/index')
     expect(m.nav.top()!.query).toEqual({ cartId: '7,8', addressId: String(newId), pinkId: '0', couponId: '3' })
+    // the saved form has left the stack: back cannot reopen it filled in
+    expect(m.nav.state.stack.map((p) => p.path)).not.toContain('pages/users/user_address/index')
     // order confirmation is another screen's business: close it before its requests outlive this test
     m.wrapper.unmount()
     await m.flush()

@@ -4,6 +4,7 @@ import { delAddress as removeAddress, getAddressList as fetchAddressList, setAdd
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
 import { onLoad, onReachBottom, onShow } from '@/platform/page'
+import { confirm } from '@/platform/ui'
 import type { Address } from '@/types/address'
 import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
@@ -64,6 +65,8 @@ export function useAddressList() {
   }
 
   async function delAddress(id: Address['id']) {
+    // a deleted address cannot be brought back: the shopper confirms first
+    if (!(await confirm({ title: '提示', content: '确定删除该地址吗？' }))) return
     try {
       await removeAddress(id)
     } catch (err) {
