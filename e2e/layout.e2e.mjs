@@ -120,6 +120,17 @@ test('desktop window: a centred phone column, its screens, the product window th
         await page.locator('.pw').waitFor({ state: 'detached' })
       }
     }
+
+    // toasts and the web view lie inside the column too
+    await open(page, '/pages/users/login/index')
+    await page.locator('.login__submit').click()
+    await page.locator('.van-toast').waitFor()
+    await assertInside(page, '.van-toast', 'a toast')
+    await assertClean(page, 'the login screen with a toast')
+    await open(page, '/pages/webView/index?title=x&url=https%3A%2F%2Fexample.com')
+    await topPage(page).locator('iframe').waitFor({ state: 'attached' })
+    await page.waitForTimeout(400) // the page's slide-in
+    await assertInside(page, '.page-host:not(.page-host--hidden) iframe', 'the web view')
     assert.deepEqual(errors, [])
   } finally {
     await close()
