@@ -4,7 +4,8 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
-import { layoutFaults, column } from './layoutChecks.mjs'
+import { layoutFaults, column, tapAreas } from './layoutChecks.mjs'
+import { api } from './lib.mjs'
 
 const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined }
 const TABLET = { viewport: { width: 768, height: 1024 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
@@ -204,6 +205,39 @@ test('tablet: upright it lays out as a large phone, sideways as the column, with
         await assertClean(page, 'the product window upright again')
         await page.locator('.pw__close').tap()
         await page.locator('.pw').waitFor({ state: 'detached' })
+      }
+    }
+    assert.deepEqual(errors, [])
+  } finally {
+    await close()
+  }
+})
+
+test('phone: the small controls are 44 × 44 px to a finger', async () => {
+  const session = await demoSession()
+  const { page, context, errors, close } = await launchPhone()
+  try {
+    await seedStorage(context, { session })
+    const orders = await api('user_api/get_user_order_list?type=1&page=1&limit=5', { token: session.token })
+    const orderId = orders.data?.[0]?.order_id
+    assert.ok(orderId, 'user 1 has an order waiting for shipment')
+    const screens = [
+      ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi', ['.gsc__back', '.gsc__switch', '.sb__item']],
+      ['/pages/columnGoods/goods_search_con/index?searchValue=', '.gi', ['.gsc__back', '.gsc__switch', '.gi__enter']],
+      ['/pages/users/login/index', '.login__submit', ['.login-agree']],
+      ['/pages/goods_details/index?id=1', '.gd__enter', ['.gd__enter']],
+      ['/pages/order_addcart/index', '.cart-qty', ['.cart-qty__cut', '.cart-qty__add']],
+      ['/pages/store/shopStreet/index', '.st__enter', ['.st__enter']],
+      [`/pages/order_details/index?order_id=${encodeURIComponent(orderId)}`, '.od-link', ['.od-link']],
+    ]
+    for (const [path, ready, controls] of screens) {
+      await open(page, path)
+      await page.locator(ready).first().waitFor()
+      await page.waitForTimeout(400)
+      for (const sel of controls) {
+        const areas = await tapAreas(page, sel)
+        assert.ok(areas.length, `${path}: ${sel} is on show`)
+        for (const a of areas) assert.ok(a.width >= 44 && a.height >= 44, `${path}: ${sel} "${a.text}" is ${a.width}×${a.height}`)
       }
     }
     assert.deepEqual(errors, [])

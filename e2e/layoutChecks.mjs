@@ -78,3 +78,31 @@ export async function column(page) {
     return { left: b.left, width: b.width, unit750: w, window: innerWidth }
   })
 }
+
+/**
+ * The tap area around the centre of each element matching `sel` (on the page on show): how far
+ * a finger may land left/right and up/down and still hit it. The window's edge counts as hit.
+ */
+export async function tapAreas(page, sel) {
+  return page.evaluate((s) => {
+    const els = [...document.querySelectorAll(s)].filter((el) => el.checkVisibility() && !el.closest('.page-host--hidden'))
+    return els.map((el) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const reach = (dx, dy) => {
+        // each pixel probed 1, 2, ... px from the centre stands for the pixel-wide strip it lies in
+        let d = 1
+        for (; d < 30; d++) {
+          const x = cx + dx * d
+          const y = cy + dy * d
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return 30
+          const hit = document.elementFromPoint(x, y)
+          if (!hit || (hit !== el && !el.contains(hit))) break
+        }
+        return d
+      }
+      return { text: (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12), width: Math.min(reach(-1, 0), 22) + Math.min(reach(1, 0), 22), height: Math.min(reach(0, -1), 22) + Math.min(reach(0, 1), 22) }
+    })
+  }, sel)
+}
