@@ -3,7 +3,7 @@ import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import pxToViewport from 'postcss-px-to-viewport-8-plugin'
+import rpx from './scripts/postcss-rpx.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_APP_PAGES, OFFLINE_LAYOUT_API } from './src/config/offline.ts'
 import { fileURLToPath, URL } from 'node:url'
@@ -23,9 +23,8 @@ function reachedByMain(id: string, info: (id: string) => { importers: readonly s
   return yes
 }
 
-// Styles are written in rpx (1/750 of the window width); this turns them into vw.
-// Vant's own px sizes are left alone (only the rpx unit is converted).
-const rpx = pxToViewport({ unitToConvert: 'rpx', viewportWidth: 750, unitPrecision: 5, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 0 })
+// Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
+// sizes are left alone.
 
 // The home tab opens on most launches: its code is fetched alongside the shell instead of after it.
 function preloadHomeTab(): Plugin {
@@ -81,7 +80,7 @@ const pwa = VitePWA({
 export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx] } },
+  css: { postcss: { plugins: [rpx()] } },
   // in development the demo server answers the API, its pictures and uploads
   server: { proxy: Object.fromEntries(['/api', '/demo', '/uploads'].map((p) => [p, { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true }])) },
   build: {

@@ -38,7 +38,8 @@ export function getSystemInfo(): Promise<SystemInfo> {
       document.body.appendChild(probe)
       const statusBarHeight = parseFloat(getComputedStyle(probe).paddingTop) || 0
       probe.remove()
-      const windowWidth = window.innerWidth || document.documentElement.clientWidth
+      // the layout column: the window on a phone, a phone-width strip in a wide window
+      const windowWidth = document.body.clientWidth || window.innerWidth || document.documentElement.clientWidth
       if (!windowWidth) throw new Error('no window width')
       const ua = navigator.userAgent || ''
       resolve({

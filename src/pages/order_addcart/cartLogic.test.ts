@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addDisabled, cutDisabled, invalidPrice, prepareInvalid, prepareValid, purchaseCeiling, selectedTotal } from './cartLogic'
+import { addDisabled, cutDisabled, invalidPrice, prepareInvalid, prepareValid, purchaseCeiling, selectedTotal, typedQuantity } from './cartLogic'
 
 const line = (productInfo: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ id: 1, product_id: 1, cart_num: 1, truePrice: 1, productInfo, ...extra }) as any
 
@@ -29,6 +29,23 @@ describe('quantity buttons', () => {
     expect(cutDisabled(l)).toBe(cutOff)
     expect(addDisabled(l)).toBe(addOff)
   })
+})
+
+describe('typedQuantity', () => {
+  const line = (cart_num: unknown, purchase_limit: unknown) => ({ cart_num, productInfo: { purchase_limit } }) as never
+  it.each([
+    ['7', 3, 10, 7],
+    [' 7 ', 3, 10, 7],
+    ['12', 3, 10, 10],
+    ['0', 3, 10, 1],
+    ['', 3, 10, 3],
+    ['-2', 3, 10, 3],
+    ['2.5', 3, 10, 3],
+    ['1e3', 3, 10, 3],
+    ['abc', 3, 10, 3],
+    ['500', 3, Infinity, 500],
+    ['4', 3, 0, 3],
+  ])('%j on a line of %d (ceiling %s) gives %d', (text, had, ceiling, want) => expect(typedQuantity(text, line(had, ceiling))).toBe(want))
 })
 
 describe('selectedTotal', () => {

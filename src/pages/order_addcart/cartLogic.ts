@@ -42,6 +42,19 @@ export function prepareInvalid(invalid: unknown): CartLine[] {
   return Array.isArray(invalid) ? invalid.filter(usable) : []
 }
 
+/**
+ * The quantity typed into a line's field: whole units from 1 up to the line's ceiling; anything
+ * that is not a number keeps the quantity the line has.
+ */
+export function typedQuantity(text: string, line: Pick<CartLine, 'cart_num' | 'productInfo'>): number {
+  const had = count(line.cart_num) ?? 1
+  const digits = String(text).trim()
+  if (!/^\d+$/.test(digits)) return had
+  const ceiling = count(line.productInfo?.purchase_limit) ?? Infinity
+  if (ceiling < 1) return had
+  return Math.max(1, Math.min(Number(digits), ceiling))
+}
+
 /** Minus is off at 1. */
 export function cutDisabled(line: Pick<CartLine, 'cart_num'>): boolean {
   return Number(line.cart_num) <= 1

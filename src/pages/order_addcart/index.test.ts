@@ -18,6 +18,35 @@ async function openCart(withLines = true) {
 }
 
 describe('cart screen (demo server, user 1)', () => {
+  it('takes a typed quantity within 1 and the ceiling, and sends nothing for text that is not one', async () => {
+    const { app, calls } = useDemoServer()
+    signIn(app, 1)
+    const { lines, flush } = await openCart()
+    const first = lines()[0]
+    const field = first.querySelector<HTMLInputElement>('.cart-qty__num')!
+    const typeIn = async (text: string) => {
+      field.value = text
+      field.dispatchEvent(new Event('change'))
+      await flush()
+    }
+    const sent = () => calls.filter((c) => c.path.startsWith('auth_api/change_cart_num')).map((c) => c.query.cartNum)
+
+    await typeIn('5')
+    expect(field.value).toBe('5')
+    await typeIn('abc')
+    await typeIn('')
+    expect(field.value).toBe('5')
+    await typeIn('0')
+    expect(field.value).toBe('1')
+    await typeIn('99999')
+    const ceiling = field.value
+    expect(Number(ceiling)).toBeGreaterThan(1)
+    expect(Number(ceiling)).toBeLessThan(99999)
+    expect(sent()).toEqual(['5', '1', ceiling])
+    // typing in the field does not tick the line
+    expect(first.querySelector('.cart-tick')?.getAttribute('aria-checked')).toBe('false')
+  })
+
   it('lists valid and invalid lines, throttles plus, ticks, totals and opens the confirmation with the ticked ids', async () => {
     const { app, calls } = useDemoServer()
     signIn(app, 1)

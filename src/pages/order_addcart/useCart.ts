@@ -10,7 +10,7 @@ import { refreshCartBadge } from '@/store/cartBadge'
 import type { CartLine } from '@/types/order'
 import type { Product } from '@/types/product'
 import { Tips, throttle } from '@/utils/util'
-import { prepareInvalid, prepareValid, selectedTotal, type CartRow } from './cartLogic'
+import { prepareInvalid, prepareValid, selectedTotal, typedQuantity, type CartRow } from './cartLogic'
 
 export function useCart() {
   const store = useAppStore()
@@ -94,6 +94,13 @@ export function useCart() {
   }
   const cut = (line: CartRow) => throttledFor('cut', line)(line)
   const add = (line: CartRow) => throttledFor('add', line)(line)
+  /** A quantity typed into the line's field, kept within 1 and the line's ceiling. */
+  function setNum(line: CartRow, text: string) {
+    const n = typedQuantity(text, line)
+    if (n === Number(line.cart_num)) return
+    line.cart_num = n
+    sendNum(line)
+  }
 
   function submit() {
     const sel = cartValidListSelected.value
@@ -179,6 +186,7 @@ export function useCart() {
     toggleLine,
     cut,
     add,
+    setNum,
     submit,
     doCollectProductAll,
     doRemoveCart,
