@@ -12,6 +12,16 @@ export interface ServerSettings {
   distDir: string
   /** print each request */
   log: boolean
+  /** points of each day of the sign-in cycle, in order; its length is the cycle's length */
+  signCycle: number[]
+}
+
+/** "10,10,20" → [10, 10, 20]; anything unreadable gives the default cycle. */
+export function readSignCycle(text: string | undefined): number[] {
+  const fallback = [10, 10, 20, 20, 30, 30, 50]
+  if (!text) return fallback
+  const list = text.split(',').map((x) => Number(x.trim()))
+  return list.length && list.length <= 31 && list.every((n) => Number.isInteger(n) && n > 0 && n <= 100000) ? list : fallback
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -24,5 +34,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     forceCode: Number.isInteger(force) && force > 0 ? force : null,
     distDir: env.DEMO_DIST || 'dist',
     log: env.DEMO_LOG === '1',
+    signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),
   }
 }
