@@ -68,6 +68,11 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_pwd_edit/index', component: () => import('@/pages/users/user_pwd_edit/index.vue'), title: '修改密码' },
   { path: 'pages/users/user_address_list/index', component: () => import('@/pages/users/user_address_list/index.vue'), title: '地址管理' },
   { path: 'pages/users/user_address/index', component: () => import('@/pages/users/user_address/index.vue'), title: '添加地址' },
+
+  // membership: points and sign-in, balance and top-ups, poster and distribution, history, favourites, feedback, invoices
+  { path: 'pages/users/user_integral/index', component: () => import('@/pages/users/user_integral/index.vue'), title: '积分详情' },
+  { path: 'pages/users/user_sgin/index', component: () => import('@/pages/users/user_sgin/index.vue'), title: '签到' },
+  { path: 'pages/users/user_sgin_list/index', component: () => import('@/pages/users/user_sgin_list/index.vue'), title: '签到记录' },
 ]
 
 export const HOME = 'pages/index/index'
