@@ -73,6 +73,9 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_integral/index', component: () => import('@/pages/users/user_integral/index.vue'), title: '积分详情' },
   { path: 'pages/users/user_sgin/index', component: () => import('@/pages/users/user_sgin/index.vue'), title: '签到' },
   { path: 'pages/users/user_sgin_list/index', component: () => import('@/pages/users/user_sgin_list/index.vue'), title: '签到记录' },
+  { path: 'pages/users/user_money/index', component: () => import('@/pages/users/user_money/index.vue'), title: '我的余额' },
+  { path: 'pages/users/user_bill/index', component: () => import('@/pages/users/user_bill/index.vue'), title: '账单明细' },
+  { path: 'pages/users/user_payment/index', component: () => import('@/pages/users/user_payment/index.vue'), title: '余额充值' },
 ]
 
 export const HOME = 'pages/index/index'
