@@ -76,6 +76,10 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_money/index', component: () => import('@/pages/users/user_money/index.vue'), title: '我的余额' },
   { path: 'pages/users/user_bill/index', component: () => import('@/pages/users/user_bill/index.vue'), title: '账单明细' },
   { path: 'pages/users/user_payment/index', component: () => import('@/pages/users/user_payment/index.vue'), title: '余额充值' },
+  { path: 'pages/users/browsingHistory/index', component: () => import('@/pages/users/browsingHistory/index.vue'), title: '我的足迹' },
+  { path: 'pages/users/user_goods_collection/index', component: () => import('@/pages/users/user_goods_collection/index.vue'), title: '收藏商品' },
+  { path: 'pages/users/feedback/index', component: () => import('@/pages/users/feedback/index.vue'), title: '意见反馈' },
+  { path: 'pages/users/feedback/list', component: () => import('@/pages/users/feedback/list.vue'), title: '反馈记录' },
 ]
 
 export const HOME = 'pages/index/index'
