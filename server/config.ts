@@ -15,6 +15,8 @@ export interface ServerSettings {
   /** further origins the app's pages may load pictures from / frame (comma-separated settings) */
   pictureOrigins: string[]
   frameOrigins: string[]
+  /** points of each day of the sign-in cycle, in order; its length is the cycle's length */
+  signCycle: number[]
 }
 
 function originList(value: string | undefined): string[] {
@@ -30,6 +32,14 @@ function originList(value: string | undefined): string[] {
   return out
 }
 
+/** "10,10,20" → [10, 10, 20]; anything unreadable gives the default cycle. */
+export function readSignCycle(text: string | undefined): number[] {
+  const fallback = [10, 10, 20, 20, 30, 30, 50]
+  if (!text) return fallback
+  const list = text.split(',').map((x) => Number(x.trim()))
+  return list.length && list.length <= 31 && list.every((n) => Number.isInteger(n) && n > 0 && n <= 100000) ? list : fallback
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
   const force = Number(env.DEMO_FORCE_CODE)
   return {
@@ -42,5 +52,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     log: env.DEMO_LOG === '1',
     pictureOrigins: originList(env.DEMO_PICTURE_ORIGINS),
     frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
+    signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),
   }
 }

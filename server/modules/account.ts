@@ -1,6 +1,6 @@
 // Account area: SMS codes and login, the user record, account switching, password reset,
-// phone binding, addresses, regions, points, the daily sign-in, balance history, browsing
-// history, feedback and the sharer binding.
+// phone binding, addresses, regions, points, the daily sign-in, balance history and the
+// sharer binding.
 import { randomBytes, randomInt } from 'node:crypto'
 import { Hono } from 'hono'
 import { useCascaderAreaData } from '@vant/area-data'
@@ -10,8 +10,9 @@ import type { AddressRow } from '../seed'
 import type { Address } from '../../src/types/address'
 import type { RegionNode } from '../../src/types/address'
 import { chinaDate } from '../seed/users'
-import { fmtTime, nowSec, productRecord, userRecord, yuan } from './views'
+import { fmtTime, nowSec, userRecord, yuan } from './views'
 import { isOwnUpload } from './upload'
+import { dayLabel } from './membership'
 
 export const account = new Hono<Env>()
 
@@ -181,10 +182,8 @@ account.post('/user_api/user_edit', async (c) => {
 
 // ---- sign-in and points ----
 
-const CYCLE = [10, 10, 20, 20, 30, 30, 50]
-const DAY_LABELS = ['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天']
-
 function signState(store: Store, uid: number) {
+  const CYCLE = store.settings.signCycle
   const today = chinaDate(nowSec(store))
   const days = new Set(store.signs.filter((s) => s.uid === uid).map((s) => s.date))
   const signedToday = days.has(today)
@@ -225,8 +224,9 @@ account.post('/user_api/sign_user', async (c) => {
 
 account.get('/user_api/sign_config', (c) => {
   const user = requireUser(c)
-  const s = signState(storeOf(c), user.uid)
-  return ok(c, CYCLE.map((n, i) => ({ day: DAY_LABELS[i], sign_num: n, is_sgin: i < s.signNum })))
+  const store = storeOf(c)
+  const s = signState(store, user.uid)
+  return ok(c, store.settings.signCycle.map((n, i) => ({ day: dayLabel(i + 1), sign_num: n, is_sgin: i < s.signNum })))
 })
 
 account.post('/user_api/sign_integral', (c) => {
@@ -234,7 +234,7 @@ account.post('/user_api/sign_integral', (c) => {
   const store = storeOf(c)
   const s = signState(store, user.uid)
   if (s.signedToday) refuse('今天已经签到过了')
-  const points = CYCLE[s.signNum % CYCLE.length]
+  const points = store.settings.signCycle[s.signNum % store.settings.signCycle.length]
   const t = nowSec(store)
   store.signs.push({ uid: user.uid, date: s.today, title: '签到奖励', number: points, add_time: t })
   user.integral += points
@@ -382,51 +382,7 @@ account.get('/user_api/tovira_user', (c) => {
   return ok(c, u ? { tovira_id: u.tovira_id, nickname: u.nickname } : null)
 })
 
-// ---- browsing history and feedback ----
-
-account.get('/user_api/visit_list', (c) => {
-  const user = requireUser(c)
-  const store = storeOf(c)
-  const list = store.visits
-    .filter((v) => v.uid === user.uid)
-    .sort((a, b) => b.add_time - a.add_time)
-    .flatMap((v) => {
-      const p = store.products.find((x) => x.id === v.product_id)
-      return p ? [{ ...productRecord(store, p, user.uid), visit_time: fmtTime(v.add_time) }] : []
-    })
-  return ok(c, pageOf(list, paging(c, 20)))
-})
-
-account.post('/user_api/visit_delete', async (c) => {
-  const user = requireUser(c)
-  const store = storeOf(c)
-  const ids = (await body(c)).ids
-  if (!Array.isArray(ids) || !ids.length) refuse('请选择要删除的记录')
-  const set = new Set(ids.map((x) => int(x)))
-  store.visits = store.visits.filter((v) => v.uid !== user.uid || !set.has(v.product_id))
-  return ok(c, null, '删除成功')
-})
-
-const FEEDBACK_TYPES = ['商品问题', '物流问题', '售后服务', '功能建议', '其他']
-
-account.get('/user_api/feedback_type', (c) => {
-  requireUser(c)
-  return ok(c, FEEDBACK_TYPES.map((cate_name, i) => ({ feedback_category_id: i + 1, cate_name })))
-})
-
-account.post('/user_api/feedback', async (c) => {
-  const user = requireUser(c)
-  const store = storeOf(c)
-  const b = await body(c)
-  const type = int(b.type)
-  if (type < 1 || type > FEEDBACK_TYPES.length) refuse('请选择反馈类型')
-  const content = typeof b.content === 'string' ? b.content.trim() : ''
-  if (!content) refuse('请填写反馈内容')
-  if (content.length > 500) refuse('反馈内容不能超过500字')
-  const images = Array.isArray(b.images) ? b.images.filter((x: unknown) => typeof x === 'string').slice(0, 6) : []
-  store.feedback.push({ id: store.nextId('feedback'), uid: user.uid, type, content, images, create_time: nowSec(store) })
-  return ok(c, null, '感谢您的反馈')
-})
+// browsing history, favourites and feedback are in ./membership
 
 // ---- addresses ----
 

@@ -14,6 +14,7 @@ import { courierHistory, type CourierStep } from './tracking'
 import { isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
+import { resultAddress } from './pay'
 
 export const orders = new Hono<Env>()
 
@@ -591,7 +592,7 @@ orders.get('/common/pay_key/:key', (c) => {
   const sn = entry?.target
   if (!sn) refuse('支付信息不存在或已完成')
   const list = store.orders.filter((o) => o.uid === user.uid && (o.order_id === sn || store.groupOrders.find((g) => g.group_order_sn === sn)?.order_ids.includes(o.id)))
-  return ok(c, { url: `/pages/order_pay_status/index?order_id=${encodeURIComponent(sn)}`, order_id: sn, paid: list.length && list.every((o) => o.paid) ? 1 : 0 })
+  return ok(c, { url: resultAddress(sn), order_id: sn, paid: list.length && list.every((o) => o.paid) ? 1 : 0 })
 })
 
 /** Demo only: the shopper ships their own paid order, standing in for the merchant. */

@@ -5,6 +5,7 @@ import { Hono } from 'hono'
 import { storeOf, type Env } from '../http'
 import type { Store } from '../store'
 import { completePayKey, payableOf } from './payments'
+import { isRechargeSn, rechargeResultAddress } from './membership'
 import { nowSec, yuan } from './views'
 
 export const pay = new Hono<Env>()
@@ -22,6 +23,7 @@ function esc(text: string): string {
 
 /** The app's payment result of an order (same origin as these pages). */
 export function resultAddress(orderId: string): string {
+  if (isRechargeSn(orderId)) return rechargeResultAddress()
   return `/pages/order_pay_status/index?order_id=${encodeURIComponent(orderId)}`
 }
 

@@ -8,6 +8,7 @@ import type { Ctx } from '../http'
 import { refuse } from '../http'
 import type { OrderCreateResult, OrderCreateStatus } from '../../src/types/order'
 import { nowSec, yuan } from './views'
+import { creditRecharge, rechargePayable } from './membership'
 
 /** What is being paid: one order, all orders of a group order, or a presale's final payment. */
 export interface Payable {
@@ -16,7 +17,7 @@ export interface Payable {
   orders: OrderRow[]
   /** fen */
   amount: number
-  kind: 'order' | 'final'
+  kind: 'order' | 'final' | 'recharge'
 }
 
 export interface PayOutcome {
@@ -50,6 +51,8 @@ export function payChannel(payType: unknown): 'yue' | 'weixin' | 'alipay' | 'off
 export function payableOf(store: Store, user: DemoUser, sn: string): Payable {
   const key = sn.trim()
   if (!key) refuse('缺少订单号')
+  const recharge = rechargePayable(store, user, key)
+  if (recharge) return recharge
   const group = store.groupOrders.find((g) => g.uid === user.uid && (g.group_order_sn === key || String(g.id) === key))
   if (group) {
     const orders = store.orders.filter((o) => group.order_ids.includes(o.id) && !o.is_del && o.state === 'unpaid')
@@ -66,6 +69,7 @@ export function payableOf(store: Store, user: DemoUser, sn: string): Payable {
 /** Starts paying `target` with a pay type. A balance too low is refused. */
 export function startPayment(c: Ctx, store: Store, user: DemoUser, target: Payable, payType: unknown): PayOutcome {
   const channel = payChannel(payType)
+  if (target.kind === 'recharge' && channel !== 'weixin' && channel !== 'alipay') refuse('充值请选择微信或支付宝支付')
   if (target.kind === 'final') {
     const p = target.orders[0].presell!
     const now = nowSec(store)
@@ -136,6 +140,7 @@ export function completePayKey(store: Store, key: string): { ok: boolean; msg: s
 
 /** Marks the target paid and moves its orders on (group buys join or open their group). */
 export function markPaid(store: Store, target: Payable, payType: string): void {
+  if (target.kind === 'recharge') return creditRecharge(store, target.sn, payType)
   const now = nowSec(store)
   for (const o of target.orders) {
     if (target.kind === 'final') {

@@ -39,6 +39,8 @@ const SIZES: Record<string, [number, number]> = {
   centre: [710, 180],
   /** shop heads: no text, the head writes the shop's name itself */
   backdrop: [750, 300],
+  /** promotion poster backgrounds: no text, the poster writes its own */
+  poster: [600, 960],
 }
 
 function hash(text: string): number {

@@ -6,6 +6,7 @@ import { seedCatalogue, CITY_CENTRE } from './catalogue'
 import { seedOrders } from './orders'
 import { seedPromotions } from './promotions'
 import { seedUsers } from './users'
+import { seedFeedback, seedMembership } from './membership'
 import type * as M from './model'
 
 export type * from './model'
@@ -75,7 +76,7 @@ export function seedMall(): MallData {
     if (g.order_ids.includes(gb.id)) g.pay_price = g.total_price = gb.pay_price
   }
 
-  return {
+  return seedMembership({
     seedUsers: people.users,
     ...cat,
     addresses: people.addresses,
@@ -94,7 +95,7 @@ export function seedMall(): MallData {
     refunds,
     ...promo,
     intentions: [{ mer_intention_id: 1, uid: 1, phone: '13800138000', mer_name: '小维的手作店', name: '林小维', merchant_category_id: 2, images: [], status: 2, fail_msg: '营业执照图片不清晰，请重新上传', create_time: BASE_TIME - 106400 }],
-    feedback: [],
+    feedback: seedFeedback(),
     collects: [3, 12, 58, 101].map((product_id, i) => ({ uid: 1, product_id, add_time: BASE_TIME - 106400 + i * 3600 })),
     follows: [{ uid: 1, mer_id: 2 }, { uid: 1, mer_id: 4 }],
     visits: [5, 9, 33, 61, 102].map((product_id, i) => ({ uid: 1, product_id, add_time: BASE_TIME - 106400 + i * 3600 })),
@@ -103,5 +104,5 @@ export function seedMall(): MallData {
     payKeys: new Map(),
     spreads: new Map(),
     regions: null,
-  }
+  })
 }

@@ -382,6 +382,12 @@ export interface FeedbackRow {
   content: string
   images: string[]
   create_time: number
+  /** type and sub-type as the shopper chose them */
+  type_name?: string
+  realname?: string
+  contact?: string
+  /** the mall's answer, once there is one */
+  reply?: string
 }
 
 export interface LayoutLink {

@@ -147,7 +147,7 @@ export function getFeedbackType() {
   return request.get<{ feedback_category_id: number; cate_name: string }[]>('user_api/feedback_type')
 }
 
-export function postFeedback(data: { type: Id; content: string; images?: string[]; realname?: string; contact?: string }) {
+export function postFeedback(data: { type: Id; sub_type?: Id; content: string; images?: string[]; realname?: string; contact?: string }) {
   return request.post('user_api/feedback', data)
 }
 

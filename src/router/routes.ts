@@ -68,6 +68,18 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_pwd_edit/index', component: () => import('@/pages/users/user_pwd_edit/index.vue'), title: '修改密码' },
   { path: 'pages/users/user_address_list/index', component: () => import('@/pages/users/user_address_list/index.vue'), title: '地址管理' },
   { path: 'pages/users/user_address/index', component: () => import('@/pages/users/user_address/index.vue'), title: '添加地址' },
+
+  // membership: points and sign-in, balance and top-ups, poster and distribution, history, favourites, feedback, invoices
+  { path: 'pages/users/user_integral/index', component: () => import('@/pages/users/user_integral/index.vue'), title: '积分详情' },
+  { path: 'pages/users/user_sgin/index', component: () => import('@/pages/users/user_sgin/index.vue'), title: '签到' },
+  { path: 'pages/users/user_sgin_list/index', component: () => import('@/pages/users/user_sgin_list/index.vue'), title: '签到记录' },
+  { path: 'pages/users/user_money/index', component: () => import('@/pages/users/user_money/index.vue'), title: '我的余额' },
+  { path: 'pages/users/user_bill/index', component: () => import('@/pages/users/user_bill/index.vue'), title: '账单明细' },
+  { path: 'pages/users/user_payment/index', component: () => import('@/pages/users/user_payment/index.vue'), title: '余额充值' },
+  { path: 'pages/users/browsingHistory/index', component: () => import('@/pages/users/browsingHistory/index.vue'), title: '我的足迹' },
+  { path: 'pages/users/user_goods_collection/index', component: () => import('@/pages/users/user_goods_collection/index.vue'), title: '收藏商品' },
+  { path: 'pages/users/feedback/index', component: () => import('@/pages/users/feedback/index.vue'), title: '意见反馈' },
+  { path: 'pages/users/feedback/list', component: () => import('@/pages/users/feedback/list.vue'), title: '反馈记录' },
 ]
 
 export const HOME = 'pages/index/index'

@@ -79,8 +79,11 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: nu
   }
 }
 
-/** Lets the user pick one picture and uploads it to `path` ("upload/image"); the callback gets the envelope. */
-export async function uploadImageOne(path: string, callback: (res: Envelope<{ url: string; path: string }>) => void): Promise<void> {
+/**
+ * Lets the user pick one picture and uploads it to `path` ("upload/image"); the callback gets the
+ * envelope. With `maxBytes`, a bigger picture is refused with a tip before anything is sent.
+ */
+export async function uploadImageOne(path: string, callback: (res: Envelope<{ url: string; path: string }>) => void, options: { maxBytes?: number } = {}): Promise<void> {
   let file: File | null
   try {
     file = await chooseImage()
@@ -89,6 +92,7 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
     return
   }
   if (!file) return
+  if (options.maxBytes && file.size > options.maxBytes) return void Tips({ title: `图片不能超过${Math.floor(options.maxBytes / 1024 / 1024)}M` })
   const store = useAppStore()
   const header: Record<string, string> = {}
   if (store.token) header[config.TOKENNAME] = store.token
