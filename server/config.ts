@@ -12,6 +12,8 @@ export interface ServerSettings {
   distDir: string
   /** print each request */
   log: boolean
+  /** the demo-only clock operation (POST /api/demo/clock) is open */
+  clockControl: boolean
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -24,5 +26,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     forceCode: Number.isInteger(force) && force > 0 ? force : null,
     distDir: env.DEMO_DIST || 'dist',
     log: env.DEMO_LOG === '1',
+    clockControl: env.DEMO_CLOCK_CONTROL === '1',
   }
 }
