@@ -16,7 +16,10 @@ export function activityBadges(raw: unknown): ActivityBadge[] {
   const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? [raw] : []
   return list
     .filter((a) => a && typeof a === 'object' && ACTIVITY_TEXT[String(a.type)])
-    .map((a, i) => ({ type: String(a.type), text: ACTIVITY_TEXT[String(a.type)], tone: i % 3, raw: a }))
+    .map((a) => ({ type: String(a.type), text: ACTIVITY_TEXT[String(a.type)], tone: 0, raw: a }))
+    // a badge whose screen the app does not have is not shown
+    .filter((a) => activityRoute(a) !== '')
+    .map((a, i) => ({ ...a, tone: i % 3 }))
 }
 
 /** The promotion screen of an activity, or '' when it has none we can open. */
@@ -27,8 +30,7 @@ export function activityRoute(a: { type: string; raw: Record<string, any> }): st
   switch (a.type) {
     case '1':
       return `/pages/activity/goods_seckill_details/index?id=${q}`
-    case '2':
-      return `/pages/activity/assist_detail/index?id=${q}`
+    // bargains (砍价) have no screen in this app
     case '3':
       return `/pages/activity/combination_details/index?id=${q}`
   }
