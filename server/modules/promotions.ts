@@ -155,7 +155,9 @@ function openGroups(store: Store, g: CombinationRow) {
 promotions.get('/combination/lst', (c) => {
   requireUser(c)
   const store = storeOf(c)
-  return ok(c, pageOf(liveCombos(store), paging(c)).map((g) => comboRecord(store, g)))
+  const people = int(c.req.query('people'))
+  const list = liveCombos(store).filter((g) => !people || g.people === people)
+  return ok(c, pageOf(list, paging(c)).map((g) => comboRecord(store, g)))
 })
 
 /** Recent participants of group buys: their count and the latest avatars. */

@@ -68,6 +68,11 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_pwd_edit/index', component: () => import('@/pages/users/user_pwd_edit/index.vue'), title: '修改密码' },
   { path: 'pages/users/user_address_list/index', component: () => import('@/pages/users/user_address_list/index.vue'), title: '地址管理' },
   { path: 'pages/users/user_address/index', component: () => import('@/pages/users/user_address/index.vue'), title: '添加地址' },
+
+  // promotions: group buys, flash sales, presales, assists
+  { path: 'pages/activity/combination/index', component: () => import('@/pages/activity/combination/index.vue'), title: '拼团列表', navigationStyle: 'custom' },
+  { path: 'pages/activity/combination_details/index', component: () => import('@/pages/activity/combination_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
+  { path: 'pages/activity/combination_status/index', component: () => import('@/pages/activity/combination_status/index.vue'), title: '拼团详情' },
 ]
 
 export const HOME = 'pages/index/index'
