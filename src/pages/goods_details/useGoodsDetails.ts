@@ -12,7 +12,8 @@ import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import type { CouponItem } from '@/components/couponWindow/index.vue'
-import { activityBadges, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
+import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
+import { startAssist } from '@/pages/activity/assist_detail/useAssistDetail'
 import { useDetailsShell } from './useDetailsShell'
 
 export const CART_TAB = 'pages/order_addcart/index'
@@ -185,6 +186,7 @@ export function useGoodsDetails() {
   }
 
   function goActivity(a: ActivityBadge) {
+    if (a.type === '2') return void startAssist(activityId(a))
     const route = activityRoute(a)
     if (route) void navigateTo(route)
   }
