@@ -6,6 +6,7 @@ import { readSettings, type ServerSettings } from './config'
 import { securityHeaders } from './headers'
 import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
+import { settlePromotions } from './modules/promotions'
 import { uploadApi, uploadFiles } from './modules/upload'
 import { areaModules, rootModules } from './modules'
 import { expireUnpaid } from './modules/orders'
@@ -50,6 +51,7 @@ export function createApp(options: AppOptions = {}) {
     if (settings.latencyMs) await new Promise((r) => setTimeout(r, settings.latencyMs))
     if (settings.log) console.log(c.req.method, new URL(c.req.url).pathname)
     if (settings.forceCode) return c.json({ code: settings.forceCode, msg: settings.forceCode === 501 ? '网站已关闭' : '演示故障', data: null })
+    settlePromotions(store)
     await next()
   })
 

@@ -17,6 +17,8 @@ export interface ServerSettings {
   frameOrigins: string[]
   /** points of each day of the sign-in cycle, in order; its length is the cycle's length */
   signCycle: number[]
+  /** the demo-only clock operation (POST /api/demo/clock) is open */
+  clockControl: boolean
 }
 
 function originList(value: string | undefined): string[] {
@@ -53,5 +55,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     pictureOrigins: originList(env.DEMO_PICTURE_ORIGINS),
     frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
     signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),
+    clockControl: env.DEMO_CLOCK_CONTROL === '1',
   }
 }

@@ -4,6 +4,7 @@ import type { Store, DemoUser } from '../store'
 import type { CartRow, ProductRow, SkuRow } from '../seed'
 import { refuse } from '../http'
 import { nowSec, productById, skuOf } from './views'
+import { assistOrder, seckillBought } from './promotions'
 
 /** Units of the product the user already holds in orders that count against a limit. */
 export function boughtUnits(store: Store, uid: number, productId: number): number {
@@ -54,7 +55,7 @@ export function priceRow(store: Store, row: CartRow): Priced {
       const hour = new Date((now + 8 * 3600) * 1000).getUTCHours()
       if (hour < s.start_hour || hour >= s.end_hour) refuse('秒杀活动未开始或已结束')
       if (s.stock < row.cart_num) refuse('秒杀商品库存不足')
-      if (row.cart_num > s.once_num) refuse(`每次最多秒杀${s.once_num}件`)
+      if (row.cart_num + seckillBought(store, row.uid, s.seckill_id) > s.once_num) refuse(`每人限购${s.once_num}件`)
       return { ...base, price: s.price, seckill_id: s.seckill_id }
     }
     case 2: {
@@ -67,6 +68,7 @@ export function priceRow(store: Store, row: CartRow): Priced {
       const a = store.assists.find((x) => x.product_assist_id === set.product_assist_id && x.product_id === product.id) || refuse('助力活动不存在')
       if (set.uid !== row.uid) refuse('只能购买自己发起的助力商品')
       if (set.helpers.length < a.assist_count) refuse('助力人数未满，暂不能购买')
+      if (assistOrder(store, set.product_assist_set_id)) refuse('该助力已下单')
       return { ...base, price: a.assist_price, assist_set_id: set.product_assist_set_id }
     }
     case 4: {

@@ -122,6 +122,7 @@ export function productRecord(store: Store, p: ProductRow, uid?: number): Produc
   const { rate, count } = replyRate(store, p.id)
   const seckill = store.seckills.find((s) => s.product_id === p.id)
   const combo = store.combinations.find((s) => s.product_id === p.id)
+  const assist = store.assists.find((s) => s.product_id === p.id)
   return {
     id: p.id,
     product_id: p.id,
@@ -144,7 +145,7 @@ export function productRecord(store: Store, p: ProductRow, uid?: number): Produc
     purchase_limit: p.purchase_limit,
     issetCoupon: couponFor(store, p),
     max_extension: yuan(Math.round(low.price * 0.05)),
-    activity: seckill ? { type: '1', id: seckill.seckill_id } : combo ? { type: '3', id: combo.product_group_id } : null,
+    activity: seckill ? { type: '1', id: seckill.seckill_id } : combo ? { type: '3', id: combo.product_group_id } : assist ? { type: '2', id: assist.product_assist_id } : null,
     rate,
     reply_count: count,
     merchant: m ? { mer_id: m.mer_id, mer_name: m.mer_name, mer_avatar: m.mer_avatar, is_trader: m.is_trader } as Merchant : undefined,

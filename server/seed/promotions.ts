@@ -41,16 +41,17 @@ export function seedPromotions(products: ProductRow[]): PromotionsSeed {
     end_hour: slots[i % 4][1],
     once_num: 2,
   }))
+  // type 2 (deposit) presales take deposits for five days, then final payments for a week
   const presells: PresellRow[] = [30, 58, 83, 135].map((pid, i) => ({
     product_presell_id: i + 1,
     product_id: pid,
     presell_type: i % 2 ? 1 : 2,
     price: Math.round(low(pid) * 0.9),
     down_price: Math.round(low(pid) * 0.18),
-    start_time: i === 3 ? FAR - 30 * DAY : BASE_TIME - 10 * DAY,
-    end_time: FAR,
-    final_start_time: BASE_TIME - DAY,
-    final_end_time: FAR + 30 * DAY,
+    start_time: i === 3 ? BASE_TIME + 30 * DAY - 55 * 60 : BASE_TIME - 10 * DAY,
+    end_time: i === 3 ? BASE_TIME + 60 * DAY : i % 2 ? FAR : BASE_TIME + 5 * DAY,
+    final_start_time: BASE_TIME + 6 * DAY,
+    final_end_time: BASE_TIME + 13 * DAY,
     delivery_type: 1,
     delivery_day: 3 + i,
     stock: 100,

@@ -1,6 +1,6 @@
 // Promotions: group buys, flash sales, presales and assists.
 import request from '@/utils/request'
-import type { AssistProduct, AssistSet, CombinationProduct, GroupBuying, PresellProduct, SeckillProduct } from '@/types/activity'
+import type { AssistDetail, AssistProduct, AssistSet, CombinationDetail, CombinationProduct, GroupStatus, PresellProduct, SeckillProduct } from '@/types/activity'
 import type { Order } from '@/types/order'
 import { seg, type Id } from './encode'
 
@@ -13,12 +13,17 @@ export function getCombinationList(data: Query) {
 
 /** A group-buy product with its open groups. */
 export function getCombinationDetail(id: Id) {
-  return request.get<CombinationProduct & { groups: GroupBuying[] }>(`combination/detail/${seg(id)}`)
+  return request.get<CombinationDetail>(`combination/detail/${seg(id)}`)
 }
 
 /** One group with its members and the viewer's place in it. */
 export function getCombinationPink(id: Id) {
-  return request.get<GroupBuying & { product: CombinationProduct; userBool: number; pinkBool: number; order_id?: string }>(`combination/group/${seg(id)}`)
+  return request.get<GroupStatus>(`combination/group/${seg(id)}`)
+}
+
+/** How many took part in group buys, and the latest of them. */
+export function getCombinationPeople() {
+  return request.get<{ count: number; list: { uid: number; nickname: string; avatar: string }[] }>('combination/people')
 }
 
 /** Cancels the group the signed-in user opened. */
@@ -46,6 +51,11 @@ export function getPresellOrderList(data: Query) {
   return request.get<Order[]>('presell/order_list', data)
 }
 
+/** Closes a presale order whose final-payment period passed unpaid. */
+export function presellOrderCancel(orderId: Id) {
+  return request.post(`presell/cancel/${seg(orderId)}`)
+}
+
 /** Assist products, a page. */
 export function getAssistList(data: Query) {
   return request.get<AssistProduct[]>('assist/lst', data)
@@ -56,8 +66,9 @@ export function initiateAssistApi(activityId: Id) {
   return request.post<{ product_assist_set_id: number }>(`assist/create/${seg(activityId)}`)
 }
 
+/** One assist with the viewer's relation to it. */
 export function getAssistDetail(id: Id) {
-  return request.get<AssistSet>(`assist/detail/${seg(id)}`)
+  return request.get<AssistDetail>(`assist/detail/${seg(id)}`)
 }
 
 /** Helps another user's assist. */
@@ -67,5 +78,5 @@ export function postAssistHelp(id: Id) {
 
 /** The supporters of an assist, a page. */
 export function getAssistUser(id: Id, data: Query) {
-  return request.get<AssistSet['users']>(`assist/user/${seg(id)}`, data)
+  return request.get<(AssistSet['users'][number] & { avatar_img?: string })[]>(`assist/user/${seg(id)}`, data)
 }

@@ -80,6 +80,16 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_goods_collection/index', component: () => import('@/pages/users/user_goods_collection/index.vue'), title: '收藏商品' },
   { path: 'pages/users/feedback/index', component: () => import('@/pages/users/feedback/index.vue'), title: '意见反馈' },
   { path: 'pages/users/feedback/list', component: () => import('@/pages/users/feedback/list.vue'), title: '反馈记录' },
+
+  // promotions: group buys, flash sales, presales, assists
+  { path: 'pages/activity/combination/index', component: () => import('@/pages/activity/combination/index.vue'), title: '拼团列表', navigationStyle: 'custom' },
+  { path: 'pages/activity/combination_details/index', component: () => import('@/pages/activity/combination_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
+  { path: 'pages/activity/combination_status/index', component: () => import('@/pages/activity/combination_status/index.vue'), title: '拼团详情' },
+  { path: 'pages/activity/goods_seckill_details/index', component: () => import('@/pages/activity/goods_seckill_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
+  { path: 'pages/activity/presell/index', component: () => import('@/pages/activity/presell/index.vue'), title: '预售活动' },
+  { path: 'pages/activity/presell_details/index', component: () => import('@/pages/activity/presell_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
+  { path: 'pages/users/presell_order_list/index', component: () => import('@/pages/users/presell_order_list/index.vue'), title: '预售订单' },
+  { path: 'pages/activity/assist_detail/index', component: () => import('@/pages/activity/assist_detail/index.vue'), title: '助力详情', navigationStyle: 'custom' },
 ]
 
 export const HOME = 'pages/index/index'

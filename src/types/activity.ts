@@ -95,3 +95,63 @@ export interface AssistSet {
   product: Pick<Product, 'product_id' | 'store_name' | 'image' | 'price'>
   users: { uid: number; nickname: string; avatar: string; create_time: string }[]
 }
+
+/** An open group on the group-buy details. */
+export interface OpenGroup {
+  group_buying_id: number
+  initiator: { uid: number; nickname: string; avatar: string }
+  buying_count_num: number
+  yet_buying_num: number
+  end_time: number
+}
+
+/** `getCombinationDetail`: the group-buy terms, the product and its open groups. */
+export interface CombinationDetail extends CombinationProduct {
+  storeInfo: import('./product').ProductDetail
+  productValue: import('./product').ProductDetail['productValue']
+  pink: OpenGroup[]
+  itemNew: { nickname: string }[]
+  replyCount: number
+  replyChance: string
+  /** the server's clock, unix seconds */
+  now: number
+}
+
+/** `getCombinationPink`: one group as its status screen shows it. */
+export interface GroupStatus {
+  group_buying_id: number
+  /** 0 running, 10 succeeded, -1 failed */
+  pinkBool: number
+  userBool: number
+  is_initiator: number
+  count: number
+  pinkAll: { uid: number; nickname: string; avatar: string }[]
+  combinationData: { group_buying_id: number; product_group_id: number; buying_count_num: number; end_time: number }
+  storeCombination: { product_group_id: number; product_id: number; image: string; store_name: string; price: string; productAttr: import('./product').ProductAttr[] }
+  productValue: import('./product').ProductDetail['productValue']
+  storeCombinationHost: (CombinationProduct & { product: { image: string; store_name: string } })[]
+  order_id: string
+  now: number
+}
+
+/** `getAssistDetail`: one assist as its screen shows it. */
+export interface AssistDetail {
+  product_assist_set_id: number
+  product_assist_id: number
+  /** 10 the viewer started it, 1 may help, -1 has helped, -2 may only start an own one */
+  relation: number
+  userInfo: { uid: number; nickname: string; avatar: string }
+  view_num: number
+  share_num: number
+  user_count_all: number
+  user_count_product: number
+  assist_count: number
+  yet_assist_count: number
+  status: number
+  end_time: number
+  bargainPrice: string
+  store_name: string
+  product: { product_id: number; store_name: string; image: string; unique: string; content: { content: string } }
+  order: { order_id: string; paid: number } | null
+  now: number
+}

@@ -16,19 +16,27 @@ export function activityBadges(raw: unknown): ActivityBadge[] {
   const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? [raw] : []
   return list
     .filter((a) => a && typeof a === 'object' && ACTIVITY_TEXT[String(a.type)])
-    .map((a, i) => ({ type: String(a.type), text: ACTIVITY_TEXT[String(a.type)], tone: i % 3, raw: a }))
+    .map((a) => ({ type: String(a.type), text: ACTIVITY_TEXT[String(a.type)], tone: 0, raw: a }))
+    // a badge that would lead nowhere is not shown (a bargain starts an assist of its id)
+    .filter((a) => activityRoute(a) !== '' || (a.type === '2' && activityId(a) !== ''))
+    .map((a, i) => ({ ...a, tone: i % 3 }))
+}
+
+/** The activity's id as a text, '' when it has none. */
+export function activityId(a: { raw: Record<string, any> }): string {
+  const id = a.raw.id ?? a.raw.activity_id ?? a.raw.product_id
+  return id === undefined || id === null || id === '' ? '' : String(id)
 }
 
 /** The promotion screen of an activity, or '' when it has none we can open. */
 export function activityRoute(a: { type: string; raw: Record<string, any> }): string {
-  const id = a.raw.id ?? a.raw.activity_id ?? a.raw.product_id
-  if (id === undefined || id === null || id === '') return ''
-  const q = encodeURIComponent(String(id))
+  const id = activityId(a)
+  if (!id) return ''
+  const q = encodeURIComponent(id)
   switch (a.type) {
     case '1':
       return `/pages/activity/goods_seckill_details/index?id=${q}`
-    case '2':
-      return `/pages/activity/assist_detail/index?id=${q}`
+    // a bargain (砍价) is an assist: it is started, then its own screen opens
     case '3':
       return `/pages/activity/combination_details/index?id=${q}`
   }

@@ -1,23 +1,20 @@
 // State and actions of the product details screen.
 import { reactive, ref, shallowRef } from 'vue'
-import { collectAdd, collectDel, createCart, getCollect, getProductDetail, getStoreCoupon, receiveCoupon } from '@/api/store'
+import { createCart, getProductDetail, getStoreCoupon, receiveCoupon } from '@/api/store'
 import { takeWarm } from '@/utils/warmup'
 import { getCartCounts } from '@/api/order'
-import config from '@/config/app'
-import { deviceTip, makePhoneCall, saveImageToPhotosAlbum } from '@/platform/device'
-import { events } from '@/platform/events'
-import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
+import { navigateTo, switchTab } from '@/platform/nav'
 import { setTabBarBadge } from '@/platform/ui'
-import { globalData } from '@/store/globalData'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
-import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import type { CouponItem } from '@/components/couponWindow/index.vue'
-import { activityBadges, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
+import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
+import { startAssist } from '@/pages/activity/assist_detail/useAssistDetail'
+import { useDetailsShell } from './useDetailsShell'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
@@ -32,26 +29,16 @@ export function useGoodsDetails() {
   const attrValue = ref('')
   const coupon = reactive<{ coupon: boolean; list: CouponItem[] }>({ coupon: false, list: [] })
   const activity = shallowRef<ActivityBadge[]>([])
-  const hide_mer_status = ref(globalData.hide_mer_status)
   const CartCount = ref(0)
   const animated = ref(0)
   const sharePacket = reactive<{ max?: number | string; min?: number | string }>({})
   const showAnimate = ref(true)
-  const posters = ref(false)
-  const weixinStatus = ref(false)
-  const H5ShareBox = ref(false)
-  const posterImageStatus = ref(false)
-  const posterImage = ref('')
-  const canvasStatus = ref(false)
+  const shell = useDetailsShell(storeInfo)
   /** which footer button opened the window: what the window's confirm does */
   const mode = ref<'cart' | 'buy'>('cart')
   const busy = ref(false)
 
-  const onUpdate = (c: Partial<typeof globalData>) => {
-    if (c && c.hide_mer_status !== undefined) hide_mer_status.value = Number(c.hide_mer_status)
-  }
-  events.on('update', onUpdate)
-  const dispose = () => events.off('update', onUpdate)
+  const dispose = () => shell.dispose()
 
   function syncAttrText() {
     const v = pa.attrValue()
@@ -72,9 +59,8 @@ export function useGoodsDetails() {
       activity.value = activityBadges(p.activity)
       const sp = (res.data as any).sharePacket
       if (sp && typeof sp === 'object') Object.assign(sharePacket, { max: sp.max, min: sp.min })
-      if (store.isLogin) {
-        getCollect(id.value).then((r) => (storeInfo.value = { ...storeInfo.value!, isRelation: !!r.data?.isRelation }), () => undefined)
-      }
+      shell.loadCollect()
+      void shell.loadReplies()
       const merId = p.merchant?.mer_id ?? p.mer_id
       // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
       if (merId && store.isLogin) getCoupons(merId)
@@ -184,18 +170,6 @@ export function useGoodsDetails() {
     }
   }
 
-  async function setCollect() {
-    if (!storeInfo.value || needLogin()) return
-    const on = !!storeInfo.value.isRelation
-    try {
-      await (on ? collectDel(id.value) : collectAdd(id.value))
-      storeInfo.value = { ...storeInfo.value, isRelation: !on }
-      void Tips({ title: on ? '取消收藏成功' : '收藏成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
-
   async function ChangCoupons(item: CouponItem, index: number) {
     if (item.issue || needLogin()) return
     try {
@@ -212,54 +186,15 @@ export function useGoodsDetails() {
   }
 
   function goActivity(a: ActivityBadge) {
+    if (a.type === '2') return void startAssist(activityId(a))
     const route = activityRoute(a)
     if (route) void navigateTo(route)
   }
-  function goProDetail(item: { product_id?: number; id?: number }) {
-    const pid = item?.product_id ?? item?.id
-    if (pid !== undefined && pid !== null) void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(pid))}`)
-  }
-  function goStore() {
-    const merId = storeInfo.value?.merchant?.mer_id
-    if (merId !== undefined) void navigateTo(`/pages/store/home/index?id=${encodeURIComponent(String(merId))}`)
-  }
-
-  async function goPoster() {
-    const p = storeInfo.value
-    if (!p) return
-    posters.value = false
-    canvasStatus.value = true
-    try {
-      const { drawPoster } = await import('@/components/goods/poster')
-      posterImage.value = await drawPoster({
-        image: pic(p.image),
-        name: p.store_name,
-        price: p.price,
-        url: `${config.SITE_URL}/pages/goods_details/index?id=${encodeURIComponent(String(p.product_id ?? id.value))}`,
-      })
-      posterImageStatus.value = true
-    } catch {
-      void Tips({ title: '海报生成失败' })
-    } finally {
-      canvasStatus.value = false
-    }
-  }
-  async function savePosterPath() {
-    if (!posterImage.value) return
-    let ok = false
-    try {
-      ok = await saveImageToPhotosAlbum({ url: posterImage.value, fileName: `tovira-goods-${id.value}.png` })
-      void Tips({ title: ok ? '保存成功' : '保存失败' })
-    } catch (e) {
-      void Tips({ title: deviceTip(e, '保存失败') })
-    }
-    if (ok) posterImageStatus.value = false
-  }
-
   return {
-    id, storeInfo, description, attr, attrTxt, attrValue, coupon, activity, hide_mer_status, CartCount, animated, sharePacket, showAnimate,
-    posters, weixinStatus, H5ShareBox, posterImageStatus, posterImage, canvasStatus, mode, busy,
-    load, dispose, joinCart, goBuy, setCollect, ChangCoupons, ChangCouponsUseState, goActivity, goProDetail, goStore, goPoster, savePosterPath, getCartCount,
+    ...shell,
+    id, storeInfo, description, attr, attrTxt, attrValue, coupon, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
+    load, dispose, joinCart, goBuy, ChangCoupons, ChangCouponsUseState, goActivity, getCartCount,
+    goPoster: () => shell.goPoster(`/pages/goods_details/index?id=${encodeURIComponent(String(storeInfo.value?.product_id ?? id.value))}`),
     // window events
     onMyEvent: () => (attr.cartAttr = false),
     attrVal: pa.attrVal,
@@ -274,12 +209,6 @@ export function useGoodsDetails() {
     selecAttr: () => openWindow(mode.value),
     couponTap: () => (coupon.coupon = true),
     ChangCouponsClone: () => (coupon.coupon = false),
-    returns: () => void navigateBack(1),
-    goHome: () => void switchTab('/pages/index/index'),
-    toTel: () => makePhoneCall(config.SERVICE_PHONE),
     goCart: () => void switchTab('/' + CART_TAB),
-    listenerActionSheet: () => (posters.value = true),
-    listenerActionClose: () => (posters.value = false),
-    posterImageClose: () => (posterImageStatus.value = false),
   }
 }

@@ -41,6 +41,7 @@ export function serviceMenu(balanceFuncStatus: unknown): MenuEntry[] {
   const list: MenuEntry[] = []
   if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
+  list.push({ name: '预售订单', pic: '/static/images/user-menu-004.svg', url: '/pages/users/presell_order_list/index' })
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
   return list
 }

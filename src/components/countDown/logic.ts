@@ -1,0 +1,56 @@
+// The countdown's arithmetic: when a moment is, how much is left of it on the server's clock.
+
+/** Server clock minus phone clock, ms; measured from each reply that carries the server's time. */
+let offsetMs = 0
+
+/** Takes the server's time (unix seconds) from a reply, so a phone whose clock is wrong still counts right. */
+export function syncServerTime(serverNow: unknown, phoneNowMs = Date.now()): void {
+  const s = Number(serverNow)
+  if (serverNow === null || serverNow === '' || !Number.isFinite(s) || s <= 0) return
+  offsetMs = s * 1000 - phoneNowMs
+}
+
+/** Now on the server's clock, ms. */
+export function serverNow(phoneNowMs = Date.now()): number {
+  return phoneNowMs + offsetMs
+}
+
+export function resetServerTime(): void {
+  offsetMs = 0
+}
+
+/**
+ * A moment as the server sends it, in ms: unix seconds (or ms), a numeric text, or a
+ * "YYYY-MM-DD HH:mm:ss" text read as local time; NaN when it is none of these.
+ */
+export function momentOf(datatime: unknown): number {
+  if (typeof datatime === 'number' || (typeof datatime === 'string' && /^\d+(\.\d+)?$/.test(datatime.trim()))) {
+    const n = Number(datatime)
+    if (!Number.isFinite(n) || n <= 0) return NaN
+    return n > 1e12 ? n : n * 1000
+  }
+  if (typeof datatime === 'string' && /^\d{4}-\d{1,2}-\d{1,2}( \d{1,2}:\d{1,2}(:\d{1,2})?)?$/.test(datatime.trim())) {
+    return new Date(datatime.trim().replace(/-/g, '/')).getTime()
+  }
+  return NaN
+}
+
+export interface TimeLeft {
+  day: string
+  hour: string
+  minute: string
+  second: string
+  /** the moment has come (or was no moment) */
+  done: boolean
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** What is left until `datatime` at `nowMs`; with `isDay` false the hours hold the whole days. */
+export function timeLeft(datatime: unknown, nowMs: number, isDay = true): TimeLeft {
+  const end = momentOf(datatime)
+  const left = Number.isFinite(end) ? Math.max(0, Math.floor((end - nowMs) / 1000)) : 0
+  const day = isDay ? Math.floor(left / 86400) : 0
+  const hour = Math.floor((left - day * 86400) / 3600)
+  return { day: String(day), hour: two(hour), minute: two(Math.floor((left % 3600) / 60)), second: two(left % 60), done: left === 0 }
+}

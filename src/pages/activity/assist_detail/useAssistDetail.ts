@@ -1,0 +1,135 @@
+// One assist: progress and supporters for its starter, help or an own assist for friends,
+// and the purchase at the help-price once enough friends helped.
+import { computed, ref, shallowRef } from 'vue'
+import { getAssistDetail, getAssistUser, initiateAssistApi, postAssistHelp } from '@/api/activity'
+import { createCart } from '@/api/store'
+import { syncServerTime } from '@/components/countDown/logic'
+import { buildUrl, navigateTo, redirectTo, switchTab } from '@/platform/nav'
+import { getSystemInfo } from '@/platform/device'
+import { useAppStore } from '@/store/app'
+import type { AssistDetail } from '@/types/activity'
+import { toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+import { assistArea, assistProgress, withoutBr } from '../logic'
+import { routeId } from '../usePromoDetails'
+
+const HELPERS_PAGE = 20
+
+/** Starts an assist for a product's `activity_id` and opens it (a guest signs in first). */
+export async function startAssist(activityId: unknown, replace = false) {
+  if (!useAppStore().isLogin) return toLogin()
+  try {
+    const r = await initiateAssistApi(String(activityId ?? ''))
+    const id = r.data?.product_assist_set_id
+    if (id === undefined || id === null) return void Tips({ title: '发起失败' })
+    const url = `/pages/activity/assist_detail/index?id=${encodeURIComponent(String(id))}`
+    void (replace ? redirectTo(url) : navigateTo(url))
+  } catch (e) {
+    void Tips({ title: e })
+  }
+}
+
+export function useAssistDetail() {
+  const store = useAppStore()
+  const id = ref('')
+  const bargainInfo = shallowRef<AssistDetail | null>(null)
+  const bargainUserHelpList = shallowRef<{ avatar_img?: string; nickname: string; create_time: string }[]>([])
+  const limitStatus = ref(false)
+  const helperPage = ref(1)
+  const systemH = ref(0)
+  const active = ref(0)
+  const H5ShareBox = ref(false)
+  const busy = ref(false)
+
+  const progress = computed(() => assistProgress(bargainInfo.value?.yet_assist_count, bargainInfo.value?.assist_count))
+  const area = computed(() => (bargainInfo.value ? assistArea(bargainInfo.value.relation, bargainInfo.value.yet_assist_count, bargainInfo.value.assist_count, bargainInfo.value.order?.paid) : null))
+  const content = computed(() => withoutBr(bargainInfo.value?.product?.content?.content))
+
+  async function getBargainDetails() {
+    try {
+      const d = (await getAssistDetail(id.value)).data
+      if (!d || typeof d !== 'object') return
+      syncServerTime(d.now)
+      bargainInfo.value = d
+    } catch (e) {
+      void Tips({ title: e })
+    }
+  }
+
+  async function getBargainUser() {
+    if (limitStatus.value) return
+    try {
+      const list = (await getAssistUser(id.value, { page: helperPage.value, limit: HELPERS_PAGE })).data
+      const rows = Array.isArray(list) ? list.filter((x) => x && typeof x === 'object') : []
+      bargainUserHelpList.value = [...bargainUserHelpList.value, ...rows]
+      helperPage.value += 1
+      limitStatus.value = rows.length < HELPERS_PAGE
+    } catch {
+      /* "点击加载更多" tries again */
+    }
+  }
+
+  function reloadAll() {
+    bargainUserHelpList.value = []
+    helperPage.value = 1
+    limitStatus.value = false
+    return Promise.all([getBargainDetails(), getBargainUser()])
+  }
+
+  function load(query: Record<string, string>) {
+    void getSystemInfo().then((i) => (systemH.value = Number(i?.statusBarHeight) || 0), () => undefined)
+    id.value = routeId(query)
+    if (!id.value) return void Tips({ title: '助力不存在' })
+    if (!store.isLogin) return toLogin()
+    void reloadAll()
+  }
+
+  async function setBargainHelp() {
+    if (busy.value) return
+    busy.value = true
+    try {
+      const r = await postAssistHelp(id.value)
+      void Tips({ title: r.msg || '助力成功', icon: 'success' })
+      await reloadAll()
+    } catch (e) {
+      void Tips({ title: e })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** The completed assist: a cart line at the help-price, then order confirmation. */
+  async function goPay() {
+    const d = bargainInfo.value
+    if (!d || busy.value) return
+    busy.value = true
+    try {
+      const r = await createCart({ productId: d.product.product_id, cartNum: 1, uniqueId: d.product.unique, is_new: 1, product_type: 3, activity_id: d.product_assist_set_id })
+      const cartId = (r.data as any)?.cart_id
+      if (cartId === undefined || cartId === null) return void Tips({ title: '下单失败' })
+      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId }))
+    } catch (e) {
+      void Tips({ title: e })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function goOrderDetail(order: { order_id?: string } | null | undefined) {
+    if (order?.order_id) void navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(order.order_id)}`)
+  }
+  function goProduct() {
+    const pid = bargainInfo.value?.product?.product_id
+    if (pid !== undefined) void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(pid))}`)
+  }
+
+  return {
+    id, bargainInfo, bargainUserHelpList, limitStatus, systemH, active, H5ShareBox, progress, area, content,
+    load, setBargainHelp, goPay, goOrderDetail, goProduct, getBargainUser,
+    reload: getBargainDetails,
+    currentBargainUser: () => startAssist(bargainInfo.value?.product_assist_id, true),
+    // there is no list of assist products: more goods are on the home tab
+    goBargainList: () => void switchTab('/pages/index/index'),
+    close: () => (active.value = 0),
+  }
+}

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { button, click, openScreen, signIn, toastText, useDemoServer, waitUntil } from '@/test/harness'
+
+afterEach(() => localStorage.clear())
+
+const texts = (root: HTMLElement) => [...root.querySelectorAll('.cs__btns button')].map((b) => b.textContent!.trim())
+
+describe('group status', () => {
+  it('a stranger joins an open group through the window and reaches confirmation with the group', async () => {
+    const { app, calls } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 2)
+    const g = app.store.groupBuyings.find((x) => x.status === 0 && x.uid === 3)!
+    const { top, nav, flush } = await openScreen(`/pages/activity/combination_status/index?id=${g.group_buying_id}`, '.cs__status', { pinia: false })
+    const missing = app.store.combinations.find((c) => c.product_group_id === g.product_group_id)!.people - g.members.length
+    expect(top().querySelector('.cs__status')?.textContent).toBe(`拼团中，还差${missing}人拼团成功`)
+    expect(texts(top())).toEqual(['我要参团'])
+    expect(top().querySelectorAll('.cs__face--empty[src$="vacancy.png"]')).toHaveLength(missing)
+    await click(button(top(), '我要参团'), flush)
+    const join = [...document.querySelectorAll<HTMLButtonElement>('.pw .pw__btn')].find((b) => b.textContent === '我要参团')!
+    expect(document.querySelector('.pw')?.textContent).toContain('限量:')
+    await click(join, flush)
+    await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
+    expect(nav.top()!.query.pinkid).toBe(String(g.group_buying_id))
+    const cart = calls.find((c) => c.path.startsWith('auth_api/now_buy'))!
+    expect(cart.query).toMatchObject({ product_type: '4', pinkId: String(g.group_buying_id), is_new: '1' })
+  })
+
+  it('the opener may invite or cancel; cancelling asks first and then shows the failed group', async () => {
+    const { app } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const g = app.store.groupBuyings.find((x) => x.status === 0 && x.uid === 1)!
+    const { top, flush } = await openScreen(`/pages/activity/combination_status/index?id=${g.group_buying_id}`, '.cs__status', { pinia: false })
+    expect(texts(top())).toEqual(['邀请好友参团', '✕ 取消开团'])
+    const answer = async (which: 'cancel' | 'confirm') => {
+      await click(button(top(), '✕ 取消开团'), flush)
+      await waitUntil(() => document.querySelector(`.van-dialog__${which}`), flush)
+      ;(document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
+      await flush()
+    }
+    await answer('cancel')
+    await flush()
+    expect(g.status).toBe(0)
+    await answer('confirm')
+    await waitUntil(() => top().querySelector('.cs__stamp--fail'), flush)
+    expect(texts(top())).toEqual(['再次开团'])
+    expect(top().querySelector('.cs__status')?.textContent).toMatch(/^还差\d人，拼团失败$/)
+    expect(top().querySelector('.cs__time')).toBeNull()
+  })
+
+  it('a succeeded group shows the red stamp, no vacancy, and both its buttons; a bad id keeps the screen empty', async () => {
+    const { app } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const g = app.store.groupBuyings.find((x) => x.status === 10)!
+    const { top } = await openScreen(`/pages/activity/combination_status/index?id=${g.group_buying_id}`, '.cs__status', { pinia: false })
+    expect(top().querySelector('.cs__stamp--ok')).not.toBeNull()
+    expect(top().querySelector('.cs__status')?.textContent).toBe('恭喜您拼团成功')
+    expect(top().querySelectorAll('.cs__face--empty')).toHaveLength(0)
+    expect(texts(top())).toEqual(['再次开团', '查看订单信息 ›'])
+
+    for (const bad of ['abc', '999999', '..%2F1']) {
+      const s = await openScreen(`/pages/activity/combination_status/index?id=${bad}`, '.cs', { pinia: false })
+      await waitUntil(() => toastText() !== '', s.flush, 3000)
+      expect(s.top().querySelector('.cs__status')).toBeNull()
+    }
+  })
+})

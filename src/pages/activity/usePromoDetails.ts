@@ -1,0 +1,136 @@
+// The promotion details screens (group buy, flash sale, presale) on top of the product details
+// shell: the product record, its variants at the activity's price, the variant text and the
+// purchase that goes on to order confirmation with the activity's type and id.
+import { computed, ref, shallowRef } from 'vue'
+import { createCart } from '@/api/store'
+import { syncServerTime } from '@/components/countDown/logic'
+import { useProductAttr } from '@/components/productWindow/useProductAttr'
+import { buildUrl, navigateTo } from '@/platform/nav'
+import { useAppStore } from '@/store/app'
+import type { Product } from '@/types/product'
+import { toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+import { normaliseProduct } from '@/pages/goods_details/detailsLogic'
+import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
+
+/** A route id that may reach a request path: digits only. */
+export function routeId(query: Record<string, string>, key = 'id'): string {
+  const v = typeof query[key] === 'string' ? query[key].trim() : ''
+  return /^\d{1,9}$/.test(v) ? v : ''
+}
+
+export interface PromoOptions<R> {
+  /** 1 flash sale, 2 presale, 4 group buy */
+  productType: 1 | 2 | 4
+  /** asks for the activity; answers the reply's data */
+  fetch: (id: string) => Promise<R>
+  /** the product record inside the reply */
+  product: (data: R) => unknown
+  /** the activity's id for the order (defaults to the route id) */
+  activityId?: (data: R) => unknown
+  /** the screen's own address, for the poster */
+  path: string
+}
+
+export function usePromoDetails<R extends Record<string, any>>(options: PromoOptions<R>) {
+  const store = useAppStore()
+  const id = ref('')
+  const data = shallowRef<R | null>(null)
+  const storeInfo = shallowRef<Product | null>(null)
+  const description = ref('')
+  const pa = useProductAttr({ iSplus: true })
+  const attr = pa.attr
+  const attrTxt = ref('请选择')
+  const attrValue = ref('')
+  const loaded = ref(false)
+  const busy = ref(false)
+  const shell = useDetailsShell(storeInfo)
+
+  function syncAttrText() {
+    const v = pa.attrValue()
+    attrTxt.value = attr.productAttr.length ? '已选择' : '数量'
+    attrValue.value = v ? `${v}，${attr.productSelect.cart_num}件` : `${attr.productSelect.cart_num}件`
+  }
+
+  async function getDetails() {
+    try {
+      const d = await options.fetch(id.value)
+      if (!d || typeof d !== 'object') return
+      syncServerTime(d.now)
+      const p = normaliseProduct(options.product(d))
+      if (!p) return
+      data.value = d
+      storeInfo.value = p
+      description.value = typeof p.content === 'string' ? p.content : ''
+      pa.setProduct(p, d.productValue ?? (p as any).productValue)
+      syncAttrText()
+      loaded.value = true
+      shell.loadCollect()
+      void shell.loadReplies()
+    } catch (e) {
+      void Tips({ title: e })
+    }
+  }
+
+  function load(query: Record<string, string>) {
+    id.value = routeId(query)
+    if (!id.value) return void Tips({ title: '活动不存在' })
+    if (!store.isLogin) return toLogin()
+    void getDetails()
+  }
+
+  /** Opens the window, or buys the chosen variant once the window is open. */
+  async function goBuy(extra: Record<string, unknown> = {}) {
+    const product = storeInfo.value
+    if (!product || !data.value) return
+    if (!store.isLogin) return toLogin()
+    if (!attr.cartAttr) {
+      attr.cartAttr = true
+      return
+    }
+    const sel = attr.productSelect
+    if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
+    if (sel.stock <= 0) return void Tips({ title: '该商品库存不足' })
+    if (busy.value) return
+    busy.value = true
+    try {
+      const activityId = options.activityId ? options.activityId(data.value) : id.value
+      const r = await createCart({ productId: product.product_id ?? product.id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1, product_type: options.productType, activity_id: activityId, ...extra })
+      const cartId = (r.data as any)?.cart_id
+      attr.cartAttr = false
+      if (cartId === undefined || cartId === null || cartId === '') return void Tips({ title: '下单失败' })
+      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, ...(extra.pinkId ? { pinkid: extra.pinkId } : {}) }))
+    } catch (e) {
+      void Tips({ title: e })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** "单独购买" / "直接购买": the ordinary product details. */
+  function openAlone() {
+    const p = storeInfo.value
+    const pid = p?.product_id ?? p?.id
+    if (pid !== undefined) void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(pid))}`)
+  }
+
+  return {
+    ...shell,
+    id, data, storeInfo, description, attr, attrTxt, attrValue, loaded, busy,
+    load, reload: getDetails, goBuy, openAlone,
+    hasSelect: computed(() => loaded.value),
+    goPoster: () => shell.goPoster(`${options.path}?id=${encodeURIComponent(id.value)}`, attr.productSelect.price),
+    onMyEvent: () => (attr.cartAttr = false),
+    attrVal: pa.attrVal,
+    ChangeAttr: () => {
+      pa.ChangeAttr()
+      syncAttrText()
+    },
+    ChangeCartNum: (plus: boolean) => {
+      pa.ChangeCartNum(plus)
+      syncAttrText()
+    },
+    selecAttr: () => (attr.cartAttr = true),
+    dispose: () => shell.dispose(),
+  }
+}
