@@ -6,6 +6,7 @@ import { seedCatalogue, CITY_CENTRE } from './catalogue'
 import { seedOrders } from './orders'
 import { seedPromotions } from './promotions'
 import { seedUsers } from './users'
+import { seedShopOrders } from './merchant'
 import type * as M from './model'
 
 export type * from './model'
@@ -60,6 +61,9 @@ export function seedMall(): MallData {
   const cat = seedCatalogue()
   const people = seedUsers()
   const { orders, groupOrders, refunds } = seedOrders(cat.products, people.addresses)
+  const shop = seedShopOrders(cat.products, 101)
+  orders.push(...shop.orders)
+  groupOrders.push(...shop.groupOrders)
   const promo = seedPromotions(cat.products)
 
   // the group-buy order was bought at the group price and opened group 1
