@@ -273,9 +273,14 @@ merchant.get('/admin/order_statistics', (c) => {
   const store = storeOf(c)
   const list = shopOrders(store, merId)
   const count = (s: OrderRow['state']) => list.filter((o) => o.state === s).length
+  const f = periodFigures(store, merId)
   return ok(c, {
-    order: periodFigures(store, merId),
-    data: { unpaid: count('unpaid'), unshipped: count('unshipped'), untake: count('shipped'), unevaluate: count('unreviewed'), complete: count('completed'), refund: count('refunded') },
+    order: { unpaid: count('unpaid'), unshipped: count('unshipped'), untake: count('shipped'), unevaluate: count('unreviewed'), complete: count('completed'), refund: count('refunded'), orderNum: f.orderNum, orderPrice: f.orderPrice },
+    data: {
+      today: { total: f.todayNum, pay_price: f.todayPrice },
+      yesterday: { total: f.proNum, pay_price: f.proPrice },
+      month: { total: f.monthNum, pay_price: f.monthPrice },
+    },
   })
 })
 
@@ -372,7 +377,8 @@ export function staffState(store: Store, o: OrderRow): number {
 
 function adminOrder(store: Store, o: OrderRow) {
   const u = store.users.get(o.uid)
-  return { ...orderRecord(store, o, 'detail'), _status: staffState(store, o), refundable_price: yuan(refundableLeft(store, o)), user: { uid: o.uid, nickname: u?.nickname || '' } }
+  const record = orderRecord(store, o, 'detail')
+  return { ...record, _status: staffState(store, o), status_title: record._status._msg, refundable_price: yuan(refundableLeft(store, o)), user: { uid: o.uid, nickname: u?.nickname || '' } }
 }
 
 function shopOrder(c: Ctx, merId: number): OrderRow {
