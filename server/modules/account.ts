@@ -139,6 +139,7 @@ account.get('/user_api/my', (c) => {
     collect_count: store.collects.filter((x) => x.uid === user.uid).length,
     visit_count: store.visits.filter((x) => x.uid === user.uid).length,
     is_staff: store.staff.some((s) => s.uid === user.uid),
+    is_applied: store.intentions.some((x) => x.uid === user.uid),
   })
 })
 

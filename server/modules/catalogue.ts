@@ -295,9 +295,12 @@ catalogue.post('/coupons_api/receive/:id', (c) => {
   return ok(c, { coupon_id: id }, '领取成功')
 })
 
+/** The courier companies a shop may ship with. */
+export const COURIER_LIST = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] }))
+
 catalogue.get('/public_api/express', (c) => {
   requireUser(c)
-  return ok(c, ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] })))
+  return ok(c, COURIER_LIST)
 })
 
 catalogue.get('/public_api/geocoder', (c) => {

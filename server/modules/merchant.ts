@@ -7,7 +7,7 @@ import type { OrderRow } from '../seed'
 import { CITY_CENTRE } from '../seed'
 import { chinaDate } from '../seed/users'
 import { fmtTime, merchantById, merchantRecord, nowSec, orderRecord, productRecord, toFen, yuan } from './views'
-import { filterProducts } from './catalogue'
+import { COURIER_LIST, filterProducts } from './catalogue'
 import { checkCode, sendCode } from './account'
 import { shipOrder } from './payments'
 import { finishRefund } from './refunds'
@@ -149,7 +149,7 @@ function intentionForm(b: Record<string, any>) {
   const phone = text(b.phone)
   const cate = int(b.merchant_category_id)
   if (!mer_name) refuse('请输入商户名称')
-  if (mer_name.length > 32) refuse('商户名称不能超过32个字')
+  if (mer_name.length > 30) refuse('商户名称不能超过30个字')
   if (!name) refuse('请输入姓名')
   if (name.length > 20) refuse('姓名不能超过20个字')
   if (!/^1[3-9]\d{9}$/.test(phone)) refuse('请输入正确的手机号')
@@ -217,7 +217,25 @@ merchant.post('/auth_api/intention_update/:id', async (c) => {
   return ok(c, null, '提交成功，请等待审核')
 })
 
+// Demo only: the platform's review of the shopper's own application, moved on by hand.
+merchant.post('/demo/intention/:id/review', async (c) => {
+  const user = requireUser(c)
+  const x = ownIntention(c, user, c.req.param('id'))
+  if (x.status !== 0) refuse('该申请已审核')
+  const b = await body(c)
+  const passed = Number(b.status) === 1
+  const reason = typeof b.fail_msg === 'string' ? b.fail_msg.trim().slice(0, 100) : ''
+  Object.assign(x, { status: passed ? 1 : 2, fail_msg: passed ? '' : reason || '资料不完整，请补充后重新提交' })
+  return ok(c, null, passed ? '已通过' : '未通过')
+})
+
 // ---- staff ----
+
+/** A yuan amount as fen: a plain decimal with at most two places (number or text); NaN otherwise. */
+function money(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^\d{1,9}(\.\d{1,2})?$/.test(text) ? toFen(text) : NaN
+}
 
 function staffShop(c: Ctx): number {
   const user = requireUser(c)
@@ -256,9 +274,14 @@ merchant.get('/admin/order_statistics', (c) => {
   const store = storeOf(c)
   const list = shopOrders(store, merId)
   const count = (s: OrderRow['state']) => list.filter((o) => o.state === s).length
+  const f = periodFigures(store, merId)
   return ok(c, {
-    order: periodFigures(store, merId),
-    data: { unpaid: count('unpaid'), unshipped: count('unshipped'), untake: count('shipped'), unevaluate: count('unreviewed'), complete: count('completed'), refund: count('refunded') },
+    order: { unpaid: count('unpaid'), unshipped: count('unshipped'), untake: count('shipped'), unevaluate: count('unreviewed'), complete: count('completed'), refund: count('refunded'), orderNum: f.orderNum, orderPrice: f.orderPrice },
+    data: {
+      today: { total: f.todayNum, pay_price: f.todayPrice },
+      yesterday: { total: f.proNum, pay_price: f.proPrice },
+      month: { total: f.monthNum, pay_price: f.monthPrice },
+    },
   })
 })
 
@@ -335,9 +358,28 @@ merchant.get('/admin/order_list', (c) => {
   return ok(c, pageOf(list, paging(c, 10)).map((o) => adminOrder(store, o)))
 })
 
+/**
+ * The state as staff act on it: 0 unpaid, 1 to ship, 2 shipped (and later), -1 a refund waiting
+ * for the shop, 3 refunded.
+ */
+export function staffState(store: Store, o: OrderRow): number {
+  if (store.refunds.some((r) => r.order_id === o.id && r.status === 0 && !r.is_del)) return -1
+  switch (o.state) {
+    case 'unpaid':
+      return 0
+    case 'unshipped':
+      return 1
+    case 'refunded':
+      return 3
+    default:
+      return 2
+  }
+}
+
 function adminOrder(store: Store, o: OrderRow) {
   const u = store.users.get(o.uid)
-  return { ...orderRecord(store, o, 'detail'), user: { uid: o.uid, nickname: u?.nickname || '' } }
+  const record = orderRecord(store, o, 'detail')
+  return { ...record, _status: staffState(store, o), status_title: record._status._msg, refundable_price: yuan(refundableLeft(store, o)), user: { uid: o.uid, nickname: u?.nickname || '' } }
 }
 
 function shopOrder(c: Ctx, merId: number): OrderRow {
@@ -355,7 +397,7 @@ merchant.post('/admin/order/price/:id', async (c) => {
   const store = storeOf(c)
   const o = shopOrder(c, merId)
   if (o.state !== 'unpaid') refuse('只能修改未支付订单的价格')
-  const price = toFen((await body(c)).pay_price)
+  const price = money((await body(c)).pay_price)
   if (!Number.isFinite(price) || price < 0) refuse('请输入正确的金额')
   if (price > 100000000) refuse('金额过大')
   const group = store.groupOrders.find((g) => g.id === o.group_order_id)
@@ -382,20 +424,40 @@ merchant.post('/admin/order/offline/:id', (c) => {
   return ok(c, null, '已确认收款')
 })
 
-merchant.post('/admin/order/refund/:id', (c) => {
+/** What is left to refund on an order: paid minus every refund not refused. */
+export function refundableLeft(store: Store, o: OrderRow): number {
+  const earlier = store.refunds.filter((r) => r.order_id === o.id && r.status !== -1 && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
+  return o.paid ? Math.max(0, o.pay_price - earlier) : 0
+}
+
+merchant.post('/admin/order/refund/:id', async (c) => {
   const merId = staffShop(c)
   const store = storeOf(c)
   const o = shopOrder(c, merId)
+  const b = await body(c)
   const r = store.refunds.find((x) => x.order_id === o.id && x.status === 0 && !x.is_del)
   if (r) {
+    // the shopper's own application: refunded as applied for (its amount was checked when filed)
     finishRefund(store, r)
     return ok(c, null, '退款成功')
   }
-  if (!o.paid || o.state === 'refunded') refuse('该订单不能退款')
-  // a staff refund without an application refunds the whole order
+  if (!o.paid || o.state === 'refunded' || o.state === 'cancelled') refuse('该订单不能退款')
+  if (store.refunds.some((x) => x.order_id === o.id && !x.is_del && (x.status === 1 || x.status === 2))) refuse('该订单有退款正在处理中')
+  const left = refundableLeft(store, o)
+  if (left <= 0) refuse('该订单已无可退金额')
+  const asked = b.refund_price === undefined || b.refund_price === '' ? left : money(b.refund_price)
+  if (!Number.isFinite(asked) || asked <= 0) refuse('请输入正确的退款金额')
+  if (asked > left) refuse(`退款金额不能超过${yuan(left)}元`)
+  // the whole remainder returns every unit still held; a smaller amount is money only
+  const whole = asked === left
+  const items = whole ? o.lines.filter((l) => l.cart_num > l.refund_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refund_num })) : []
   const id = store.nextId('refund')
-  const row = { refund_order_id: id, refund_order_sn: `tvr${id}`, order_id: o.id, uid: o.uid, mer_id: o.mer_id, refund_type: 1, status: 0, refund_message: '商家退款', mark: '', pics: [], fail_message: '', refund_price: o.pay_price, refund_num: o.lines.reduce((a, l) => a + l.cart_num - l.refund_num, 0), items: o.lines.map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refund_num })), create_time: nowSec(store), status_time: nowSec(store), delivery_type: '', delivery_id: '', is_del: false }
-  for (const l of o.lines) l.refund_num = l.cart_num
+  const mark = typeof b.mark === 'string' ? b.mark.trim().slice(0, 200) : ''
+  const row = { refund_order_id: id, refund_order_sn: `tvr${id}`, order_id: o.id, uid: o.uid, mer_id: o.mer_id, refund_type: 1, status: 0, refund_message: '商家退款', mark, pics: [], fail_message: '', refund_price: asked, refund_num: items.reduce((a, it) => a + it.refund_num, 0), items, create_time: nowSec(store), status_time: nowSec(store), delivery_type: '', delivery_id: '', is_del: false }
+  for (const it of items) {
+    const l = o.lines.find((x) => x.order_product_id === it.order_product_id)!
+    l.refund_num += it.refund_num
+  }
   store.refunds.push(row)
   finishRefund(store, row)
   return ok(c, null, '退款成功')
@@ -405,11 +467,20 @@ merchant.post('/admin/order/delivery/:id', async (c) => {
   const merId = staffShop(c)
   const o = shopOrder(c, merId)
   const b = await body(c)
-  const type = b.delivery_type === 'send' ? 'send' : b.delivery_type === 'express' ? 'express' : refuse('请选择配送方式')
+  const type = ['express', 'send', 'fictitious'].includes(b.delivery_type) ? (b.delivery_type as string) : refuse('请选择配送方式')
   const name = typeof b.delivery_name === 'string' ? b.delivery_name.trim() : ''
   const id = typeof b.delivery_id === 'string' ? b.delivery_id.trim() : ''
-  if (!name) refuse(type === 'express' ? '请选择快递公司' : '请输入送货人姓名')
-  if (type === 'express' ? !/^[A-Za-z0-9]{6,30}$/.test(id) : !/^1[3-9]\d{9}$/.test(id)) refuse(type === 'express' ? '请输入正确的快递单号' : '请输入正确的送货人电话')
-  shipOrder(storeOf(c), o, { delivery_type: type, delivery_name: name, delivery_id: id })
+  if (o.state !== 'unshipped') refuse(o.paid ? '该订单已发货' : '该订单当前不能发货')
+  if (type === 'express') {
+    const courier = COURIER_LIST.find((x) => x.name === name)
+    if (!courier) refuse('请选择快递公司')
+    if (!/^[A-Za-z0-9]{6,30}$/.test(id)) refuse('请输入正确的快递单号')
+  } else if (type === 'send') {
+    if (!name) refuse('请输入送货人姓名')
+    if (name.length > 20) refuse('送货人姓名不能超过20个字')
+    if (!/^1[3-9]\d{9}$/.test(id)) refuse('请输入正确的送货人电话')
+  }
+  // nothing to carry: shipped without a courier or a deliverer
+  shipOrder(storeOf(c), o, type === 'fictitious' ? { delivery_type: type, delivery_name: '', delivery_id: '' } : { delivery_type: type, delivery_name: name, delivery_id: id.toUpperCase() })
   return ok(c, null, '发货成功')
 })

@@ -7,6 +7,7 @@ import { seedOrders } from './orders'
 import { seedPromotions } from './promotions'
 import { seedUsers } from './users'
 import { seedFeedback, seedMembership } from './membership'
+import { seedShopOrders } from './merchant'
 import type * as M from './model'
 
 export type * from './model'
@@ -62,6 +63,9 @@ export function seedMall(): MallData {
   const cat = seedCatalogue()
   const people = seedUsers()
   const { orders, groupOrders, refunds } = seedOrders(cat.products, people.addresses)
+  const shop = seedShopOrders(cat.products, 101)
+  orders.push(...shop.orders)
+  groupOrders.push(...shop.groupOrders)
   const promo = seedPromotions(cat.products)
 
   // the group-buy order was bought at the group price and opened group 1

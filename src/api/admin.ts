@@ -1,11 +1,12 @@
 // Merchant staff: the shop's order figures and order handling.
 import request from '@/utils/request'
-import type { MerchantDayFigure, MerchantOrderStatistics, Order } from '@/types/order'
+import type { AdminOrder } from '@/types/admin'
+import type { MerchantDayFigure, MerchantOrderStatistics } from '@/types/order'
 import { seg, type Id } from './encode'
 
 type Query = Record<string, unknown>
 
-/** The order home's figures: `order` (turnover) and `data` (counts by state). */
+/** The order home's figures: `order` (counts by state) and `data` (today, yesterday, month). */
 export function orderStatistics() {
   return request.get<MerchantOrderStatistics>('admin/order_statistics')
 }
@@ -17,7 +18,7 @@ export function orderPrice(where: Query) {
 
 /** Turnover figures of today, yesterday and this month. */
 export function getStatisticsInfo() {
-  return request.get<MerchantOrderStatistics['order']>('admin/statistics_info')
+  return request.get<Record<string, number | string>>('admin/statistics_info')
 }
 
 /** Statistics of a period: `type` 1 turnover, 2 order volume; `time` "today", "yesterday", "seven", "month" or "start-stop". */
@@ -27,11 +28,11 @@ export function getStatisticsMonth(where: Query) {
 
 /** The shop's orders: `status` 0 unpaid, 1 unshipped, 2 shipped, 3 unreviewed, 4 completed, -1 refunded; `page`, `limit`. */
 export function getAdminOrderList(where: Query) {
-  return request.get<Order[]>('admin/order_list', where)
+  return request.get<AdminOrder[]>('admin/order_list', where)
 }
 
 export function getAdminOrderDetail(orderId: Id) {
-  return request.get<Order>(`admin/order/${seg(orderId)}`)
+  return request.get<AdminOrder>(`admin/order/${seg(orderId)}`)
 }
 
 /** Changes the amount of an unpaid order. */
@@ -48,12 +49,12 @@ export function setOfflinePay(orderId: Id) {
   return request.post(`admin/order/offline/${seg(orderId)}`)
 }
 
-/** Refunds a paid order in full. */
+/** Refunds a paid order: `refund_price` up to what is left after earlier refunds (all of it when left out). */
 export function setAdminOrderRefund(orderId: Id, data: { refund_price?: Id; mark?: string }) {
   return request.post(`admin/order/refund/${seg(orderId)}`, data)
 }
 
-/** Ships an order: `delivery_type` "express" (courier, tracking number) or "send" (own deliverer, phone). */
+/** Ships an order: `delivery_type` "express" (courier, tracking number), "send" (own deliverer, phone) or "fictitious" (nothing to carry). */
 export function setAdminOrderDelivery(orderId: Id, data: { delivery_type: string; delivery_name: string; delivery_id: string }) {
   return request.post(`admin/order/delivery/${seg(orderId)}`, data)
 }

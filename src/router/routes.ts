@@ -90,6 +90,15 @@ export const routes: RouteDef[] = [
   { path: 'pages/activity/presell_details/index', component: () => import('@/pages/activity/presell_details/index.vue'), title: '商品详情', navigationStyle: 'custom' },
   { path: 'pages/users/presell_order_list/index', component: () => import('@/pages/users/presell_order_list/index.vue'), title: '预售订单' },
   { path: 'pages/activity/assist_detail/index', component: () => import('@/pages/activity/assist_detail/index.vue'), title: '助力详情', navigationStyle: 'custom' },
+
+  // merchant side: settlement application, and the shop staff's orders and figures
+  { path: 'pages/store/settled/index', component: () => import('@/pages/store/settled/index.vue'), title: '商户入驻', navigationStyle: 'custom' },
+  { path: 'pages/store/applicationRecord/index', component: () => import('@/pages/store/applicationRecord/index.vue'), title: '申请记录' },
+  { path: 'pages/admin/order/index', component: () => import('@/pages/admin/order/index.vue'), title: '订单统计' },
+  { path: 'pages/admin/statistics/index', component: () => import('@/pages/admin/statistics/index.vue'), title: '订单数据统计' },
+  { path: 'pages/admin/orderList/index', component: () => import('@/pages/admin/orderList/index.vue'), title: '订单管理' },
+  { path: 'pages/admin/orderDetail/index', component: () => import('@/pages/admin/orderDetail/index.vue'), title: '订单详情' },
+  { path: 'pages/admin/delivery/index', component: () => import('@/pages/admin/delivery/index.vue'), title: '订单发货' },
 ]
 
 export const HOME = 'pages/index/index'

@@ -112,7 +112,7 @@ export interface Order {
 /** The frozen cart line of an order product entry. */
 export interface OrderCartInfo {
   product: { product_id: number; image: string; store_name: string; price: number | string; suk?: string }
-  productAttr: { image: string; price: number | string; sku: string; ot_price: number | string }
+  productAttr: { image: string; price: number | string; sku: string; ot_price: number | string; cost?: number | string }
   productPresell?: { presell_type: number; delivery_type: number; delivery_day: number } | null
   productPresellAttr?: { presell_price: number | string } | null
   product_type?: ProductType
@@ -310,8 +310,10 @@ export interface VerifyCode {
 
 /** Merchant staff: the order home's figures. */
 export interface MerchantOrderStatistics {
-  order: { orderPrice: number | string; orderNum: number; todayPrice: number | string; todayNum: number; monthPrice: number | string; monthNum: number }
-  data: { unpaid: number; unshipped: number; untake: number; unevaluate: number; complete: number; refund: number }
+  /** the shop's orders by state, and in all */
+  order: { unpaid: number; unshipped: number; untake: number; unevaluate: number; complete: number; refund: number; orderNum: number; orderPrice: number | string }
+  /** orders and turnover of today, yesterday and this month */
+  data: Record<'today' | 'yesterday' | 'month', { total: number; pay_price: number | string }>
 }
 
 /** Merchant staff: one day of the statistics. */

@@ -15,6 +15,10 @@ export interface UserInfo {
   vip_icon?: string
   vip_name?: string
   tovira_id?: string
+  /** staff of a shop (the user centre shows the shop's management) */
+  is_staff?: boolean
+  /** has applied to open a shop (the user centre shows the application records) */
+  is_applied?: boolean
   [key: string]: any
 }
 

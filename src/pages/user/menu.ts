@@ -36,13 +36,19 @@ export interface MenuEntry {
   url: string
 }
 
-/** "我的服务", in order; the balance entry only while the balance feature is on. */
-export function serviceMenu(balanceFuncStatus: unknown): MenuEntry[] {
+/**
+ * "我的服务", in order; the balance entry only while the balance feature is on; the application
+ * records once the shopper has applied; the shop's management only to its staff (the server
+ * refuses every staff operation to anyone else whatever this shows).
+ */
+export function serviceMenu(balanceFuncStatus: unknown, account: { is_staff?: unknown; is_applied?: unknown } = {}): MenuEntry[] {
   const list: MenuEntry[] = []
   if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
   list.push({ name: '预售订单', pic: '/static/images/user-menu-004.svg', url: '/pages/users/presell_order_list/index' })
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
+  if (account.is_applied === true) list.push({ name: '申请记录', pic: '/static/images/user-menu-006.svg', url: '/pages/store/applicationRecord/index' })
+  if (account.is_staff === true) list.push({ name: '商家管理', pic: '/static/images/user-menu-005.svg', url: '/pages/admin/order/index' })
   return list
 }
 

@@ -20,8 +20,17 @@ describe('user centre tables', () => {
     expect(serviceMenu(status).map((m) => m.name)).toEqual(names)
   })
 
+  it.each([
+    [{}, ['地址管理', '商户入驻']],
+    [{ is_applied: true }, ['地址管理', '商户入驻', '申请记录']],
+    [{ is_staff: true, is_applied: false }, ['地址管理', '商户入驻', '商家管理']],
+    [{ is_staff: 'true', is_applied: 1 }, ['地址管理', '商户入驻']],
+  ])('account %j → %j', (account, names) => {
+    expect(serviceMenu(0, account).map((m) => m.name)).toEqual(names)
+  })
+
   it('each service entry has a picture of its own', () => {
-    const pics = serviceMenu(1).map((m) => m.pic)
+    const pics = serviceMenu(1, { is_staff: true, is_applied: true }).map((m) => m.pic)
     expect(new Set(pics).size).toBe(pics.length)
   })
 
@@ -58,8 +67,11 @@ describe('user centre screen', () => {
     expect(m.top().querySelector('.user-nickname')!.textContent).toBe('小维')
     expect(m.top().querySelector('.user__id')!.textContent).toBe('ID：1')
     expect(m.top().querySelector('.user-money')!.textContent).toBe('1000.00')
-    const merchant = [...m.top().querySelectorAll<HTMLElement>('.user-menu')].find((e) => e.textContent?.includes('商户入驻'))!
-    merchant.click()
+    // the demo account is staff of a shop and has applied once
+    await until(m, '.user-menu:nth-child(5)')
+    expect([...m.top().querySelectorAll('.user-menu')].map((e) => e.textContent?.trim())).toEqual(['我的余额', '地址管理', '商户入驻', '申请记录', '商家管理'])
+    const balance = [...m.top().querySelectorAll<HTMLElement>('.user-menu')].find((e) => e.textContent?.includes('我的余额'))!
+    balance.click()
     expect(await toast()).toBe('敬请期待')
 
     ;(m.top().querySelector('.user-logout') as HTMLElement).click()

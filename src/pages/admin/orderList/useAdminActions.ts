@@ -1,0 +1,65 @@
+// The price-change window's side of the staff's order screens: open it in a mode, save what it
+// reports (price, refund or remark), confirm an offline payment.
+import { ref, shallowRef } from 'vue'
+import { setAdminOrderPrice, setAdminOrderRefund, setAdminOrderRemark, setOfflinePay } from '@/api/admin'
+import type { Saved } from '@/components/admin/priceChange'
+import { onHide } from '@/platform/page'
+import { confirm } from '@/platform/ui'
+import type { AdminOrder } from '@/types/admin'
+import { Tips } from '@/utils/util'
+
+export function useAdminActions(after: () => void) {
+  const change = ref(false)
+  const orderInfo = shallowRef<AdminOrder | null>(null)
+  const status = ref<number | string>(0)
+  const busy = ref(false)
+
+  function modify(order: AdminOrder | null, mode: number | string) {
+    if (!order) return
+    orderInfo.value = order
+    status.value = mode
+    change.value = true
+  }
+
+  function changeclose(value = false) {
+    change.value = value
+  }
+
+  async function savePrice(saved: Saved) {
+    const order = orderInfo.value
+    if (!order || busy.value) return
+    if ('refund_price' in saved && !(await confirm({ title: '确认退款？', content: `将退还￥${saved.refund_price}给买家` }))) return
+    busy.value = true
+    try {
+      const res =
+        'remark' in saved ? await setAdminOrderRemark(order.order_id, saved) : 'pay_price' in saved ? await setAdminOrderPrice(order.order_id, saved) : await setAdminOrderRefund(order.order_id, saved)
+      change.value = false
+      void Tips({ title: res.msg || '操作成功', icon: 'success' })
+      after()
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function offlinePay(order: AdminOrder | null) {
+    if (!order || busy.value) return
+    if (!(await confirm({ title: '确认付款', content: '确认已收到买家的线下付款？' }))) return
+    busy.value = true
+    try {
+      const res = await setOfflinePay(order.order_id)
+      void Tips({ title: res.msg || '操作成功', icon: 'success' })
+      after()
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  // the window belongs to the screen on show
+  onHide(() => (change.value = false))
+
+  return { change, orderInfo, status, busy, modify, changeclose, savePrice, offlinePay }
+}
