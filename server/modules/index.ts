@@ -12,8 +12,9 @@ import { merchant } from './merchant'
 import { home } from './home'
 import { pictures } from './pictures'
 import { pay } from './pay'
+import { chat } from './chat'
 
-export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant]
+export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant, chat]
 
 export const rootModules: Hono<Env>[] = [pictures, pay]
 

@@ -3,6 +3,7 @@ import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 beforeEach(() => {
-  localStorage.clear()
+  // tests of the server run in plain Node, where there is no storage
+  globalThis.localStorage?.clear()
   setActivePinia(createPinia())
 })
