@@ -9,7 +9,7 @@
 // and the server pushes {type:"message", message} for the agent's replies. A message is stored
 // once per client id: a frame sent again after a reconnect is answered with the stored message.
 import { Hono } from 'hono'
-import type { UpgradeWebSocket, WSContext } from 'hono/ws'
+import type { UpgradeWebSocket } from 'hono/ws'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync, renameSync } from 'node:fs'
 import { int, ok, refuse, requireUser, storeOf, type Env } from '../http'
@@ -27,7 +27,7 @@ interface ChatState {
   /** `${uid}:${cid}` → message, for dropping a frame sent twice */
   byCid: Map<string, ChatMessage>
   nextId: number
-  sockets: Map<number, Set<WSContext>>
+  sockets: Map<number, Set<ChatPeer>>
   /** where conversations and sessions are kept across restarts, when set */
   file: string
   /** sessions read back from the file, by the hash of their token */
@@ -256,69 +256,94 @@ chat.get('/chat/unread', (c) => {
   return ok(c, { total: list.reduce((n, x) => n + x.count, 0), list })
 })
 
+/** One side of a socket as the chat needs it. */
+export interface ChatPeer {
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+/**
+ * One connection's conversation with the mall, whatever carries it: `open` when it opens,
+ * `message` for each text frame, `closed` when it ends.
+ */
+export function chatConnection(store: Store, peer: ChatPeer) {
+  const s = stateOf(store)
+  let uid = 0
+  let token = ''
+  let authTimer: ReturnType<typeof setTimeout> | undefined
+  const send = (frame: unknown) => peer.send(JSON.stringify(frame))
+  const drop = (code: number, msg: string) => {
+    send({ type: 'error', code, msg })
+    peer.close(code === 410000 ? 4001 : 4000, msg)
+  }
+  return {
+    open() {
+      authTimer = setTimeout(() => drop(410000, '请登录'), AUTH_TIMEOUT_MS)
+      authTimer.unref?.()
+    },
+    message(data: string) {
+      if (!data || data.length > FRAME_MAX) return drop(400, '消息格式错误')
+      let frame: Record<string, unknown>
+      try {
+        const parsed = JSON.parse(data)
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record')
+        frame = parsed
+      } catch {
+        return drop(400, '消息格式错误')
+      }
+      if (!uid) {
+        clearTimeout(authTimer)
+        const user = frame.type === 'auth' && typeof frame.token === 'string' ? store.userByToken(frame.token) : null
+        if (!user) return drop(410000, '请登录')
+        uid = user.uid
+        token = frame.token as string
+        if (!s.sockets.has(uid)) s.sockets.set(uid, new Set())
+        s.sockets.get(uid)!.add(peer)
+        save(store)
+        return send({ type: 'ready', uid })
+      }
+      // a session that ended (signed out, expired) ends the socket too
+      if (store.userByToken(token)?.uid !== uid) return drop(410000, '请登录')
+      switch (frame.type) {
+        case 'ping':
+          return send({ type: 'pong' })
+        case 'send': {
+          try {
+            return send({ type: 'ack', cid: frame.cid, message: receive(store, uid, frame) })
+          } catch (err) {
+            return send({ type: 'refused', cid: frame.cid, msg: (err as Error).message || '发送失败' })
+          }
+        }
+        case 'read': {
+          const mer = merchantById(store, frame.mer_id)
+          if (mer) markRead(store, uid, mer.mer_id)
+          return
+        }
+        default:
+          return send({ type: 'error', code: 400, msg: '不支持的消息' })
+      }
+    },
+    closed() {
+      clearTimeout(authTimer)
+      s.sockets.get(uid)?.delete(peer)
+    },
+  }
+}
+
 /** The socket route (GET /ws on the mall's own port). */
 export function chatSocket(store: Store, upgradeWebSocket: UpgradeWebSocket) {
-  const s = stateOf(store)
   return upgradeWebSocket(() => {
-    let uid = 0
-    let token = ''
-    let authTimer: ReturnType<typeof setTimeout> | undefined
-    const send = (ws: WSContext, frame: unknown) => ws.send(JSON.stringify(frame))
-    const drop = (ws: WSContext, code: number, msg: string) => {
-      send(ws, { type: 'error', code, msg })
-      ws.close(code === 410000 ? 4001 : 4000, msg.slice(0, 60))
-    }
+    let conn: ReturnType<typeof chatConnection> | null = null
     return {
       onOpen(_e, ws) {
-        authTimer = setTimeout(() => drop(ws, 410000, '请登录'), AUTH_TIMEOUT_MS)
-        authTimer.unref?.()
+        conn = chatConnection(store, { send: (t) => ws.send(t), close: (code, reason) => ws.close(code, reason) })
+        conn.open()
       },
-      onMessage(e, ws) {
-        const data = typeof e.data === 'string' ? e.data : ''
-        if (!data || data.length > FRAME_MAX) return drop(ws, 400, '消息格式错误')
-        let frame: Record<string, unknown>
-        try {
-          const parsed = JSON.parse(data)
-          if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record')
-          frame = parsed
-        } catch {
-          return drop(ws, 400, '消息格式错误')
-        }
-        if (!uid) {
-          clearTimeout(authTimer)
-          const user = frame.type === 'auth' && typeof frame.token === 'string' ? store.userByToken(frame.token) : null
-          if (!user) return drop(ws, 410000, '请登录')
-          uid = user.uid
-          token = frame.token as string
-          if (!s.sockets.has(uid)) s.sockets.set(uid, new Set())
-          s.sockets.get(uid)!.add(ws)
-          save(store)
-          return send(ws, { type: 'ready', uid })
-        }
-        // a session that ended (signed out, expired) ends the socket too
-        if (store.userByToken(token)?.uid !== uid) return drop(ws, 410000, '请登录')
-        switch (frame.type) {
-          case 'ping':
-            return send(ws, { type: 'pong' })
-          case 'send': {
-            try {
-              return send(ws, { type: 'ack', cid: frame.cid, message: receive(store, uid, frame) })
-            } catch (err) {
-              return send(ws, { type: 'refused', cid: frame.cid, msg: (err as Error).message || '发送失败' })
-            }
-          }
-          case 'read': {
-            const mer = merchantById(store, frame.mer_id)
-            if (mer) markRead(store, uid, mer.mer_id)
-            return
-          }
-          default:
-            return send(ws, { type: 'error', code: 400, msg: '不支持的消息' })
-        }
+      onMessage(e) {
+        conn?.message(typeof e.data === 'string' ? e.data : '')
       },
-      onClose(_e, ws) {
-        clearTimeout(authTimer)
-        s.sockets.get(uid)?.delete(ws)
+      onClose() {
+        conn?.closed()
       },
     }
   })

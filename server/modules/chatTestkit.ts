@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { createApp, type AppOptions } from '../app'
 import { chatSocket, configureChat } from './chat'
 
-export async function startChatMall(options: AppOptions & { file?: string; agentDelayMs?: number } = {}) {
+export async function startChatMall(options: AppOptions & { file?: string; agentDelayMs?: number; port?: number } = {}) {
   const mall = createApp(options)
   configureChat(mall.store, { file: options.file, agentDelayMs: options.agentDelayMs ?? 30 })
   const app = new Hono()
@@ -14,11 +14,12 @@ export async function startChatMall(options: AppOptions & { file?: string; agent
   app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))
   app.route('/', mall)
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
+    const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
   sockets.injectWebSocket(server)
   const { port } = server.address() as AddressInfo
   return {
+    port,
     mall,
     store: mall.store,
     base: `http://127.0.0.1:${port}`,

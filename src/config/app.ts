@@ -18,7 +18,8 @@ export default {
   // Picture uploads go through uploadImageOne (api path "upload/image"); this one is kept for the
   // merchant back office host and is not read by any screen.
   UPLOAD_IMG_URL: env.VITE_UPLOAD_IMG_URL || `${HTTP_REQUEST_URL}/mer/upload/image/file`,
-  APP_WS_URL: `${HTTP_REQUEST_URL}?type=user`,
+  // The chat socket; an http(s) address is used as ws(s). The demo mall answers on /ws.
+  APP_WS_URL: env.VITE_APP_WS_URL || `${HTTP_REQUEST_URL}/ws?type=user`,
   HEADER: { 'content-type': 'application/json' } as Record<string, string>,
   TOKENNAME: 'token',
   EXPIRE: 0,

@@ -1,0 +1,44 @@
+// The app's one chat socket, bound to the session: it follows sign-out and account switches,
+// and keeps its outbox in storage so that a message written offline survives a restart.
+import { watch } from 'vue'
+import config from '@/config/app'
+import { openSocket } from '@/platform/socket'
+import { getStorage, setStorage } from '@/platform/storage'
+import { useAppStore } from '@/store/app'
+import { createChatSocket, socketUrl, type ChatSocket } from './chatSocket'
+
+export const CHAT_OUTBOX = 'CHAT_OUTBOX'
+
+let client: ChatSocket | null = null
+
+export function useChatClient(): ChatSocket {
+  if (client) return client
+  const store = useAppStore()
+  const c = createChatSocket({
+    url: socketUrl(config.APP_WS_URL),
+    token: () => store.token,
+    uid: () => Number(store.uid) || 0,
+    open: openSocket,
+    load: () => getStorage(CHAT_OUTBOX, []),
+    save: (list) => setStorage(CHAT_OUTBOX, list),
+  })
+  // A new session (another account, or none) never talks over the old one's socket.
+  watch(
+    () => store.token,
+    (token, old) => {
+      if (token === old) return
+      const wasRunning = c.state !== 'idle' && c.state !== 'stopped'
+      c.stop()
+      if (!token) c.clear()
+      else if (wasRunning) c.start()
+    },
+  )
+  client = c
+  return c
+}
+
+/** For tests: forgets the client (its socket closed), so that the next use builds a fresh one. */
+export function resetChatClient(): void {
+  client?.stop()
+  client = null
+}
