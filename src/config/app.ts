@@ -30,5 +30,7 @@ export default {
   // Where relative picture paths of the server are found.
   PICTURE_URL: trimSlash(env.VITE_PICTURE_URL || HTTP_REQUEST_URL),
   SERVICE_PHONE: env.VITE_SERVICE_PHONE || '400-888-6688',
+  // The shop whose customer service answers the user centre's service entry (the mall's own).
+  SERVICE_MER_ID: Number(env.VITE_SERVICE_MER_ID) || 1,
   REQUEST_TIMEOUT: Number(env.VITE_REQUEST_TIMEOUT) || 15000,
 }

@@ -68,6 +68,9 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_pwd_edit/index', component: () => import('@/pages/users/user_pwd_edit/index.vue'), title: '修改密码' },
   { path: 'pages/users/user_address_list/index', component: () => import('@/pages/users/user_address_list/index.vue'), title: '地址管理' },
   { path: 'pages/users/user_address/index', component: () => import('@/pages/users/user_address/index.vue'), title: '添加地址' },
+
+  // customer-service chat and articles
+  { path: 'pages/chat/customer_list/chat', component: () => import('@/pages/chat/customer_list/chat.vue'), title: '客服', background: '#f0f0f0' },
 ]
 
 export const HOME = 'pages/index/index'

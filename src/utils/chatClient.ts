@@ -37,8 +37,39 @@ export function useChatClient(): ChatSocket {
   return c
 }
 
+let holders = 0
+
+/** A chat screen opened: the socket runs while any is open. */
+export function acquireChat(): ChatSocket {
+  const c = useChatClient()
+  holders++
+  c.start()
+  return c
+}
+
+/**
+ * A chat screen closed. The socket closes when no chat screen is left, but only once its outbox
+ * has nothing more to send (delivered, or failed and waiting for the shopper).
+ */
+export function releaseChat(): void {
+  const c = client
+  holders = Math.max(0, holders - 1)
+  if (!c || holders) return
+  const idle = () => c.pending().every((m) => m.status === 'failed')
+  if (idle()) return c.stop()
+  const offs = [c.on('delivered', check), c.on('update', check), c.on('refused', check)]
+  function check() {
+    if (holders) return offs.forEach((off) => off())
+    if (idle() || c!.state === 'refused') {
+      offs.forEach((off) => off())
+      c!.stop()
+    }
+  }
+}
+
 /** For tests: forgets the client (its socket closed), so that the next use builds a fresh one. */
 export function resetChatClient(): void {
   client?.stop()
   client = null
+  holders = 0
 }
