@@ -10,6 +10,7 @@ import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
 import { setTabBarBadge } from '@/platform/ui'
 import { globalData } from '@/store/globalData'
 import { useAppStore } from '@/store/app'
+import { openChat } from '@/utils/openChat'
 import type { Product } from '@/types/product'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
@@ -271,7 +272,12 @@ export function useGoodsDetails() {
     ChangCouponsClone: () => (coupon.coupon = false),
     returns: () => void navigateBack(1),
     goHome: () => void switchTab('/pages/index/index'),
-    toTel: () => makePhoneCall(config.SERVICE_PHONE),
+    // the shop's customer service about this product; the telephone when the shop is not known
+    toTel: () => {
+      const mer = storeInfo.value?.mer_id ?? storeInfo.value?.merchant?.mer_id
+      if (mer) void openChat({ mer_id: mer, uid: store.uid, productId: storeInfo.value?.product_id ?? id.value })
+      else makePhoneCall(config.SERVICE_PHONE)
+    },
     goCart: () => void switchTab('/' + CART_TAB),
     listenerActionSheet: () => (posters.value = true),
     listenerActionClose: () => (posters.value = false),

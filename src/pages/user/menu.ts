@@ -3,6 +3,8 @@ import type { OrderCounts } from '@/types/order'
 import { pic } from '@/utils/image'
 import { inAppRoute, isHttpUrl } from '@/utils/safeUrl'
 import { buildUrl } from '@/platform/nav'
+import config from '@/config/app'
+import { chatUrl } from '@/utils/openChat'
 
 export interface OrderMenuEntry {
   img: string
@@ -37,11 +39,12 @@ export interface MenuEntry {
 }
 
 /** "我的服务", in order; the balance entry only while the balance feature is on. */
-export function serviceMenu(balanceFuncStatus: unknown): MenuEntry[] {
+export function serviceMenu(balanceFuncStatus: unknown, uid: number | string = ''): MenuEntry[] {
   const list: MenuEntry[] = []
   if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
+  list.push({ name: '联系客服', pic: '/static/images/user-menu-004.svg', url: chatUrl({ mer_id: config.SERVICE_MER_ID, uid }) })
   return list
 }
 
