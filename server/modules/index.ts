@@ -13,8 +13,9 @@ import { home } from './home'
 import { pictures } from './pictures'
 import { pay } from './pay'
 import { chat } from './chat'
+import { articles } from './articles'
 
-export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant, chat]
+export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant, chat, articles]
 
 export const rootModules: Hono<Env>[] = [pictures, pay]
 

@@ -71,6 +71,7 @@ export const routes: RouteDef[] = [
 
   // customer-service chat and articles
   { path: 'pages/chat/customer_list/chat', component: () => import('@/pages/chat/customer_list/chat.vue'), title: '客服', background: '#f0f0f0' },
+  { path: 'pages/news_details/index', component: () => import('@/pages/news_details/index.vue'), title: '资讯详情', background: '#ffffff' },
 ]
 
 export const HOME = 'pages/index/index'
