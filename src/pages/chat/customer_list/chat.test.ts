@@ -147,3 +147,32 @@ describe('customer-service chat', () => {
     expect(top().querySelector('.chat__more')!.textContent).toBe('没有更早的消息了')
   })
 })
+
+describe('chat callers and the session', () => {
+  it("product details' 客服 opens the shop's chat about the product", async () => {
+    const { app } = mall()
+    const { top, flush, nav } = await openScreen('/pages/goods_details/index?id=5', '.gd__icon')
+    const product = app.store.products.find((p) => p.id === 5)!
+    await click([...top().querySelectorAll('.gd__icon')].find((b) => b.textContent?.includes('客服')), flush)
+    await waitUntil(() => nav.top()?.path === 'pages/chat/customer_list/chat', flush)
+    expect(nav.top()?.query).toEqual({ mer_id: String(product.mer_id), uid: '1', productId: '5' })
+    await until({ top, flush }, '.chat__topic')
+    expect(top().querySelector('.chat__topic')!.textContent).toContain(product.store_name)
+  })
+
+  it('signing out drops the queued messages and the socket: nothing goes out for the next account', async () => {
+    const { loop } = mall()
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=3&uid=1', '.chat-input')
+    await waitUntil(() => loop.frames.length > 0, flush)
+    loop.down()
+    await typeInto(top(), '.chat-input__text', '稍后发')
+    await click(button(top(), '发送'), flush)
+    const { useAppStore } = await import('@/store/app')
+    useAppStore().LOGOUT()
+    await flush()
+    loop.up()
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
+    expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
+  })
+})
