@@ -81,7 +81,7 @@ test('chat from an order survives the mall going down and coming back', async ()
   }
 })
 
-test('a chat without a shop, or with one that does not exist, says so; the article page opens from the home banner', async () => {
+test('a chat without a shop, or with one that does not exist, says so; the length limit and emoji; the article a home banner leads to', async () => {
   const demo = await startDemo()
   const phone = await launchPhone()
   try {
@@ -103,6 +103,14 @@ test('a chat without a shop, or with one that does not exist, says so; the artic
     await shot(page, 'chat-6-too-long')
     await chat.getByRole('button', { name: '发送', exact: true }).tap()
     assert.equal(await chat.locator('.chat-line.mine').count(), 0)
+    await chat.getByLabel('消息内容').fill('你好')
+    await chat.getByRole('button', { name: '表情' }).tap()
+    await chat.getByRole('button', { name: '表情👍' }).tap()
+    assert.equal(await chat.getByLabel('消息内容').inputValue(), '你好👍')
+    await shot(page, 'chat-7-emoji')
+
+    const layout = await call(demo.base, 'index')
+    assert.ok(layout.data.banner.some((b) => b.url === '/pages/news_details/index?id=1'))
 
     await page.goto(`${demo.base}/pages/news_details/index?id=1`)
     const news = topPage(page)

@@ -112,7 +112,7 @@ export function chatItems(messages: readonly ChatMessage[], outbox: readonly Out
 }
 
 /** Our own emoji set for the emoji panel (characters, no pictures). */
-export const EMOJIS = [...'😀😁😂🤣😊😍😘😜🤔😎😭😡👍👎👏🙏💪🤝🎉❤️💔🌹🎁☕🍉🍎📦🚚💰✅❌⭐'.replace(/\uFE0F/g, '')].filter((c) => c.trim())
+export const EMOJIS: readonly string[] = ['😀', '😁', '😂', '🤣', '😊', '😍', '😘', '😜', '🤔', '😎', '😭', '😡', '👍', '👎', '👏', '🙏', '💪', '🤝', '🎉', '❤️', '💔', '🌹', '🎁', '☕', '🍉', '🍎', '📦', '🚚', '💰', '✅', '❌', '⭐']
 /** emojis on one page of the panel */
 export const EMOJI_PAGE = 21
 
