@@ -82,7 +82,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   // in development the demo server answers the API, its pictures and uploads
-  server: { proxy: Object.fromEntries(['/api', '/demo', '/uploads'].map((p) => [p, { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true }])) },
+  server: { proxy: Object.fromEntries(['/api', '/demo', '/uploads', '/ws'].map((p) => [p, { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true, ws: p === '/ws' }])) },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

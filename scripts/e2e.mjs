@@ -32,8 +32,9 @@ async function waitFor(url, ms = 20000) {
   throw new Error(`demo server did not answer at ${url}`)
 }
 
+/** Starts a demo mall process (on env.DEMO_PORT when given, else a free port); stop() resolves once it has exited. */
 export async function startDemo(env = {}) {
-  const port = await freePort()
+  const port = env.DEMO_PORT ? Number(env.DEMO_PORT) : await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '123456', DEMO_CLOCK_CONTROL: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -41,7 +42,15 @@ export async function startDemo(env = {}) {
   child.stdout.on('data', () => {})
   const base = `http://127.0.0.1:${port}`
   await waitFor(`${base}/api/config`)
-  return { base, stop: () => child.kill() }
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return {
+    base,
+    port,
+    stop: () => {
+      child.kill()
+      return exited
+    },
+  }
 }
 
 const isMain = import.meta.url === `file://${process.argv[1]}`

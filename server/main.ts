@@ -1,5 +1,6 @@
 // Starts the demo mall: the built app, its pictures and /api on one port.
 import { serve } from '@hono/node-server'
+import { createNodeWebSocket } from '@hono/node-ws'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
@@ -7,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createApp } from './app'
 import { readSettings } from './config'
+import { chatSocket, configureChat } from './modules/chat'
 
 const settings = readSettings()
 const mall = createApp({ settings })
@@ -15,6 +17,10 @@ const indexFile = join(dist, 'index.html')
 
 // Compression comes first, so that it wraps the API's replies as well as the files.
 const app = new Hono()
+// The chat socket shares the port; its upgrade is answered before compression and the files.
+const sockets = createNodeWebSocket({ app })
+configureChat(mall.store, { file: process.env.DEMO_STATE_FILE })
+app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))
 app.use('*', compress())
 app.route('/', mall)
 // Hashed build files never change; everything else is revalidated.
@@ -31,9 +37,10 @@ app.get('*', (c) => {
   return c.html(readFileSync(indexFile, 'utf8'))
 })
 
-serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   const url = `http://${info.address === '::' ? 'localhost' : info.address}:${info.port}/`
   console.log(`Tovira商城 demo mall: ${url}`)
   console.log('Open it at phone size (e.g. 375 x 812, device toolbar of the browser\'s developer tools).')
   console.log(settings.smsCode ? `Demo SMS code: ${settings.smsCode}` : 'Demo SMS codes are printed here when sent.')
 })
+sockets.injectWebSocket(server)

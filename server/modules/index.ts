@@ -13,8 +13,10 @@ import { home } from './home'
 import { pictures } from './pictures'
 import { pay } from './pay'
 import { membership } from './membership'
+import { chat } from './chat'
+import { articles } from './articles'
 
-export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant, membership]
+export const areaModules: Hono<Env>[] = [home, account, catalogue, cart, orders, refunds, promotions, merchant, membership, chat, articles]
 
 export const rootModules: Hono<Env>[] = [pictures, pay]
 

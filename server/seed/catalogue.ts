@@ -241,6 +241,7 @@ export function seedCatalogue(): CatalogueSeed {
       { pic: pic('banner', 2), url: '/pages/goods_details/index?id=1' },
       { pic: pic('banner', 3), url: '/pages/columnGoods/goods_list/index?sid=501&title=水果' },
       { pic: pic('banner', 4), url: '/pages/store/home/index?id=1' },
+      { pic: pic('banner', 5), url: '/pages/news_details/index?id=1' },
     ],
     menus: [
       { name: '手机数码', pic: pic('menu', 1), url: '/pages/columnGoods/goods_list/index?sid=101&title=手机' },

@@ -33,7 +33,8 @@ export default {
   // Picture uploads go through uploadImageOne (api path "upload/image"); this one is kept for the
   // merchant back office host and is not read by any screen.
   UPLOAD_IMG_URL: env.VITE_UPLOAD_IMG_URL || `${HTTP_REQUEST_URL}/mer/upload/image/file`,
-  APP_WS_URL: `${HTTP_REQUEST_URL}?type=user`,
+  // The chat socket; an http(s) address is used as ws(s). The demo mall answers on /ws.
+  APP_WS_URL: env.VITE_APP_WS_URL || `${HTTP_REQUEST_URL}/ws?type=user`,
   HEADER: { 'content-type': 'application/json' } as Record<string, string>,
   TOKENNAME: 'token',
   EXPIRE: 0,
@@ -56,5 +57,7 @@ export default {
   // VITE_WEBVIEW_ORIGINS adds more (comma-separated).
   WEBVIEW_ORIGINS: origins(env.VITE_WEBVIEW_ORIGINS, [HTTP_REQUEST_URL, env.VITE_SITE_URL || HTTP_REQUEST_URL]),
   SERVICE_PHONE: env.VITE_SERVICE_PHONE || '400-888-6688',
+  // The shop whose customer service answers the user centre's service entry (the mall's own).
+  SERVICE_MER_ID: Number(env.VITE_SERVICE_MER_ID) || 1,
   REQUEST_TIMEOUT: Number(env.VITE_REQUEST_TIMEOUT) || 15000,
 }

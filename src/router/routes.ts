@@ -99,6 +99,10 @@ export const routes: RouteDef[] = [
   { path: 'pages/admin/orderList/index', component: () => import('@/pages/admin/orderList/index.vue'), title: '订单管理' },
   { path: 'pages/admin/orderDetail/index', component: () => import('@/pages/admin/orderDetail/index.vue'), title: '订单详情' },
   { path: 'pages/admin/delivery/index', component: () => import('@/pages/admin/delivery/index.vue'), title: '订单发货' },
+
+  // customer-service chat and articles
+  { path: 'pages/chat/customer_list/chat', component: () => import('@/pages/chat/customer_list/chat.vue'), title: '客服', background: '#f0f0f0' },
+  { path: 'pages/news_details/index', component: () => import('@/pages/news_details/index.vue'), title: '资讯详情', background: '#ffffff' },
 ]
 
 export const HOME = 'pages/index/index'

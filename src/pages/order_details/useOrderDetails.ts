@@ -11,6 +11,7 @@ import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import type { CartLine, Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
+import { openChat } from '@/utils/openChat'
 import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from './orderDetails'
 
 export function useOrderDetails() {
@@ -139,7 +140,14 @@ export function useOrderDetails() {
     void getUserBalance()
   }
 
+  /** The shop's customer service, with this order as the topic. */
+  function goGoodCall() {
+    const mer = orderInfo.value.mer_id ?? orderInfo.value.merchant?.mer_id
+    if (mer) void openChat({ mer_id: mer, uid: store.uid, order_id: order_id.value })
+  }
+
   return {
+    goGoodCall,
     order_id,
     orderInfo,
     cartInfo,

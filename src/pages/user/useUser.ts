@@ -23,7 +23,7 @@ export function useUser() {
   /** the centre's reply (or its failure) has come at least once */
   const centreLoaded = ref(false)
   const balance_func_status = ref(0)
-  const menus = computed(() => serviceMenu(balance_func_status.value, userInfo.value))
+  const menus = computed(() => serviceMenu(balance_func_status.value, { ...userInfo.value, uid: store.uid || '' }))
   const autoplay = true
   const circular = true
   const interval = 3000

@@ -11,6 +11,7 @@ import { useAppStore } from '@/store/app'
 import type { GroupOrder, OrderProduct } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
+import { openChat } from '@/utils/openChat'
 
 export function useStay() {
   const store = useAppStore()
@@ -49,8 +50,11 @@ export function useStay() {
     if (pid) void navigateTo(buildUrl('/pages/goods_details/index', { id: pid }))
   }
 
-  function goGoodCall() {
-    makePhoneCall(config.SERVICE_PHONE)
+  /** The shop's customer service about this order; the telephone when the shop is not known. */
+  function goGoodCall(order?: GroupOrder['orderList'][number]) {
+    const mer = order?.merchant?.mer_id
+    if (mer) void openChat({ mer_id: mer, uid: store.uid, order_id: String(order?.order_id ?? '') })
+    else makePhoneCall(config.SERVICE_PHONE)
   }
 
   async function copy() {

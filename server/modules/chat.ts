@@ -1,0 +1,350 @@
+// Customer-service chat of the demo mall: a conversation per shopper and shop, an agent per shop
+// that answers by itself, unread counts, and the socket the app talks over.
+//
+// Socket frames are JSON. The first frame must be {type:"auth", token}; until it is accepted
+// nothing else is read. Then:
+//   {type:"ping"}                                   → {type:"pong"}
+//   {type:"send", cid, mer_id, msg_type, content}   → {type:"ack", cid, message} | {type:"refused", cid, msg}
+//   {type:"read", mer_id}                           → (shop messages of that conversation read)
+// and the server pushes {type:"message", message} for the agent's replies. A message is stored
+// once per client id: a frame sent again after a reconnect is answered with the stored message.
+import { Hono } from 'hono'
+import type { UpgradeWebSocket } from 'hono/ws'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, writeFileSync, renameSync } from 'node:fs'
+import { int, ok, refuse, requireUser, storeOf, type Env } from '../http'
+import type { Session, Store } from '../store'
+import { merchantById, nowSec, productById, yuan } from './views'
+import type { ChatCard, ChatMessage, ChatMsgType } from '../../src/types/chat'
+
+export const CHAT_TEXT_MAX = 500
+const CID = /^[\w-]{1,64}$/
+const FRAME_MAX = 16 * 1024
+const AUTH_TIMEOUT_MS = 10000
+
+interface ChatState {
+  messages: ChatMessage[]
+  /** `${uid}:${cid}` → message, for dropping a frame sent twice */
+  byCid: Map<string, ChatMessage>
+  nextId: number
+  sockets: Map<number, Set<ChatPeer>>
+  /** where conversations and sessions are kept across restarts, when set */
+  file: string
+  /** sessions read back from the file, by the hash of their token */
+  restored: Map<string, Session>
+  agentDelayMs: number
+}
+
+const states = new WeakMap<Store, ChatState>()
+
+function stateOf(store: Store): ChatState {
+  let s = states.get(store)
+  if (!s) {
+    s = { messages: [], byCid: new Map(), nextId: 1, sockets: new Map(), file: '', restored: new Map(), agentDelayMs: 600 }
+    states.set(store, s)
+  }
+  return s
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/**
+ * Keeps the conversations (and the sessions, by the hash of their token only) in `file`, and
+ * reads them back when the file exists: a restarted demo mall then knows its shoppers and
+ * their chats. Also sets how long the agents take to answer.
+ */
+export function configureChat(store: Store, options: { file?: string; agentDelayMs?: number } = {}) {
+  const s = stateOf(store)
+  if (options.agentDelayMs !== undefined) s.agentDelayMs = options.agentDelayMs
+  if (!options.file) return
+  s.file = options.file
+  if (existsSync(s.file)) {
+    try {
+      const saved = JSON.parse(readFileSync(s.file, 'utf8'))
+      for (const m of Array.isArray(saved.messages) ? saved.messages : []) {
+        s.messages.push(m)
+        s.byCid.set(`${m.uid}:${m.cid}`, m)
+        s.nextId = Math.max(s.nextId, m.id + 1)
+      }
+      for (const [hash, session] of Object.entries(saved.sessions || {})) s.restored.set(hash, session as Session)
+    } catch (e) {
+      console.error('[chat] state file unreadable, starting empty:', (e as Error).message)
+    }
+  }
+  // A token of a restored session is recognised on its first use and becomes a live session again.
+  const lookUp = store.userByToken.bind(store)
+  store.userByToken = (token) => {
+    const user = lookUp(token)
+    if (user || !token) return user
+    const hash = tokenHash(token)
+    const session = s.restored.get(hash)
+    if (!session) return null
+    s.restored.delete(hash)
+    store.sessions.set(token, session)
+    return lookUp(token)
+  }
+}
+
+function save(store: Store) {
+  const s = stateOf(store)
+  if (!s.file) return
+  const sessions: Record<string, Session> = Object.fromEntries(s.restored)
+  for (const [token, session] of store.sessions) sessions[tokenHash(token)] = session
+  const tmp = `${s.file}.tmp`
+  writeFileSync(tmp, JSON.stringify({ messages: s.messages, sessions }), { mode: 0o600 })
+  renameSync(tmp, s.file)
+}
+
+function merchantOrRefuse(store: Store, merId: unknown) {
+  return merchantById(store, merId) || refuse('店铺不存在')
+}
+
+function conversation(store: Store, uid: number, merId: number): ChatMessage[] {
+  return stateOf(store).messages.filter((m) => m.uid === uid && m.mer_id === merId)
+}
+
+function unreadOf(store: Store, uid: number, merId: number): number {
+  return conversation(store, uid, merId).filter((m) => m.from === 'shop' && !m.read).length
+}
+
+/** The path of a picture uploaded to this mall ("/uploads/12.png"), from a path or a full address. */
+function uploadedPicture(store: Store, content: string): string | null {
+  let path = content
+  try {
+    path = new URL(content, 'http://mall.local').pathname
+  } catch {
+    return null
+  }
+  const m = /^\/uploads\/([\w.-]+)$/.exec(path)
+  return m && store.uploads.has(m[1]) ? path : null
+}
+
+/** What a message of each kind carries, checked: the card of a product or order is built here, never taken from the client. */
+function messageBody(store: Store, uid: number, merId: number, type: unknown, raw: unknown): { msg_type: ChatMsgType; content: string; card?: ChatCard } {
+  const content = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : ''
+  switch (type) {
+    case 'text': {
+      const text = content.trim()
+      if (!text) refuse('请输入消息内容')
+      if ([...text].length > CHAT_TEXT_MAX) refuse(`消息不能超过${CHAT_TEXT_MAX}字`)
+      return { msg_type: 'text', content: text }
+    }
+    case 'image': {
+      const path = uploadedPicture(store, content)
+      if (!path) refuse('图片不存在，请重新上传')
+      return { msg_type: 'image', content: path }
+    }
+    case 'product': {
+      const p = productById(store, content)
+      if (!p || p.mer_id !== merId) refuse('商品不存在')
+      const sku = p.skus.reduce((a, b) => (b.price < a.price ? b : a))
+      return { msg_type: 'product', content: String(p.id), card: { id: p.id, image: p.image, title: p.store_name, price: yuan(sku.price), ot_price: yuan(sku.ot_price) } }
+    }
+    case 'order': {
+      const o = store.orders.find((x) => x.uid === uid && !x.is_del && x.order_id === content.trim())
+      if (!o || o.mer_id !== merId) refuse('订单不存在')
+      const first = o.lines[0]
+      return {
+        msg_type: 'order',
+        content: o.order_id,
+        card: { id: o.id, order_id: o.order_id, image: first?.image || '', title: first?.store_name || o.order_id, price: yuan(o.pay_price), count: o.lines.reduce((n, l) => n + l.cart_num, 0) },
+      }
+    }
+    default:
+      refuse('不支持的消息类型')
+  }
+}
+
+/** The agent's answer to a shopper's message. */
+export function agentAnswer(merName: string, m: Pick<ChatMessage, 'msg_type' | 'content' | 'card'>): string {
+  if (m.msg_type === 'order') return `已收到您的订单 ${m.content}，${merName}客服正在为您查询，请稍候～`
+  if (m.msg_type === 'product') return `您咨询的「${m.card?.title ?? '商品'}」有现货，下单后48小时内发货哦～`
+  if (m.msg_type === 'image') return '图片已收到，客服正在查看，请稍候～'
+  if (/退款|退货|售后/.test(m.content)) return '如需退款，请在订单详情中点击「申请退款」，我们会在24小时内处理。'
+  if (/发货|快递|物流/.test(m.content)) return '订单付款后48小时内发货，发货后可在订单详情中查看物流。'
+  return `您好，欢迎光临${merName}，请问有什么可以帮您？`
+}
+
+function push(store: Store, uid: number, frame: unknown) {
+  const text = JSON.stringify(frame)
+  for (const ws of stateOf(store).sockets.get(uid) || []) {
+    try {
+      ws.send(text)
+    } catch {
+      /* a socket on its way out */
+    }
+  }
+}
+
+function addMessage(store: Store, m: Omit<ChatMessage, 'id' | 'create_time'>): ChatMessage {
+  const s = stateOf(store)
+  const msg: ChatMessage = { ...m, id: s.nextId++, create_time: nowSec(store) }
+  s.messages.push(msg)
+  if (msg.from === 'user') s.byCid.set(`${msg.uid}:${msg.cid}`, msg)
+  return msg
+}
+
+/**
+ * Stores a shopper's message once per client id and schedules the agent's answer. A client id
+ * seen before gives back the stored message and nothing else happens.
+ */
+export function receive(store: Store, uid: number, frame: Record<string, unknown>): ChatMessage {
+  const s = stateOf(store)
+  const cid = typeof frame.cid === 'string' ? frame.cid : ''
+  if (!CID.test(cid)) refuse('消息编号无效')
+  const known = s.byCid.get(`${uid}:${cid}`)
+  if (known) return known
+  const mer = merchantOrRefuse(store, frame.mer_id)
+  const body = messageBody(store, uid, mer.mer_id, frame.msg_type, frame.content)
+  const msg = addMessage(store, { cid, uid, mer_id: mer.mer_id, from: 'user', ...body, read: true })
+  save(store)
+  const timer = setTimeout(() => {
+    const reply = addMessage(store, { cid: `agent-${msg.id}`, uid, mer_id: mer.mer_id, from: 'shop', msg_type: 'text', content: agentAnswer(mer.mer_name, msg), read: false })
+    save(store)
+    push(store, uid, { type: 'message', message: reply })
+  }, s.agentDelayMs)
+  timer.unref?.()
+  return msg
+}
+
+export function markRead(store: Store, uid: number, merId: number) {
+  let changed = false
+  for (const m of conversation(store, uid, merId)) {
+    if (m.from === 'shop' && !m.read) {
+      m.read = true
+      changed = true
+    }
+  }
+  if (changed) save(store)
+}
+
+export const chat = new Hono<Env>()
+
+chat.get('/chat/shop/:mer_id', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const m = merchantOrRefuse(store, c.req.param('mer_id'))
+  return ok(c, { mer_id: m.mer_id, mer_name: m.mer_name, mer_avatar: m.mer_avatar, unread: unreadOf(store, user.uid, m.mer_id) })
+})
+
+/** A page of the conversation older than `last_id` (the newest page without it), oldest first. */
+chat.get('/chat/history/:mer_id', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const m = merchantOrRefuse(store, c.req.param('mer_id'))
+  const limit = Math.min(50, Math.max(1, int(c.req.query('limit'), 20)))
+  const lastId = int(c.req.query('last_id'), 0)
+  const older = conversation(store, user.uid, m.mer_id).filter((x) => lastId <= 0 || x.id < lastId)
+  const list = older.slice(-limit)
+  return ok(c, { list, more: older.length > list.length })
+})
+
+chat.post('/chat/read/:mer_id', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const m = merchantOrRefuse(store, c.req.param('mer_id'))
+  markRead(store, user.uid, m.mer_id)
+  return ok(c, { unread: 0 })
+})
+
+chat.get('/chat/unread', (c) => {
+  const user = requireUser(c)
+  const store = storeOf(c)
+  const counts = new Map<number, number>()
+  for (const m of stateOf(store).messages) if (m.uid === user.uid && m.from === 'shop' && !m.read) counts.set(m.mer_id, (counts.get(m.mer_id) || 0) + 1)
+  const list = [...counts].map(([mer_id, count]) => ({ mer_id, mer_name: merchantById(store, mer_id)?.mer_name || '', count }))
+  return ok(c, { total: list.reduce((n, x) => n + x.count, 0), list })
+})
+
+/** One side of a socket as the chat needs it. */
+export interface ChatPeer {
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+/**
+ * One connection's conversation with the mall, whatever carries it: `open` when it opens,
+ * `message` for each text frame, `closed` when it ends.
+ */
+export function chatConnection(store: Store, peer: ChatPeer) {
+  const s = stateOf(store)
+  let uid = 0
+  let token = ''
+  let authTimer: ReturnType<typeof setTimeout> | undefined
+  const send = (frame: unknown) => peer.send(JSON.stringify(frame))
+  const drop = (code: number, msg: string) => {
+    send({ type: 'error', code, msg })
+    peer.close(code === 410000 ? 4001 : 4000, msg)
+  }
+  return {
+    open() {
+      authTimer = setTimeout(() => drop(410000, '请登录'), AUTH_TIMEOUT_MS)
+      authTimer.unref?.()
+    },
+    message(data: string) {
+      if (!data || data.length > FRAME_MAX) return drop(400, '消息格式错误')
+      let frame: Record<string, unknown>
+      try {
+        const parsed = JSON.parse(data)
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record')
+        frame = parsed
+      } catch {
+        return drop(400, '消息格式错误')
+      }
+      if (!uid) {
+        clearTimeout(authTimer)
+        const user = frame.type === 'auth' && typeof frame.token === 'string' ? store.userByToken(frame.token) : null
+        if (!user) return drop(410000, '请登录')
+        uid = user.uid
+        token = frame.token as string
+        if (!s.sockets.has(uid)) s.sockets.set(uid, new Set())
+        s.sockets.get(uid)!.add(peer)
+        save(store)
+        return send({ type: 'ready', uid })
+      }
+      // a session that ended (signed out, expired) ends the socket too
+      if (store.userByToken(token)?.uid !== uid) return drop(410000, '请登录')
+      switch (frame.type) {
+        case 'ping':
+          return send({ type: 'pong' })
+        case 'send': {
+          try {
+            return send({ type: 'ack', cid: frame.cid, message: receive(store, uid, frame) })
+          } catch (err) {
+            return send({ type: 'refused', cid: frame.cid, msg: (err as Error).message || '发送失败' })
+          }
+        }
+        case 'read': {
+          const mer = merchantById(store, frame.mer_id)
+          if (mer) markRead(store, uid, mer.mer_id)
+          return
+        }
+        default:
+          return send({ type: 'error', code: 400, msg: '不支持的消息' })
+      }
+    },
+    closed() {
+      clearTimeout(authTimer)
+      s.sockets.get(uid)?.delete(peer)
+    },
+  }
+}
+
+/** The socket route (GET /ws on the mall's own port). */
+export function chatSocket(store: Store, upgradeWebSocket: UpgradeWebSocket) {
+  return upgradeWebSocket(() => {
+    let conn: ReturnType<typeof chatConnection> | null = null
+    return {
+      onOpen(_e, ws) {
+        conn = chatConnection(store, { send: (t) => ws.send(t), close: (code, reason) => ws.close(code, reason) })
+        conn.open()
+      },
+      onMessage(e) {
+        conn?.message(typeof e.data === 'string' ? e.data : '')
+      },
+      onClose() {
+        conn?.closed()
+      },
+    }
+  })
+}

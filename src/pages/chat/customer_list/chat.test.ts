@@ -1,0 +1,178 @@
+// The chat screen through the real router and platform, with the demo mall in-process and the
+// chat socket wired to it.
+import { describe, expect, it } from 'vitest'
+import { configureChat } from '~server/modules/chat'
+import { setImagePicker } from '@/platform/device'
+import { button, click, openScreen, signIn, toast, type as typeInto, until, useDemoServer, waitUntil } from '@/test/harness'
+import { useChatLoopback } from '@/test/chatLoopback'
+import { getStorage } from '@/platform/storage'
+import { CHAT_OUTBOX } from '@/utils/chatClient'
+import { chatUrl } from '@/utils/openChat'
+
+function mall() {
+  const demo = useDemoServer()
+  configureChat(demo.app.store, { agentDelayMs: 20 })
+  const loop = useChatLoopback(demo.app)
+  const token = signIn(demo.app)
+  return { ...demo, loop, token }
+}
+
+const lines = (top: HTMLElement) => [...top.querySelectorAll('.chat-line')].map((el) => `${el.classList.contains('mine') ? 'me' : 'shop'}:${el.getAttribute('data-status')}:${el.querySelector('.chat-line__bubble, .chat-line__card-title')?.textContent?.trim() ?? 'picture'}`)
+
+async function history(app: ReturnType<typeof mall>['app'], token: string, mer: number) {
+  const res = await app.fetch(new Request(`http://demo/api/chat/history/${mer}?limit=50`, { headers: { token } }))
+  return ((await res.json()).data.list as any[]).map((m) => `${m.from}:${m.msg_type}:${m.content}`)
+}
+
+describe('customer-service chat', () => {
+  it('opened from an order shows its card; the card and a text go out, and the reply arrives without reload', async () => {
+    const { app, token, loop } = mall()
+    const order = app.store.orders.find((o) => o.uid === 1 && o.state === 'shipped')!
+    const { top, flush } = await openScreen(chatUrl({ mer_id: order.mer_id, uid: 1, order_id: order.order_id }), '.chat__topic')
+    expect(top().querySelector('.chat__topic')!.textContent).toContain(order.order_id)
+    await click(button(top(), '发送订单'), flush)
+    expect(await waitUntil(() => lines(top()).some((l) => l.startsWith('shop:')), flush)).toBe(true)
+    await typeInto(top(), '.chat-input__text', '<b>几时到</b>')
+    await click(button(top(), '发送'), flush)
+    expect(await waitUntil(() => lines(top()).filter((l) => l.startsWith('shop:')).length === 2, flush)).toBe(true)
+    expect(lines(top())).toEqual([
+      `me:sent:${order.lines[0].store_name}`,
+      expect.stringMatching(/^shop:sent:已收到您的订单/),
+      'me:sent:<b>几时到</b>',
+      expect.stringMatching(/^shop:sent:/),
+    ])
+    // HTML in a message is text: no element was made of it
+    expect(top().querySelector('.chat-line b')).toBeNull()
+    expect(top().querySelector('.chat__topic')).toBeNull()
+    expect(loop.frames[0]).toEqual({ type: 'auth', token })
+    expect(await history(app, token, order.mer_id)).toHaveLength(4)
+  })
+
+  it.each([
+    ['without mer_id', '/pages/chat/customer_list/chat?uid=1', '缺少店铺信息，无法联系客服'],
+    ['with a shop id that is not a number', '/pages/chat/customer_list/chat?mer_id=1%27or%271&uid=1', '缺少店铺信息，无法联系客服'],
+    ['with a shop that does not exist', '/pages/chat/customer_list/chat?mer_id=999&uid=1', '店铺不存在'],
+  ])('opened %s says so, offers back, and opens no socket', async (_name, url, text) => {
+    const { loop } = mall()
+    const { top } = await openScreen(url, '.chat__problem')
+    expect(top().querySelector('.chat__problem')!.textContent).toContain(text)
+    expect(top().querySelector('.chat-input')).toBeNull()
+    expect(loop.frames).toEqual([])
+  })
+
+  it('refuses an over-long text on screen, keeps it, and sends nothing', async () => {
+    const { loop } = mall()
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
+    await typeInto(top(), '.chat-input__text', '好'.repeat(501))
+    expect(top().querySelector('.chat-input__over')?.textContent).toBe('消息不能超过500字')
+    await click(button(top(), '发送'), flush)
+    expect(await toast()).toBe('消息不能超过500字')
+    expect((top().querySelector('.chat-input__text') as HTMLTextAreaElement).value).toHaveLength(501)
+    expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
+  })
+
+  it('keeps a message written while the link is down as sending, and delivers it once when it is back', async () => {
+    const { app, token, loop } = mall()
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=3&uid=1', '.chat-input')
+    await waitUntil(() => loop.frames.length > 0, flush)
+    loop.down()
+    await until({ top, flush }, '.chat__link')
+    expect(top().querySelector('.chat__link')!.textContent).toContain('网络已断开')
+    await typeInto(top(), '.chat-input__text', '在吗')
+    await click(button(top(), '发送'), flush)
+    expect(lines(top())).toEqual(['me:sending:在吗'])
+    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([expect.objectContaining({ content: '在吗', status: 'sending' })])
+    loop.up()
+    expect(await waitUntil(() => lines(top()).length === 2, flush, 8000)).toBe(true)
+    expect(lines(top())[0]).toBe('me:sent:在吗')
+    expect(await history(app, token, 3)).toEqual(['user:text:在吗', expect.stringMatching(/^shop:text:/)])
+    expect(top().querySelector('.chat__link')).toBeNull()
+    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
+  })
+
+  it('shows a refused card as failed with the reason, and sends it again on retry', async () => {
+    const { app, token } = mall()
+    const product = app.store.products.find((p) => p.mer_id === 2 && p.is_show)!
+    const { top, flush } = await openScreen(chatUrl({ mer_id: 2, uid: 1, productId: product.id }), '.chat__topic')
+    product.is_show = false
+    await click(button(top(), '发送商品'), flush)
+    expect(await waitUntil(() => !!top().querySelector('.chat-line__error'), flush)).toBe(true)
+    expect(top().querySelector('.chat-line__error')!.textContent).toBe('发送失败：商品不存在，点击重试')
+    product.is_show = true
+    await click(top().querySelector('button[aria-label="重试"]'), flush)
+    expect(await waitUntil(() => lines(top()).length === 2, flush)).toBe(true)
+    expect(lines(top())[0]).toBe(`me:sent:${product.store_name}`)
+    expect((await history(app, token, 2)).filter((l) => l.startsWith('user:'))).toEqual([`user:product:${product.id}`])
+  })
+
+  it.each([
+    ['a file that is not a picture', () => new File(['x'], 'a.txt', { type: 'text/plain' }), '图片上传失败：只能上传图片'],
+    ['a cancelled pick', () => null, ''],
+  ])('sends nothing when the picture upload fails: %s', async (_name, file, tip) => {
+    const { loop, calls } = mall()
+    setImagePicker(async () => file())
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
+    await click(top().querySelector('button[aria-label="发送图片"]'), flush)
+    if (tip) expect(await waitUntil(() => !!top().querySelector('.chat__note--error'), flush)).toBe(true)
+    expect(top().querySelector('.chat__note--error')?.textContent ?? '').toBe(tip)
+    expect(calls.some((c) => c.path === 'upload/image')).toBe(!!tip)
+    expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
+    expect(lines(top())).toEqual([])
+    setImagePicker(null)
+  })
+
+  it('sends an uploaded picture and shows it from the mall', async () => {
+    mall()
+    setImagePicker(async () => new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' }))
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
+    await click(top().querySelector('button[aria-label="发送图片"]'), flush)
+    expect(await waitUntil(() => lines(top()).length === 2, flush)).toBe(true)
+    expect(top().querySelector<HTMLImageElement>('.chat-line__picture img')!.getAttribute('src')).toMatch(/\/uploads\/\d+\.png$/)
+    setImagePicker(null)
+  })
+
+  it('loads older pages as the shopper scrolls to the top', async () => {
+    const { app } = mall()
+    configureChat(app.store, { agentDelayMs: 100000 })
+    const { receive } = await import('~server/modules/chat')
+    for (let i = 1; i <= 25; i++) receive(app.store, 1, { cid: `old${i}`, mer_id: 4, msg_type: 'text', content: `第${i}条` })
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=4&uid=1', '.chat-line')
+    expect(lines(top())).toHaveLength(20)
+    expect(lines(top())[0]).toBe('me:sent:第6条')
+    const list = top().querySelector('.chat__list') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    expect(await waitUntil(() => lines(top()).length === 25, flush)).toBe(true)
+    expect(lines(top())[0]).toBe('me:sent:第1条')
+    expect(top().querySelector('.chat__more')!.textContent).toBe('没有更早的消息了')
+  })
+})
+
+describe('chat callers and the session', () => {
+  it("product details' 客服 opens the shop's chat about the product", async () => {
+    const { app } = mall()
+    const { top, flush, nav } = await openScreen('/pages/goods_details/index?id=5', '.gd__icon')
+    const product = app.store.products.find((p) => p.id === 5)!
+    await click([...top().querySelectorAll('.gd__icon')].find((b) => b.textContent?.includes('客服')), flush)
+    await waitUntil(() => nav.top()?.path === 'pages/chat/customer_list/chat', flush)
+    expect(nav.top()?.query).toEqual({ mer_id: String(product.mer_id), uid: '1', productId: '5' })
+    await until({ top, flush }, '.chat__topic')
+    expect(top().querySelector('.chat__topic')!.textContent).toContain(product.store_name)
+  })
+
+  it('signing out drops the queued messages and the socket: nothing goes out for the next account', async () => {
+    const { loop } = mall()
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=3&uid=1', '.chat-input')
+    await waitUntil(() => loop.frames.length > 0, flush)
+    loop.down()
+    await typeInto(top(), '.chat-input__text', '稍后发')
+    await click(button(top(), '发送'), flush)
+    const { useAppStore } = await import('@/store/app')
+    useAppStore().LOGOUT()
+    await flush()
+    loop.up()
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
+    expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
+  })
+})

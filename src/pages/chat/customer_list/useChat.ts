@@ -1,0 +1,298 @@
+// State and actions of the customer-service chat: the shop, the conversation (older pages
+// loaded as the shopper scrolls up), the card of the order or product it was opened with, and
+// sending text, emoji, pictures and cards through the chat socket's outbox.
+import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
+import { getChatHistory, getChatShop, readChat } from '@/api/chat'
+import { getOrderDetail } from '@/api/order'
+import { getProductDetail } from '@/api/store'
+import config from '@/config/app'
+import { chooseImage, uploadFile } from '@/platform/device'
+import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
+import { messageText, setNavigationBarTitle } from '@/platform/ui'
+import { useAppStore } from '@/store/app'
+import type { ChatCard, ChatMessage, ChatMsgType, ChatShop } from '@/types/chat'
+import { acquireChat, releaseChat } from '@/utils/chatClient'
+import type { ChatSocket, OutgoingMessage, SocketState } from '@/utils/chatSocket'
+import { toLogin } from '@/utils/login'
+import { records } from '@/utils/records'
+import { Tips } from '@/utils/util'
+import { chatItems, chatRoute, checkText, type ChatRoute } from './chatLogic'
+
+const PAGE = 20
+
+export function useChat() {
+  const store = useAppStore()
+  const route = ref<ChatRoute>({ mer_id: 0, topic: { kind: 'none' } })
+  /** loading → ready, or a state that explains why there is no conversation */
+  const phase = ref<'loading' | 'ready' | 'invalid' | 'missing'>('loading')
+  const problem = ref('')
+  const shop = ref<ChatShop | null>(null)
+  const messages = shallowRef<ChatMessage[]>([])
+  const outbox = shallowRef<OutgoingMessage[]>([])
+  /** cards of our messages still in the outbox, by client id */
+  const cards = reactive<Record<string, ChatCard | undefined>>({})
+  const topicCard = ref<ChatCard | null>(null)
+  const topicSent = ref(false)
+  const more = ref(true)
+  const loadingOlder = ref(false)
+  const socketState = ref<SocketState>('idle')
+  const text = ref('')
+  const uploading = ref(false)
+  const uploadError = ref('')
+  const listEl = ref<HTMLElement | null>(null)
+  const clock = ref(Math.floor(Date.now() / 1000))
+
+  const items = computed(() => chatItems(messages.value, outbox.value, cards, clock.value))
+  const merId = () => route.value.mer_id
+
+  let client: ChatSocket | null = null
+  let offs: (() => void)[] = []
+  let wasOffline = false
+  let closed = false
+
+  function refreshOutbox() {
+    outbox.value = client ? client.pending(merId()) : []
+  }
+
+  function addMessages(list: ChatMessage[]) {
+    const known = new Set(messages.value.map((m) => m.id))
+    const fresh = list.filter((m) => m && typeof m === 'object' && Number.isFinite(m.id) && !known.has(m.id))
+    if (fresh.length) messages.value = [...messages.value, ...fresh].sort((a, b) => a.id - b.id)
+  }
+
+  function nearBottom(): boolean {
+    const el = listEl.value
+    return !el || el.scrollHeight - el.scrollTop - el.clientHeight < 120
+  }
+
+  async function scrollToBottom() {
+    await nextTick()
+    const el = listEl.value
+    if (el) el.scrollTop = el.scrollHeight
+  }
+
+  /** The next older page (the newest when nothing is loaded), keeping what is on screen in place. */
+  async function loadOlder() {
+    if (loadingOlder.value || !more.value || phase.value !== 'ready') return
+    loadingOlder.value = true
+    const first = messages.value[0]?.id ?? 0
+    const el = listEl.value
+    const before = el ? el.scrollHeight - el.scrollTop : 0
+    try {
+      const res = await getChatHistory(merId(), { last_id: first, limit: PAGE })
+      if (closed) return
+      addMessages(records<ChatMessage>(res.data?.list))
+      more.value = res.data?.more === true
+      await nextTick()
+      if (el && first) el.scrollTop = el.scrollHeight - before
+    } catch {
+      /* the next scroll to the top asks again */
+    } finally {
+      loadingOlder.value = false
+    }
+  }
+
+  /** After a time offline: the newest page again, for the answers that came meanwhile. */
+  async function catchUp() {
+    try {
+      const res = await getChatHistory(merId(), { last_id: 0, limit: PAGE })
+      if (closed) return
+      const stick = nearBottom()
+      addMessages(records<ChatMessage>(res.data?.list))
+      if (stick) void scrollToBottom()
+    } catch {
+      /* shown again on the next reconnect */
+    }
+  }
+
+  function markRead() {
+    if (!merId()) return
+    client?.markRead(merId())
+    readChat(merId()).catch(() => undefined)
+  }
+
+  function subscribe(c: ChatSocket) {
+    offs = [
+      c.on('state', (s) => {
+        socketState.value = s
+        if (s === 'offline') wasOffline = true
+        if (s === 'open' && wasOffline) {
+          wasOffline = false
+          void catchUp()
+        }
+      }),
+      c.on('message', (m) => {
+        if (m.mer_id !== merId()) return
+        const stick = nearBottom()
+        addMessages([m])
+        clock.value = Math.floor(Date.now() / 1000)
+        if (stick) void scrollToBottom()
+        markRead()
+      }),
+      c.on('delivered', ({ cid, message }) => {
+        if (message.mer_id === merId()) addMessages([message])
+        delete cards[cid]
+        refreshOutbox()
+      }),
+      c.on('update', refreshOutbox),
+      c.on('refused', () => {
+        void Tips({ title: '登录已失效，请重新登录' }, () => toLogin())
+      }),
+    ]
+    socketState.value = c.state
+  }
+
+  async function loadTopic() {
+    const t = route.value.topic
+    try {
+      if (t.kind === 'order') {
+        const res = await getOrderDetail(t.order_id)
+        const o = res.data
+        if (!o || (o.mer_id !== undefined && Number(o.mer_id) !== merId())) return
+        const line = records<any>(o.cartInfo)[0]
+        const info = line?.productInfo || {}
+        topicCard.value = { id: Number(o.id) || 0, order_id: String(o.order_id ?? t.order_id), image: String(info.image || ''), title: String(info.store_name || o.order_id || ''), price: String(o.pay_price ?? ''), count: Number(o.total_num) || undefined }
+      } else if (t.kind === 'product') {
+        const res = await getProductDetail(t.productId)
+        const p = res.data as any
+        const product = p?.storeInfo && typeof p.storeInfo === 'object' ? p.storeInfo : p
+        if (!product || (product.mer_id !== undefined && Number(product.mer_id) !== merId())) return
+        topicCard.value = { id: Number(product.product_id ?? product.id) || t.productId, image: String(product.image || ''), title: String(product.store_name || ''), price: String(product.price ?? ''), ot_price: product.ot_price !== undefined ? String(product.ot_price) : undefined }
+      }
+    } catch {
+      /* no card: the conversation works without it */
+    }
+  }
+
+  async function onLoadQuery(query: Record<string, string>) {
+    route.value = chatRoute(query)
+    if (!route.value.mer_id) {
+      phase.value = 'invalid'
+      problem.value = '缺少店铺信息，无法联系客服'
+      return
+    }
+    if (!store.isLogin) {
+      phase.value = 'invalid'
+      problem.value = '请登录后联系客服'
+      return toLogin()
+    }
+    try {
+      const res = await getChatShop(route.value.mer_id)
+      if (!res.data || typeof res.data !== 'object' || !res.data.mer_id) throw new Error('店铺不存在')
+      shop.value = res.data
+    } catch (err) {
+      phase.value = 'missing'
+      problem.value = messageText(err) || (err instanceof Error ? err.message : '') || '店铺不存在'
+      return
+    }
+    if (closed) return
+    setNavigationBarTitle(shop.value.mer_name || '客服')
+    phase.value = 'ready'
+    client = acquireChat()
+    subscribe(client)
+    refreshOutbox()
+    await loadOlder()
+    void scrollToBottom()
+    markRead()
+    void loadTopic()
+  }
+
+  function onShowPage() {
+    client?.reconnectNow()
+  }
+
+  function onUnloadPage() {
+    closed = true
+    for (const off of offs) off()
+    offs = []
+    if (client) releaseChat()
+    client = null
+  }
+
+  function put(msg_type: ChatMsgType, content: string, card?: ChatCard) {
+    if (!client || phase.value !== 'ready') return null
+    const entry = client.send({ mer_id: merId(), msg_type, content })
+    if (card) cards[entry.cid] = card
+    refreshOutbox()
+    clock.value = Math.floor(Date.now() / 1000)
+    void scrollToBottom()
+    return entry
+  }
+
+  function sendText() {
+    const check = checkText(text.value)
+    if (!check.ok) return void Tips({ title: check.msg })
+    if (put('text', check.text)) text.value = ''
+  }
+
+  function sendTopic() {
+    const card = topicCard.value
+    if (!card) return
+    const t = route.value.topic
+    const sent = t.kind === 'order' ? put('order', card.order_id || t.order_id, card) : put('product', String(card.id), card)
+    if (sent) topicSent.value = true
+  }
+
+  /** Picks a picture, uploads it, and sends it; a failed upload is said on screen and sends nothing. */
+  async function sendPicture() {
+    if (phase.value !== 'ready' || uploading.value) return
+    uploadError.value = ''
+    const file = await chooseImage().catch(() => null)
+    if (!file || closed) return
+    uploading.value = true
+    let body: any = null
+    try {
+      const header: Record<string, string> = {}
+      if (store.token) header[config.TOKENNAME] = store.token
+      body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/upload/image`, file, name: 'file', header })
+    } catch {
+      body = null
+    } finally {
+      uploading.value = false
+    }
+    if (closed) return
+    const path = body && body.code === 200 && body.data ? body.data.path || body.data.url : ''
+    if (typeof path === 'string' && path) put('image', path)
+    else uploadError.value = `图片上传失败：${(body && typeof body.msg === 'string' && body.msg) || '请检查网络后重试'}`
+  }
+
+  function retry(cid: string) {
+    client?.retry(cid)
+    refreshOutbox()
+  }
+
+  function openCard(item: { msg_type: ChatMsgType; content: string; card?: ChatCard }) {
+    if (item.msg_type === 'order') void navigateTo(buildUrl('/pages/order_details/index', { order_id: item.card?.order_id || item.content }))
+    else if (item.msg_type === 'product') void navigateTo(buildUrl('/pages/goods_details/index', { id: item.card?.id || item.content }))
+  }
+
+  function back() {
+    void navigateBack(1)
+  }
+
+  return {
+    phase,
+    problem,
+    shop,
+    items,
+    topicCard,
+    topicSent,
+    more,
+    loadingOlder,
+    socketState,
+    text,
+    uploading,
+    uploadError,
+    listEl,
+    loadOlder,
+    onLoadQuery,
+    onShowPage,
+    onUnloadPage,
+    sendText,
+    sendTopic,
+    sendPicture,
+    retry,
+    openCard,
+    back,
+  }
+}
