@@ -36,7 +36,7 @@ export function createApp(options: AppOptions = {}) {
   let prunedAt = 0
   app.use('*', async (c, next) => {
     // expired sessions and old SMS codes go, at most once a minute
-    if (store.now() - prunedAt >= 60) {
+    if (store.now() - prunedAt >= 60_000) {
       prunedAt = store.now()
       store.prune()
     }

@@ -21,7 +21,7 @@ const text = (s: string) => new TextEncoder().encode(s)
 function mall() {
   const app = createApp({ settings: { smsCode: '123456' } })
   let clock = Date.UTC(2025, 0, 20, 4, 0, 0) / 1000
-  app.store.now = () => clock
+  app.store.now = () => clock * 1000
   const call = async (method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (opts.token) headers.token = opts.token

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { ServerSettings } from './config'
 import { readSettings } from './config'
 import { seedMall, type MallData } from './seed'
-import { serverNow } from './seed/rng'
+import { serverNowMs } from './seed/rng'
 
 export interface DemoUser {
   uid: number
@@ -50,7 +50,7 @@ export interface Store extends MallData {
   uploads: Map<string, Upload>
   /** SMS sends and wrong tries per number on one China day */
   smsDaily: Map<string, { day: string; sends: number; fails: number }>
-  /** the server clock, unix seconds (BASE_TIME at the start); tests may move it */
+  /** the server clock in milliseconds (BASE_TIME at the start); tests and the demo clock move it */
   now(): number
   /** next id of a named sequence */
   nextId(name: string): number
@@ -65,6 +65,7 @@ export interface Store extends MallData {
 const SMS_KEEP = 10 * 60
 
 export function createStore(settings: ServerSettings = readSettings({})): Store {
+  const sec = () => Math.floor(store.now() / 1000)
   const seqs = new Map<string, number>()
   const mall = seedMall()
   const store: Store = {
@@ -74,7 +75,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     sessions: new Map(),
     uploads: new Map(),
     smsDaily: new Map(),
-    now: serverNow,
+    now: serverNowMs,
     nextId(name) {
       const n = (seqs.get(name) ?? 1000) + 1
       seqs.set(name, n)
@@ -82,7 +83,7 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     },
     createSession(uid, seconds = 30 * 24 * 3600) {
       const token = randomBytes(24).toString('hex')
-      const exp = store.now() + seconds
+      const exp = sec() + seconds
       store.sessions.set(token, { uid, exp })
       return { token, exp }
     },
@@ -90,14 +91,14 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
       if (!token) return null
       const s = store.sessions.get(token)
       if (!s) return null
-      if (s.exp <= store.now()) {
+      if (s.exp <= sec()) {
         store.sessions.delete(token)
         return null
       }
       return store.users.get(s.uid) || null
     },
     prune() {
-      const now = store.now()
+      const now = sec()
       for (const [token, s] of store.sessions) if (s.exp <= now) store.sessions.delete(token)
       for (const [key, c] of store.smsCodes) if (now - c.sentAt > SMS_KEEP) store.smsCodes.delete(key)
       // a counter of another day is reset on its next use anyway; one older than a day is dead

@@ -37,7 +37,7 @@ export const SMS_SENDS_PER_DAY = 10
 export const SMS_FAILS_PER_DAY = 15
 
 function smsDay(store: Store, phone: string) {
-  const day = chinaDate(store.now())
+  const day = chinaDate(nowSec(store))
   let entry = store.smsDaily.get(phone)
   if (!entry || entry.day !== day) {
     entry = { day, sends: 0, fails: 0 }
@@ -52,7 +52,7 @@ function smsDay(store: Store, phone: string) {
  */
 export function sendCode(store: Store, purpose: string, phone: string): { message: string; wait: number } {
   const key = `${purpose}:${phone}`
-  const now = store.now()
+  const now = nowSec(store)
   const last = store.smsCodes.get(key)
   if (last && now - last.sentAt < SMS_INTERVAL) {
     const wait = SMS_INTERVAL - (now - last.sentAt)
@@ -81,7 +81,7 @@ export function checkCode(store: Store, purpose: string, phone: string, code: un
   const entry = store.smsCodes.get(key)
   const day = smsDay(store, phone)
   if (day.fails >= SMS_FAILS_PER_DAY) refuse('验证码错误次数过多，请明天再试')
-  if (!entry || !entry.code || store.now() - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
+  if (!entry || !entry.code || nowSec(store) - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
   if (entry.code !== given) {
     entry.tries++
     day.fails++

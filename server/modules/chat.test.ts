@@ -140,7 +140,7 @@ describe('chat socket', () => {
     const m = await mall()
     const { c, token } = await signedIn(m)
     const form = new FormData()
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])], { type: 'image/png' }), 'a.png')
     const up = await (await fetch(`${m.base}/api/upload/image`, { method: 'POST', headers: { token }, body: form })).json()
     c.send({ type: 'send', cid: 't500', mer_id: 1, msg_type: 'text', content: '😀'.repeat(500) })
     c.send({ type: 'send', cid: 'img', mer_id: 1, msg_type: 'image', content: up.data.url })

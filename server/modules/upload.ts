@@ -38,7 +38,7 @@ export function saveUpload(c: Ctx, user: DemoUser, bytes: Uint8Array): string {
   }
   if (files >= USER_MAX_FILES || total + bytes.length > USER_MAX_BYTES) refuse('上传的图片过多，请稍后再试')
   const name = `${store.nextId('upload')}.${EXT[type]}`
-  store.uploads.set(name, { type, bytes, uid: user.uid, at: store.now() })
+  store.uploads.set(name, { type, bytes, uid: user.uid, at: Math.floor(store.now() / 1000) })
   return `/uploads/${name}`
 }
 

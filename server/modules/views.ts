@@ -21,7 +21,7 @@ export function toFen(value: unknown): number {
 }
 
 export function nowSec(store: Store): number {
-  return store.now()
+  return Math.floor(store.now() / 1000)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -36,7 +36,7 @@ describe('the demo clock', () => {
     const { BASE_TIME, store } = await freshMall('')
     expect(BASE_TIME).toBeGreaterThanOrEqual(before)
     expect(BASE_TIME).toBeLessThanOrEqual(before + 2)
-    const now = store.now()
+    const now = Math.floor(store.now() / 1000)
     expect(now - BASE_TIME).toBeLessThanOrEqual(1)
     expect(Math.max(...store.orders.flatMap((o) => [o.add_time, o.pay_time, o.delivery_time, o.take_time]))).toBeLessThanOrEqual(now)
     // unpaid orders keep their 30 minutes to pay on a fresh start
@@ -51,8 +51,8 @@ describe('the demo clock', () => {
   it('DEMO_NOW pins the seed, and the clock runs on from it', async () => {
     const { BASE_TIME, store } = await freshMall('2025-01-15T10:00:00+08:00')
     expect(BASE_TIME).toBe(1736906400)
-    expect(store.now() - 1736906400).toBeGreaterThanOrEqual(0)
-    expect(store.now() - 1736906400).toBeLessThanOrEqual(1)
+    expect(store.now() / 1000 - 1736906400).toBeGreaterThanOrEqual(0)
+    expect(store.now() / 1000 - 1736906400).toBeLessThanOrEqual(1)
     expect(store.orders[0].order_id).toMatch(/^tv20250115/)
   })
 })

@@ -21,10 +21,10 @@ describe('user centre tables', () => {
   })
 
   it.each([
-    [{}, ['地址管理', '商户入驻']],
-    [{ is_applied: true }, ['地址管理', '商户入驻', '申请记录']],
-    [{ is_staff: true, is_applied: false }, ['地址管理', '商户入驻', '商家管理']],
-    [{ is_staff: 'true', is_applied: 1 }, ['地址管理', '商户入驻']],
+    [{}, ['地址管理', '预售订单', '商户入驻', '联系客服']],
+    [{ is_applied: true }, ['地址管理', '预售订单', '商户入驻', '申请记录', '联系客服']],
+    [{ is_staff: true, is_applied: false }, ['地址管理', '预售订单', '商户入驻', '商家管理', '联系客服']],
+    [{ is_staff: 'true', is_applied: 1 }, ['地址管理', '预售订单', '商户入驻', '联系客服']],
   ])('account %j → %j', (account, names) => {
     expect(serviceMenu(0, account).map((m) => m.name)).toEqual(names)
   })
