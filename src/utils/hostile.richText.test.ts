@@ -33,6 +33,19 @@ describe('rich-text takeover', () => {
   })
 
   it.each([
+    [`<img src="${config.PICTURE_URL}/p/1.png">`, true],
+    ['<img src="/demo/pic/product/1-a.svg">', true],
+    ['<img src="https://evil.example/track.gif">', false],
+    ['<img src="//evil.example/track.gif">', false],
+    ['<img src="/\\evil.example/track.gif">', false],
+    ['<img src="data:image/svg+xml,<svg/>">', false],
+  ])('picture %s is kept: %s', (html, kept) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect(box.querySelector('img')!.hasAttribute('src')).toBe(kept)
+  })
+
+  it.each([
     ['color: red; font-size: 14px', 'color: red; font-size: 14px'],
     ['COLOR: rgb(1, 2, 3)', 'color: rgb(1, 2, 3)'],
     ['position: absolute; inset: 0', ''],
