@@ -135,6 +135,7 @@ test('a product description posing as a full-screen login stays inside its box',
       return out
     })
     assert.deepEqual(leaks, [])
+    await box.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     await shot(page, 'security-richtext-takeover')
     // the app's own controls are still on top and answer
     await topPage(page).evaluate((el) => el.scrollTo?.(0, 0))

@@ -55,6 +55,7 @@ describe('rich-text takeover', () => {
     ['color: re\\64', ''],
     ['width: expression(alert(1))', ''],
     ['width: 100%; margin: 0 -10px', 'width: 100%'],
+    ['width: 100vw; height: 100dvh; max-width: 50%', 'max-width: 50%'],
   ])('style %j keeps %j', (style, want) => expect(sanitizeStyle(style)).toBe(want))
 
   it('a link in rich text goes through the origin checks: another site opens outside, ours in the web view, routes as screens', async () => {

@@ -57,6 +57,8 @@ function safeValue(prop: string, value: string): boolean {
   // escapes, comments and markup could hide a forbidden word from the checks below
   if (!/^[#\w\s.,%+\-()!'"]*$/.test(value)) return false
   for (const m of value.matchAll(/([a-z-]+)\s*\(/gi)) if (!ALLOWED_FUNCTIONS.has(m[1].toLowerCase())) return false
+  // sizes of the screen rather than of the box make a block pose as a whole page
+  if (/\d\s*(vw|vh|vmin|vmax|[dsl]v[hw])\b/i.test(value)) return false
   // a negative margin pulls the text over whatever lies around its box
   if (prop.startsWith('margin') && /-\s*\d/.test(value)) return false
   return true
