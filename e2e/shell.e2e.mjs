@@ -1,7 +1,7 @@
 // The app shell in a phone-sized browser: tabs, deep links, reload, back, the closed site.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchPhone, open, shot, topPage, seedStorage } from './lib.mjs'
+import { BASE, launchPhone, open, shot, topPage, seedStorage } from './lib.mjs'
 import { startDemo } from '../scripts/e2e.mjs'
 
 test('the four tabs switch; a deep link opens, survives a reload, and back pops it', async () => {
@@ -19,11 +19,13 @@ test('the four tabs switch; a deep link opens, survives a reload, and back pops 
     }
     await shot(page, 'shell-home')
 
-    await open(page, '/pages/webView/index?title=x&url=https%3A%2F%2Fexample.com')
+    // one of the mall's own pages (another site's would open outside the app)
+    const own = `${BASE}/demo/pages/agreement.html`
+    await open(page, `/pages/webView/index?title=x&url=${encodeURIComponent(own)}`)
     const title = topPage(page).locator('.page-nav__title')
     await assert.doesNotReject(title.waitFor())
     assert.equal(await title.textContent(), 'x')
-    assert.equal(await topPage(page).locator('iframe').getAttribute('src'), 'https://example.com')
+    assert.equal(await topPage(page).locator('iframe').getAttribute('src'), own)
     await shot(page, 'shell-webview')
     await page.reload()
     await topPage(page).locator('iframe').waitFor()

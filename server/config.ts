@@ -12,6 +12,9 @@ export interface ServerSettings {
   distDir: string
   /** print each request */
   log: boolean
+  /** SMS sends and wrong code tries a number gets per day */
+  smsSendsPerDay: number
+  smsFailsPerDay: number
   /** further origins the app's pages may load pictures from / frame (comma-separated settings) */
   pictureOrigins: string[]
   frameOrigins: string[]
@@ -52,6 +55,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     forceCode: Number.isInteger(force) && force > 0 ? force : null,
     distDir: env.DEMO_DIST || 'dist',
     log: env.DEMO_LOG === '1',
+    smsSendsPerDay: Math.max(1, Number(env.DEMO_SMS_SENDS_PER_DAY) || 10),
+    smsFailsPerDay: Math.max(1, Number(env.DEMO_SMS_FAILS_PER_DAY) || 15),
     pictureOrigins: originList(env.DEMO_PICTURE_ORIGINS),
     frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
     signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),

@@ -7,8 +7,10 @@ import { serve } from '@hono/node-server'
 import { describe, expect, it } from 'vitest'
 import { createApp } from './app'
 import { inlineScriptHashes, pagePolicy } from './headers'
-import { SMS_FAILS_PER_DAY, SMS_SENDS_PER_DAY } from './modules/account'
+import { readSettings } from './config'
 import { USER_MAX_FILES } from './modules/upload'
+
+const { smsFailsPerDay: SMS_FAILS_PER_DAY, smsSendsPerDay: SMS_SENDS_PER_DAY } = readSettings({})
 
 type Reply = { code: number; msg: string; data: any }
 

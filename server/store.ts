@@ -54,7 +54,7 @@ export interface Store extends MallData {
   now(): number
   /** next id of a named sequence */
   nextId(name: string): number
-  /** starts a session for the user; returns the token */
+  /** starts a session for the user; returns the token and its expiry as the app's clock reads it */
   createSession(uid: number, seconds?: number): { token: string; exp: number }
   userByToken(token: string | undefined | null): DemoUser | null
   /** drops expired sessions, SMS codes past their wait and lifetime, and old daily counters */
@@ -83,9 +83,10 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     },
     createSession(uid, seconds = 30 * 24 * 3600) {
       const token = randomBytes(24).toString('hex')
-      const exp = sec() + seconds
-      store.sessions.set(token, { uid, exp })
-      return { token, exp }
+      store.sessions.set(token, { uid, exp: sec() + seconds })
+      // The app compares the expiry it is given with the phone's own clock, which a pinned demo
+      // clock (DEMO_NOW) does not move: it is told the expiry in wall-clock time.
+      return { token, exp: Math.floor(Date.now() / 1000) + seconds }
     },
     userByToken(token) {
       if (!token) return null

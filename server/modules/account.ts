@@ -32,10 +32,7 @@ function validPhone(value: unknown): string {
   return phone
 }
 
-/** Sends and wrong tries per number and China day (all purposes together). */
-export const SMS_SENDS_PER_DAY = 10
-export const SMS_FAILS_PER_DAY = 15
-
+/** Sends and wrong tries per number and China day (all purposes together; limits are settings). */
 function smsDay(store: Store, phone: string) {
   const day = chinaDate(nowSec(store))
   let entry = store.smsDaily.get(phone)
@@ -59,8 +56,8 @@ export function sendCode(store: Store, purpose: string, phone: string): { messag
     refuse(`请${wait}秒后再获取验证码`)
   }
   const day = smsDay(store, phone)
-  if (day.fails >= SMS_FAILS_PER_DAY) refuse('验证码错误次数过多，请明天再试')
-  if (day.sends >= SMS_SENDS_PER_DAY) refuse('今日获取验证码次数已达上限，请明天再试')
+  if (day.fails >= store.settings.smsFailsPerDay) refuse('验证码错误次数过多，请明天再试')
+  if (day.sends >= store.settings.smsSendsPerDay) refuse('今日获取验证码次数已达上限，请明天再试')
   day.sends++
   const fixed = store.settings.smsCode
   const code = fixed || String(randomInt(0, 1000000)).padStart(6, '0')
@@ -80,7 +77,7 @@ export function checkCode(store: Store, purpose: string, phone: string, code: un
   const key = `${purpose}:${phone}`
   const entry = store.smsCodes.get(key)
   const day = smsDay(store, phone)
-  if (day.fails >= SMS_FAILS_PER_DAY) refuse('验证码错误次数过多，请明天再试')
+  if (day.fails >= store.settings.smsFailsPerDay) refuse('验证码错误次数过多，请明天再试')
   if (!entry || !entry.code || nowSec(store) - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
   if (entry.code !== given) {
     entry.tries++

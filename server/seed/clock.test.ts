@@ -44,8 +44,10 @@ describe('the demo clock', () => {
     expect(unpaid.length).toBeGreaterThan(0)
     for (const o of unpaid) expect(now - o.add_time).toBeLessThan(30 * 60)
     // sessions expire by the same clock
-    const { exp } = store.createSession(1, 60)
-    expect(exp).toBe(now + 60)
+    const { token, exp } = store.createSession(1, 60)
+    expect(exp - now).toBeGreaterThanOrEqual(59)
+    expect(exp - now).toBeLessThanOrEqual(61)
+    expect(store.sessions.get(token)!.exp - now).toBe(60)
   })
 
   it('DEMO_NOW pins the seed, and the clock runs on from it', async () => {
@@ -54,5 +56,9 @@ describe('the demo clock', () => {
     expect(store.now() / 1000 - 1736906400).toBeGreaterThanOrEqual(0)
     expect(store.now() / 1000 - 1736906400).toBeLessThanOrEqual(1)
     expect(store.orders[0].order_id).toMatch(/^tv20250115/)
+    // the app is told a session's expiry by its own clock, not the pinned one
+    const { token, exp } = store.createSession(1, 3600)
+    expect(Math.abs(exp - (Math.floor(Date.now() / 1000) + 3600))).toBeLessThanOrEqual(1)
+    expect(store.sessions.get(token)!.exp - Math.floor(store.now() / 1000)).toBe(3600)
   })
 })

@@ -53,9 +53,10 @@ export default {
   // Where the payment hand-off (order_pay_back) may send the browser: the mall server's own
   // simulated pages and the Alipay gateways; VITE_PAY_ORIGINS adds more (comma-separated).
   PAY_ORIGINS: origins(env.VITE_PAY_ORIGINS, [HTTP_REQUEST_URL, 'https://openapi.alipay.com', 'https://mapi.alipay.com']),
-  // Pages the web view may show inside the app (the mall's own pages); others open outside it.
+  // Pages the web view may show inside the app (the mall's own pages, the agreement and privacy
+  // pages); others open outside it.
   // VITE_WEBVIEW_ORIGINS adds more (comma-separated).
-  WEBVIEW_ORIGINS: origins(env.VITE_WEBVIEW_ORIGINS, [HTTP_REQUEST_URL, env.VITE_SITE_URL || HTTP_REQUEST_URL]),
+  WEBVIEW_ORIGINS: origins(env.VITE_WEBVIEW_ORIGINS, [HTTP_REQUEST_URL, env.VITE_SITE_URL || HTTP_REQUEST_URL, env.VITE_TVR_AGREEMENT_URL || '', env.VITE_TVR_PRIVACY_URL || '']),
   SERVICE_PHONE: env.VITE_SERVICE_PHONE || '400-888-6688',
   // The shop whose customer service answers the user centre's service entry (the mall's own).
   SERVICE_MER_ID: Number(env.VITE_SERVICE_MER_ID) || 1,

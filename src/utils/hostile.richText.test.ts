@@ -33,6 +33,19 @@ describe('rich-text takeover', () => {
   })
 
   it.each([
+    [`<img src="${config.PICTURE_URL}/p/1.png">`, true],
+    ['<img src="/demo/pic/product/1-a.svg">', true],
+    ['<img src="https://evil.example/track.gif">', false],
+    ['<img src="//evil.example/track.gif">', false],
+    ['<img src="/\\evil.example/track.gif">', false],
+    ['<img src="data:image/svg+xml,<svg/>">', false],
+  ])('picture %s is kept: %s', (html, kept) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect(box.querySelector('img')!.hasAttribute('src')).toBe(kept)
+  })
+
+  it.each([
     ['color: red; font-size: 14px', 'color: red; font-size: 14px'],
     ['COLOR: rgb(1, 2, 3)', 'color: rgb(1, 2, 3)'],
     ['position: absolute; inset: 0', ''],
@@ -42,6 +55,7 @@ describe('rich-text takeover', () => {
     ['color: re\\64', ''],
     ['width: expression(alert(1))', ''],
     ['width: 100%; margin: 0 -10px', 'width: 100%'],
+    ['width: 100vw; height: 100dvh; max-width: 50%', 'max-width: 50%'],
   ])('style %j keeps %j', (style, want) => expect(sanitizeStyle(style)).toBe(want))
 
   it('a link in rich text goes through the origin checks: another site opens outside, ours in the web view, routes as screens', async () => {

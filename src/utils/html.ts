@@ -1,9 +1,11 @@
 // Rich text from the server is sanitised before it is drawn: no scripts, no event handlers, no
 // classes or ids (the app's own classes would lend it fixed overlays), links only to http(s) pages
-// or in-app routes, pictures only from http(s) or our own paths (src and srcset alike), and inline
+// or in-app routes, pictures only from the mall's own paths or picture origins (src and srcset
+// alike: a picture elsewhere would tell another site who reads what), and inline
 // styles cut down to an allow-list of properties whose values carry no url(), no positioning and
 // no layering, so that the text stays inside its box.
 import DOMPurify from 'dompurify'
+import config from '@/config/app'
 
 /** Inline style properties rich text may keep; everything else (position, z-index...) is dropped. */
 const STYLE_PROPERTIES = new Set([
@@ -55,6 +57,8 @@ function safeValue(prop: string, value: string): boolean {
   // escapes, comments and markup could hide a forbidden word from the checks below
   if (!/^[#\w\s.,%+\-()!'"]*$/.test(value)) return false
   for (const m of value.matchAll(/([a-z-]+)\s*\(/gi)) if (!ALLOWED_FUNCTIONS.has(m[1].toLowerCase())) return false
+  // sizes of the screen rather than of the box make a block pose as a whole page
+  if (/\d\s*(vw|vh|vmin|vmax|[dsl]v[hw])\b/i.test(value)) return false
   // a negative margin pulls the text over whatever lies around its box
   if (prop.startsWith('margin') && /-\s*\d/.test(value)) return false
   return true
@@ -73,10 +77,25 @@ export function sanitizeStyle(style: string): string {
   return kept.join('; ')
 }
 
-/** A picture address rich text may load: http(s) or one of the mall's own paths. */
+/** Where rich text may load pictures from: the picture server and the mall server. */
+const PICTURE_ORIGINS = [config.PICTURE_URL, config.HTTP_REQUEST_URL].flatMap((u) => {
+  try {
+    return [new URL(u).origin]
+  } catch {
+    return []
+  }
+})
+
+/** A picture address rich text may load: one of the mall's own paths or the picture origins. */
 function safeImageUrl(src: string): boolean {
   const v = src.trim()
-  return /^https?:\/\//i.test(v) || (v.startsWith('/') && !v.startsWith('//'))
+  if (v.startsWith('/')) return !v.startsWith('//') && !v.startsWith('/\\')
+  if (!/^https?:\/\//i.test(v)) return false
+  try {
+    return PICTURE_ORIGINS.includes(new URL(v).origin)
+  } catch {
+    return false
+  }
 }
 
 /** A srcset whose every candidate is a safe picture address, or '' when one is not. */
