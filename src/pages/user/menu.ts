@@ -36,15 +36,17 @@ export interface MenuEntry {
   name: string
   pic: string
   url: string
+  /** a count shown on the entry (unread customer-service messages) */
+  badge?: number
 }
 
 /** "我的服务", in order; the balance entry only while the balance feature is on. */
-export function serviceMenu(balanceFuncStatus: unknown, uid: number | string = ''): MenuEntry[] {
+export function serviceMenu(balanceFuncStatus: unknown, uid: number | string = '', unread = 0): MenuEntry[] {
   const list: MenuEntry[] = []
   if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
-  list.push({ name: '联系客服', pic: '/static/images/user-menu-004.svg', url: chatUrl({ mer_id: config.SERVICE_MER_ID, uid }) })
+  list.push({ name: '联系客服', pic: '/static/images/user-menu-004.svg', url: chatUrl({ mer_id: config.SERVICE_MER_ID, uid }), badge: count(unread) })
   return list
 }
 
