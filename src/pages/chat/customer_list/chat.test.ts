@@ -11,7 +11,7 @@ import { chatUrl } from '@/utils/openChat'
 
 function mall() {
   const demo = useDemoServer()
-  configureChat(demo.app.store, { agentDelayMs: 20 })
+  configureChat(demo.app.store, { replyDelayMs: 20 })
   const loop = useChatLoopback(demo.app)
   const token = signIn(demo.app)
   return { ...demo, loop, token }
@@ -133,7 +133,7 @@ describe('customer-service chat', () => {
 
   it('loads older pages as the shopper scrolls to the top', async () => {
     const { app } = mall()
-    configureChat(app.store, { agentDelayMs: 100000 })
+    configureChat(app.store, { replyDelayMs: 100000 })
     const { receive } = await import('~server/modules/chat')
     for (let i = 1; i <= 25; i++) receive(app.store, 1, { cid: `old${i}`, mer_id: 4, msg_type: 'text', content: `第${i}条` })
     const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=4&uid=1', '.chat-line')
