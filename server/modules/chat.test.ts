@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The chat socket over a real loopback port: sign-in by the first frame, one stored message per
-// client id, the agent's answer, refusals, history pages, unread counts, and a restart.
+// client id, the attendant's answer, refusals, history pages, unread counts, and a restart.
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -76,7 +76,7 @@ describe('chat socket', () => {
     expect(m.store.users.size).toBeGreaterThan(0)
   })
 
-  it('stores a message once per client id, acknowledges each copy, and the agent answers once', async () => {
+  it('stores a message once per client id, acknowledges each copy, and the attendant answers once', async () => {
     const m = await mall()
     const { c, token } = await signedIn(m)
     const frame = { type: 'send', cid: 'c-1', mer_id: 2, msg_type: 'text', content: '什么时候发货？' }
@@ -92,7 +92,7 @@ describe('chat socket', () => {
     expect(c.frames.filter((f) => f.type === 'message')).toHaveLength(1)
 
     const history = await api(m, 'chat/history/2', token)
-    expect(history.data.list.map((x: any) => [x.from, x.cid])).toEqual([['user', 'c-1'], ['shop', `agent-${acks[0].message.id}`]])
+    expect(history.data.list.map((x: any) => [x.from, x.cid])).toEqual([['user', 'c-1'], ['shop', `reply-${acks[0].message.id}`]])
     expect((await api(m, 'chat/unread', token)).data).toMatchObject({ total: 1, list: [{ mer_id: 2, count: 1 }] })
     c.send({ type: 'read', mer_id: 2 })
     await new Promise((r) => setTimeout(r, 50))
@@ -149,7 +149,7 @@ describe('chat socket', () => {
   })
 
   it('pages the history upward by last_id and refuses a missing shop', async () => {
-    const m = await mall({ agentDelayMs: 100000 })
+    const m = await mall({ replyDelayMs: 100000 })
     const { c, token } = await signedIn(m)
     for (let i = 1; i <= 5; i++) c.send({ type: 'send', cid: `m${i}`, mer_id: 4, msg_type: 'text', content: `第${i}条` })
     await c.until(() => c.frames.filter((f) => f.type === 'ack').length === 5)

@@ -1,4 +1,4 @@
-// Customer-service chat of the demo mall: a conversation per shopper and shop, an agent per shop
+// Customer-service chat of the demo mall: a conversation per shopper and shop, an attendant per shop
 // that answers by itself, unread counts, and the socket the app talks over.
 //
 // Socket frames are JSON. The first frame must be {type:"auth", token}; until it is accepted
@@ -6,7 +6,7 @@
 //   {type:"ping"}                                   → {type:"pong"}
 //   {type:"send", cid, mer_id, msg_type, content}   → {type:"ack", cid, message} | {type:"refused", cid, msg}
 //   {type:"read", mer_id}                           → (shop messages of that conversation read)
-// and the server pushes {type:"message", message} for the agent's replies. A message is stored
+// and the server pushes {type:"message", message} for the attendant's replies. A message is stored
 // once per client id: a frame sent again after a reconnect is answered with the stored message.
 import { Hono } from 'hono'
 import type { UpgradeWebSocket } from 'hono/ws'
@@ -32,7 +32,7 @@ interface ChatState {
   file: string
   /** sessions read back from the file, by the hash of their token */
   restored: Map<string, Session>
-  agentDelayMs: number
+  replyDelayMs: number
 }
 
 const states = new WeakMap<Store, ChatState>()
@@ -40,7 +40,7 @@ const states = new WeakMap<Store, ChatState>()
 function stateOf(store: Store): ChatState {
   let s = states.get(store)
   if (!s) {
-    s = { messages: [], byCid: new Map(), nextId: 1, sockets: new Map(), file: '', restored: new Map(), agentDelayMs: 600 }
+    s = { messages: [], byCid: new Map(), nextId: 1, sockets: new Map(), file: '', restored: new Map(), replyDelayMs: 600 }
     states.set(store, s)
   }
   return s
@@ -51,11 +51,11 @@ const tokenHash = (token: string) => createHash('sha256').update(token).digest('
 /**
  * Keeps the conversations (and the sessions, by the hash of their token only) in `file`, and
  * reads them back when the file exists: a restarted demo mall then knows its shoppers and
- * their chats. Also sets how long the agents take to answer.
+ * their chats. Also sets how long the attendants take to answer.
  */
-export function configureChat(store: Store, options: { file?: string; agentDelayMs?: number } = {}) {
+export function configureChat(store: Store, options: { file?: string; replyDelayMs?: number } = {}) {
   const s = stateOf(store)
-  if (options.agentDelayMs !== undefined) s.agentDelayMs = options.agentDelayMs
+  if (options.replyDelayMs !== undefined) s.replyDelayMs = options.replyDelayMs
   if (!options.file) return
   s.file = options.file
   if (existsSync(s.file)) {
@@ -155,8 +155,8 @@ function messageBody(store: Store, uid: number, merId: number, type: unknown, ra
   }
 }
 
-/** The agent's answer to a shopper's message. */
-export function agentAnswer(merName: string, m: Pick<ChatMessage, 'msg_type' | 'content' | 'card'>): string {
+/** The attendant's answer to a shopper's message. */
+export function attendantAnswer(merName: string, m: Pick<ChatMessage, 'msg_type' | 'content' | 'card'>): string {
   if (m.msg_type === 'order') return `已收到您的订单 ${m.content}，${merName}客服正在为您查询，请稍候～`
   if (m.msg_type === 'product') return `您咨询的「${m.card?.title ?? '商品'}」有现货，下单后48小时内发货哦～`
   if (m.msg_type === 'image') return '图片已收到，客服正在查看，请稍候～'
@@ -185,7 +185,7 @@ function addMessage(store: Store, m: Omit<ChatMessage, 'id' | 'create_time'>): C
 }
 
 /**
- * Stores a shopper's message once per client id and schedules the agent's answer. A client id
+ * Stores a shopper's message once per client id and schedules the attendant's answer. A client id
  * seen before gives back the stored message and nothing else happens.
  */
 export function receive(store: Store, uid: number, frame: Record<string, unknown>): ChatMessage {
@@ -199,10 +199,10 @@ export function receive(store: Store, uid: number, frame: Record<string, unknown
   const msg = addMessage(store, { cid, uid, mer_id: mer.mer_id, from: 'user', ...body, read: true })
   save(store)
   const timer = setTimeout(() => {
-    const reply = addMessage(store, { cid: `agent-${msg.id}`, uid, mer_id: mer.mer_id, from: 'shop', msg_type: 'text', content: agentAnswer(mer.mer_name, msg), read: false })
+    const reply = addMessage(store, { cid: `reply-${msg.id}`, uid, mer_id: mer.mer_id, from: 'shop', msg_type: 'text', content: attendantAnswer(mer.mer_name, msg), read: false })
     save(store)
     push(store, uid, { type: 'message', message: reply })
-  }, s.agentDelayMs)
+  }, s.replyDelayMs)
   timer.unref?.()
   return msg
 }

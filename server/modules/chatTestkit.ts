@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net'
 import { createApp, type AppOptions } from '../app'
 import { chatSocket, configureChat } from './chat'
 
-export async function startChatMall(options: AppOptions & { file?: string; agentDelayMs?: number; port?: number } = {}) {
+export async function startChatMall(options: AppOptions & { file?: string; replyDelayMs?: number; port?: number } = {}) {
   const mall = createApp(options)
-  configureChat(mall.store, { file: options.file, agentDelayMs: options.agentDelayMs ?? 30 })
+  configureChat(mall.store, { file: options.file, replyDelayMs: options.replyDelayMs ?? 30 })
   const app = new Hono()
   const sockets = createNodeWebSocket({ app })
   app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The chat socket against the demo mall on a loopback port: a message written while the mall is
-// down is delivered exactly once after it comes back, and the agent's answer arrives.
+// down is delivered exactly once after it comes back, and the attendant's answer arrives.
 import { afterEach, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { mkdtempSync, rmSync } from 'node:fs'

@@ -36,6 +36,8 @@ export interface MenuEntry {
   name: string
   pic: string
   url: string
+  /** a count shown on the entry (unread customer-service messages) */
+  badge?: number
 }
 
 /**
@@ -43,7 +45,7 @@ export interface MenuEntry {
  * records once the shopper has applied; the shop's management only to its staff (the server
  * refuses every staff operation to anyone else whatever this shows); the mall's customer service.
  */
-export function serviceMenu(balanceFuncStatus: unknown, account: { is_staff?: unknown; is_applied?: unknown; uid?: number | string } = {}): MenuEntry[] {
+export function serviceMenu(balanceFuncStatus: unknown, account: { is_staff?: unknown; is_applied?: unknown; uid?: number | string } = {}, unread = 0): MenuEntry[] {
   const list: MenuEntry[] = []
   if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
@@ -51,7 +53,7 @@ export function serviceMenu(balanceFuncStatus: unknown, account: { is_staff?: un
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
   if (account.is_applied === true) list.push({ name: '申请记录', pic: '/static/images/user-menu-006.svg', url: '/pages/store/applicationRecord/index' })
   if (account.is_staff === true) list.push({ name: '商家管理', pic: '/static/images/user-menu-005.svg', url: '/pages/admin/order/index' })
-  list.push({ name: '联系客服', pic: '/static/images/user-menu-007.svg', url: chatUrl({ mer_id: config.SERVICE_MER_ID, uid: account.uid ?? '' }) })
+  list.push({ name: '联系客服', pic: '/static/images/user-menu-007.svg', url: chatUrl({ mer_id: config.SERVICE_MER_ID, uid: account.uid ?? '' }), badge: count(unread) })
   return list
 }
 

@@ -2,6 +2,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getUserCentre, getUserInfo } from '@/api/user'
 import { orderData } from '@/api/order'
+import { getChatUnread } from '@/api/chat'
+import config from '@/config/app'
 import { navigateTo } from '@/platform/nav'
 import { onShow } from '@/platform/page'
 import { onSessionChange, useAppStore } from '@/store/app'
@@ -23,7 +25,8 @@ export function useUser() {
   /** the centre's reply (or its failure) has come at least once */
   const centreLoaded = ref(false)
   const balance_func_status = ref(0)
-  const menus = computed(() => serviceMenu(balance_func_status.value, { ...userInfo.value, uid: store.uid || '' }))
+  const chatUnread = ref(0)
+  const menus = computed(() => serviceMenu(balance_func_status.value, { ...userInfo.value, uid: store.uid || '' }, isLogin.value ? chatUnread.value : 0))
   const autoplay = true
   const circular = true
   const interval = 3000
@@ -48,10 +51,17 @@ export function useUser() {
   async function loadUser() {
     if (!checkLogin()) {
       counts.value = {}
+      chatUnread.value = 0
       return
     }
     const token = store.token
     await Promise.all([
+      getChatUnread().then(
+        (res) => {
+          if (store.token === token) chatUnread.value = Number(res.data?.list?.find((x) => x.mer_id === config.SERVICE_MER_ID)?.count) || 0
+        },
+        () => undefined,
+      ),
       getUserInfo().then(
         (res) => {
           const d = res.data

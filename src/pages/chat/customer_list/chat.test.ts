@@ -11,7 +11,7 @@ import { chatUrl } from '@/utils/openChat'
 
 function mall() {
   const demo = useDemoServer()
-  configureChat(demo.app.store, { agentDelayMs: 20 })
+  configureChat(demo.app.store, { replyDelayMs: 20 })
   const loop = useChatLoopback(demo.app)
   const token = signIn(demo.app)
   return { ...demo, loop, token }
@@ -133,7 +133,7 @@ describe('customer-service chat', () => {
 
   it('loads older pages as the shopper scrolls to the top', async () => {
     const { app } = mall()
-    configureChat(app.store, { agentDelayMs: 100000 })
+    configureChat(app.store, { replyDelayMs: 100000 })
     const { receive } = await import('~server/modules/chat')
     for (let i = 1; i <= 25; i++) receive(app.store, 1, { cid: `old${i}`, mer_id: 4, msg_type: 'text', content: `第${i}条` })
     const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=4&uid=1', '.chat-line')
@@ -174,5 +174,22 @@ describe('chat callers and the session', () => {
     await new Promise((r) => setTimeout(r, 1500))
     expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
     expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
+  })
+
+  it("the user centre's 联系客服 shows the mall's unread answers and opens its chat, which reads them", async () => {
+    const { app, calls, token } = mall()
+    const { receive } = await import('~server/modules/chat')
+    receive(app.store, 1, { cid: 'u1', mer_id: 1, msg_type: 'text', content: '你好' })
+    await new Promise((r) => setTimeout(r, 60))
+    const { top, flush, nav } = await openScreen('/pages/user/index', '.user__menu')
+    const entry = () => [...top().querySelectorAll('.user__menu')].find((el) => el.textContent?.includes('联系客服')) as HTMLElement
+    expect(await waitUntil(() => entry()?.querySelector('.user__menu-badge')?.textContent === '1', flush)).toBe(true)
+    await click(entry(), flush)
+    await waitUntil(() => nav.top()?.path === 'pages/chat/customer_list/chat', flush)
+    expect(nav.top()?.query.mer_id).toBe('1')
+    await until({ top, flush }, '.chat-line')
+    expect(await waitUntil(() => calls.some((c) => c.path === 'chat/read/1'), flush)).toBe(true)
+    const unread = await (await app.fetch(new Request('http://demo/api/chat/unread', { headers: { token } }))).json()
+    expect(unread.data.total).toBe(0)
   })
 })
