@@ -246,3 +246,10 @@ export function button(root: ParentNode, text: string): HTMLButtonElement {
   if (!b) throw new Error(`no button ${text}`)
   return b as HTMLButtonElement
 }
+
+/** A picture file the mall accepts (its bytes start as a PNG's), `size` bytes long. */
+export function pngFile(size = 64, name = 'p.png'): File {
+  const bytes = new Uint8Array(Math.max(size, 8))
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return new File([bytes], name, { type: 'image/png' })
+}

@@ -59,7 +59,7 @@ describe('user centre screen', () => {
     expect(m.nav.top()!.path).toBe('pages/users/login/index')
   })
 
-  it('signed in: name, balance, counts; an entry without a screen says "敬请期待"; sign-out asks, then goes home signed out', async () => {
+  it('signed in: name, balance, counts; an entry opens its screen; sign-out asks, then goes home signed out', async () => {
     const { app } = useDemoServer()
     signIn(app, 1)
     const m = await openScreen('/pages/user/index', '.user-nickname')
@@ -69,10 +69,12 @@ describe('user centre screen', () => {
     expect(m.top().querySelector('.user-money')!.textContent).toBe('1000.00')
     // the demo account is staff of a shop and has applied once
     await until(m, '.user-menu:nth-child(5)')
-    expect([...m.top().querySelectorAll('.user-menu')].map((e) => e.textContent?.trim())).toEqual(['我的余额', '地址管理', '商户入驻', '申请记录', '商家管理'])
+    expect([...m.top().querySelectorAll('.user-menu')].map((e) => e.textContent?.trim())).toEqual(['我的余额', '地址管理', '预售订单', '商户入驻', '申请记录', '商家管理', '联系客服'])
     const balance = [...m.top().querySelectorAll<HTMLElement>('.user-menu')].find((e) => e.textContent?.includes('我的余额'))!
     balance.click()
-    expect(await toast()).toBe('敬请期待')
+    for (let i = 0; i < 20 && m.nav.state.stack.length === 0; i++) await m.flush()
+    expect(m.nav.state.stack.map((p) => p.path)).toEqual(['pages/users/user_money/index'])
+    await m.nav.navigateBack(1)
 
     ;(m.top().querySelector('.user-logout') as HTMLElement).click()
     const ok = (await until({ top: () => document.body as HTMLElement, flush: m.flush }, '.van-dialog__confirm')) as HTMLElement

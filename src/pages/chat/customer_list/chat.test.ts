@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { configureChat } from '~server/modules/chat'
 import { setImagePicker } from '@/platform/device'
-import { button, click, openScreen, signIn, toast, type as typeInto, until, useDemoServer, waitUntil } from '@/test/harness'
+import { button, click, openScreen, pngFile, signIn, toast, type as typeInto, until, useDemoServer, waitUntil } from '@/test/harness'
 import { useChatLoopback } from '@/test/chatLoopback'
 import { getStorage } from '@/platform/storage'
 import { CHAT_OUTBOX } from '@/utils/chatClient'
@@ -123,7 +123,7 @@ describe('customer-service chat', () => {
 
   it('sends an uploaded picture and shows it from the mall', async () => {
     mall()
-    setImagePicker(async () => new File([new Uint8Array([137, 80, 78, 71])], 'p.png', { type: 'image/png' }))
+    setImagePicker(async () => pngFile())
     const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
     await click(top().querySelector('button[aria-label="发送图片"]'), flush)
     expect(await waitUntil(() => lines(top()).length === 2, flush)).toBe(true)

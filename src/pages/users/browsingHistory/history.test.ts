@@ -1,7 +1,7 @@
 // History, favourites and feedback through the real router and platform.
 import { afterEach, describe, expect, it } from 'vitest'
 import { setImagePicker } from '@/platform/device'
-import { click, json, openScreen, openSignedIn, signIn, toast, until, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { click, json, openScreen, pngFile, openSignedIn, signIn, toast, until, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 
 async function confirmDialog(m: { flush: () => Promise<void> }) {
   const ok = (await until({ top: () => document.body as HTMLElement, flush: m.flush }, '.van-dialog__confirm')) as HTMLElement
@@ -91,7 +91,7 @@ describe('favourites', () => {
 
 describe('feedback', () => {
   afterEach(() => setImagePicker(null))
-  const png = (bytes: number) => new File([new Uint8Array(bytes)], 'shot.png', { type: 'image/png' })
+  const png = (bytes: number) => pngFile(bytes, 'shot.png')
 
   it('without text: a tip and nothing sent; a picture over 5M is refused; one picture and text go, then the history shows it', async () => {
     const { app, calls } = useDemoServer()

@@ -23,6 +23,8 @@ describe('sign-in screen', () => {
     const before = app.store.users.get(1)!.integral
     const days = new Set(app.store.signs.filter((s) => s.uid === 1).map((s) => s.date)).size
     expect([...top.querySelectorAll('.sgin__box')].map((b) => b.textContent).join('')).toBe(String(days).padStart(4, '0'))
+    // the seeded shopper may be on a streak: today's sign-in lights one marker more
+    const litBefore = top.querySelectorAll('.sgin__marker.lit').length
 
     await click([...top.querySelectorAll('button')].find((b) => b.textContent === '立即签到'), m.flush)
     await until(m, '.sgin__pop')
@@ -31,7 +33,7 @@ describe('sign-in screen', () => {
     expect(top.querySelector('.sgin__pop-text')!.textContent).toBe(`获得${earned}积分`)
     expect(top.querySelector('.sgin__points')!.textContent).toBe(`积分: ${before + earned}`)
     expect([...top.querySelectorAll('.sgin__box')].map((b) => b.textContent).join('')).toBe(String(days + 1).padStart(4, '0'))
-    expect(top.querySelectorAll('.sgin__marker.lit').length).toBe(1)
+    expect(top.querySelectorAll('.sgin__marker.lit').length).toBe((litBefore % 7) + 1)
     await click(top.querySelector('.sgin__ok'), m.flush)
     expect(top.querySelector('.sgin__pop')).toBeNull()
 
