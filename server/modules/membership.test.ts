@@ -89,6 +89,13 @@ describe('top-ups', () => {
     expect((await call('GET', `user_api/recharge_info?order_id=${sn}`, undefined, other)).msg).toBe('充值订单不存在')
   })
 
+  it('a top-up left unpaid for half an hour can no longer be paid', async () => {
+    const { call, tick } = mall()
+    const sn = (await call('POST', 'user_api/recharge', { price: '10' })).data.order_id
+    tick(31 * 60 * 1000)
+    expect(await call('GET', `auth_api/pay_order?uni=${sn}&paytype=app_weixin`)).toMatchObject({ code: 400, msg: '充值订单已过期，请重新充值' })
+  })
+
   it('an offered amount is charged at the server price, whatever price comes along', async () => {
     const { call } = mall()
     const r = await call('POST', 'user_api/recharge', { rechar_id: 1, price: '0.01' })
