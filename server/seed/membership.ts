@@ -115,12 +115,19 @@ export function seedMembership<T extends MembershipSeedTarget>(mall: T): T {
 
 /** Earlier feedback of shopper 1, some answered. */
 export function seedFeedback(): FeedbackRow[] {
-  const texts = ['物流信息一直没有更新', '希望增加夜间模式', '商品颜色与图片有差异', '客服回复很及时，点赞', '优惠券使用规则不太清楚', '退款到账速度可以再快一些']
+  const texts: [number, string][] = [
+    [2, '物流信息一直没有更新'],
+    [4, '希望增加夜间模式'],
+    [1, '商品颜色与图片有差异'],
+    [3, '客服回复很及时，点赞'],
+    [5, '优惠券使用规则不太清楚'],
+    [3, '退款到账速度可以再快一些'],
+  ]
   return Array.from({ length: 12 }, (_, k) => ({
     id: k + 1,
     uid: 1,
-    type: (k % 5) + 1,
-    content: texts[k % texts.length],
+    type: texts[k % texts.length][0],
+    content: texts[k % texts.length][1],
     images: [],
     create_time: BASE_TIME - (k + 1) * 5 * DAY,
     reply: k % 3 === 0 ? '感谢反馈，我们会尽快处理' : '',
