@@ -135,22 +135,27 @@ describe('feedback', () => {
     [{ type: 4, content: '   ' }, '请填写反馈内容'],
     [{ type: 4, content: '字'.repeat(201) }, '反馈内容不能超过200字'],
     [{ type: 4, content: '好', images: ['javascript:alert(1)'] }, '图片地址不正确'],
+    [{ type: 4, content: '好', images: ['https://tracker.example/p.png'] }, '图片地址不正确'],
+    [{ type: 4, content: '好', images: ['/uploads/missing.png'] }, '图片地址不正确'],
+    [{ type: 4, content: '好', images: ['/uploads/1.png?x=1'] }, '图片地址不正确'],
     [{ type: 4, content: '好', images: Array(7).fill('/uploads/1.png') }, '最多上传6张图片'],
   ])('refuses %j', async (b, msg) => {
     const { call, app } = mall()
+    app.store.uploads.set('1.png', { type: 'image/png', bytes: new Uint8Array(1) })
     const before = app.store.feedback.length
     expect(await call('POST', 'user_api/feedback', b)).toMatchObject({ code: 400, msg })
     expect(app.store.feedback.length).toBe(before)
   })
 
   it('keeps a feedback with its sub-type, pictures and contact, newest first in the history', async () => {
-    const { call } = mall()
+    const { call, app } = mall()
+    app.store.uploads.set('1001.png', { type: 'image/png', bytes: new Uint8Array(1) })
     const types = await call('GET', 'user_api/feedback_type')
     const sub = types.data[0].children[1]
     const text = '字'.repeat(200)
-    expect((await call('POST', 'user_api/feedback', { type: 1, sub_type: sub.feedback_category_id, content: text, images: ['/uploads/1001.png'], realname: '小维', contact: '13800138000' })).code).toBe(200)
+    expect((await call('POST', 'user_api/feedback', { type: 1, sub_type: sub.feedback_category_id, content: text, images: ['/uploads/1001.png', 'http://localhost/uploads/1001.png'], realname: '小维', contact: '13800138000' })).code).toBe(200)
     const list = await call('GET', 'user_api/feedback_list?page=1&limit=10')
-    expect(list.data[0]).toMatchObject({ type_name: `商品问题-${sub.cate_name}`, content: text, images: ['/uploads/1001.png'], status: 0 })
+    expect(list.data[0]).toMatchObject({ type_name: `商品问题-${sub.cate_name}`, content: text, images: ['/uploads/1001.png', 'http://localhost/uploads/1001.png'], status: 0 })
   })
 })
 
