@@ -213,6 +213,12 @@ describe('seeded lists', () => {
     expect(second.data.length).toBeGreaterThan(0)
   })
 
+  it("the points records run to the shopper's points", async () => {
+    const { call, app } = mall()
+    const u = (await call('POST', 'user_api/sign_user', { integral: 1 })).data
+    expect(Number(u.sum_integral) - Number(u.deduction_integral)).toBe(app.store.users.get(1)!.integral)
+  })
+
   it('the statement lines run to the balance', async () => {
     const { app } = mall()
     const lines = app.store.bills.filter((b) => b.uid === 1).sort((a, b) => a.add_time - b.add_time)

@@ -57,12 +57,13 @@ export function seedMembership<T extends MembershipSeedTarget>(mall: T): T {
     mall.signs.push({ uid: 1, date: chinaDate(t), title: '签到奖励', number: 10, add_time: t })
   }
 
-  // points: a few more purchases and deductions
+  // points: purchases that earned points and later orders that spent as many, so that the
+  // totals still run to the shopper's points
   let id = Math.max(0, ...mall.integrals.map((r) => r.id))
   for (let k = 0; k < 12; k++) {
-    const t = BASE_TIME - (25 + k * 9) * DAY
-    const gain = k % 3 !== 2
-    const number = gain ? 20 + k * 5 : 15
+    const t = BASE_TIME - (120 - k * 8) * DAY
+    const gain = k % 2 === 0
+    const number = 20 + Math.floor(k / 2) * 5
     mall.integrals.push({ id: ++id, uid: 1, title: gain ? '购物赠送' : '积分抵扣', mark: gain ? `购买商品赠送${number}积分` : `购买商品使用${number}积分`, pm: gain ? 1 : 0, number, balance: 0, add_time: t })
   }
   let points = 0
