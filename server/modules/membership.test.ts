@@ -89,6 +89,13 @@ describe('top-ups', () => {
     expect((await call('GET', `user_api/recharge_info?order_id=${sn}`, undefined, other)).msg).toBe('充值订单不存在')
   })
 
+  it('a top-up left unpaid for half an hour can no longer be paid', async () => {
+    const { call, tick } = mall()
+    const sn = (await call('POST', 'user_api/recharge', { price: '10' })).data.order_id
+    tick(31 * 60 * 1000)
+    expect(await call('GET', `auth_api/pay_order?uni=${sn}&paytype=app_weixin`)).toMatchObject({ code: 400, msg: '充值订单已过期，请重新充值' })
+  })
+
   it('an offered amount is charged at the server price, whatever price comes along', async () => {
     const { call } = mall()
     const r = await call('POST', 'user_api/recharge', { rechar_id: 1, price: '0.01' })
@@ -128,22 +135,27 @@ describe('feedback', () => {
     [{ type: 4, content: '   ' }, '请填写反馈内容'],
     [{ type: 4, content: '字'.repeat(201) }, '反馈内容不能超过200字'],
     [{ type: 4, content: '好', images: ['javascript:alert(1)'] }, '图片地址不正确'],
+    [{ type: 4, content: '好', images: ['https://tracker.example/p.png'] }, '图片地址不正确'],
+    [{ type: 4, content: '好', images: ['/uploads/missing.png'] }, '图片地址不正确'],
+    [{ type: 4, content: '好', images: ['/uploads/1.png?x=1'] }, '图片地址不正确'],
     [{ type: 4, content: '好', images: Array(7).fill('/uploads/1.png') }, '最多上传6张图片'],
   ])('refuses %j', async (b, msg) => {
     const { call, app } = mall()
+    app.store.uploads.set('1.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 1, at: 0 })
     const before = app.store.feedback.length
     expect(await call('POST', 'user_api/feedback', b)).toMatchObject({ code: 400, msg })
     expect(app.store.feedback.length).toBe(before)
   })
 
   it('keeps a feedback with its sub-type, pictures and contact, newest first in the history', async () => {
-    const { call } = mall()
+    const { call, app } = mall()
+    app.store.uploads.set('1001.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 1, at: 0 })
     const types = await call('GET', 'user_api/feedback_type')
     const sub = types.data[0].children[1]
     const text = '字'.repeat(200)
-    expect((await call('POST', 'user_api/feedback', { type: 1, sub_type: sub.feedback_category_id, content: text, images: ['/uploads/1001.png'], realname: '小维', contact: '13800138000' })).code).toBe(200)
+    expect((await call('POST', 'user_api/feedback', { type: 1, sub_type: sub.feedback_category_id, content: text, images: ['/uploads/1001.png', 'http://localhost/uploads/1001.png'], realname: '小维', contact: '13800138000' })).code).toBe(200)
     const list = await call('GET', 'user_api/feedback_list?page=1&limit=10')
-    expect(list.data[0]).toMatchObject({ type_name: `商品问题-${sub.cate_name}`, content: text, images: ['/uploads/1001.png'], status: 0 })
+    expect(list.data[0]).toMatchObject({ type_name: `商品问题-${sub.cate_name}`, content: text, images: ['/uploads/1001.png', 'http://localhost/uploads/1001.png'], status: 0 })
   })
 })
 
@@ -199,6 +211,12 @@ describe('seeded lists', () => {
     const second = await call('GET', `${path}${sep}page=2&limit=${limit}`)
     expect(first.data.length).toBe(limit)
     expect(second.data.length).toBeGreaterThan(0)
+  })
+
+  it("the points records run to the shopper's points", async () => {
+    const { call, app } = mall()
+    const u = (await call('POST', 'user_api/sign_user', { integral: 1 })).data
+    expect(Number(u.sum_integral) - Number(u.deduction_integral)).toBe(app.store.users.get(1)!.integral)
   })
 
   it('the statement lines run to the balance', async () => {

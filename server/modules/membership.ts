@@ -213,10 +213,21 @@ membership.get('/user_api/feedback_type', (c) => {
   )
 })
 
-/** Pictures of a feedback: our own uploads or web pictures only, at most six. */
-function feedbackPictures(value: unknown): string[] {
+/** Pictures of a feedback: pictures uploaded to this mall only (as a path or an address on it), at most six. */
+function feedbackPictures(store: Store, requestUrl: string, value: unknown): string[] {
   if (!Array.isArray(value)) return []
-  const ok = value.filter((x): x is string => typeof x === 'string' && x.length <= 500 && (/^https?:\/\/[^\s"'<>]+$/i.test(x) || /^\/uploads\/[\w.-]+$/.test(x)))
+  const origin = new URL(requestUrl).origin
+  const ok = value.filter((x): x is string => {
+    if (typeof x !== 'string' || x.length > 300) return false
+    let u: URL
+    try {
+      u = new URL(x, origin)
+    } catch {
+      return false
+    }
+    const m = /^\/uploads\/([\w.-]+)$/.exec(u.pathname)
+    return u.origin === origin && !u.search && !!m && store.uploads.has(m[1])
+  })
   if (ok.length !== value.length) refuse('图片地址不正确')
   if (ok.length > FEEDBACK_PICTURES) refuse(`最多上传${FEEDBACK_PICTURES}张图片`)
   return ok
@@ -235,7 +246,7 @@ membership.post('/user_api/feedback', async (c) => {
   const content = typeof b.content === 'string' ? b.content.trim() : ''
   if (!content) refuse('请填写反馈内容')
   if ([...content].length > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}字`)
-  const images = feedbackPictures(b.images)
+  const images = feedbackPictures(store, c.req.url, b.images)
   const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
   store.feedback.push({
     id: store.nextId('feedback'),

@@ -57,12 +57,13 @@ export function seedMembership<T extends MembershipSeedTarget>(mall: T): T {
     mall.signs.push({ uid: 1, date: chinaDate(t), title: '签到奖励', number: 10, add_time: t })
   }
 
-  // points: a few more purchases and deductions
+  // points: purchases that earned points and later orders that spent as many, so that the
+  // totals still run to the shopper's points
   let id = Math.max(0, ...mall.integrals.map((r) => r.id))
   for (let k = 0; k < 12; k++) {
-    const t = BASE_TIME - (25 + k * 9) * DAY
-    const gain = k % 3 !== 2
-    const number = gain ? 20 + k * 5 : 15
+    const t = BASE_TIME - (120 - k * 8) * DAY
+    const gain = k % 2 === 0
+    const number = 20 + Math.floor(k / 2) * 5
     mall.integrals.push({ id: ++id, uid: 1, title: gain ? '购物赠送' : '积分抵扣', mark: gain ? `购买商品赠送${number}积分` : `购买商品使用${number}积分`, pm: gain ? 1 : 0, number, balance: 0, add_time: t })
   }
   let points = 0
@@ -115,12 +116,19 @@ export function seedMembership<T extends MembershipSeedTarget>(mall: T): T {
 
 /** Earlier feedback of shopper 1, some answered. */
 export function seedFeedback(): FeedbackRow[] {
-  const texts = ['物流信息一直没有更新', '希望增加夜间模式', '商品颜色与图片有差异', '客服回复很及时，点赞', '优惠券使用规则不太清楚', '退款到账速度可以再快一些']
+  const texts: [number, string][] = [
+    [2, '物流信息一直没有更新'],
+    [4, '希望增加夜间模式'],
+    [1, '商品颜色与图片有差异'],
+    [3, '客服回复很及时，点赞'],
+    [5, '优惠券使用规则不太清楚'],
+    [3, '退款到账速度可以再快一些'],
+  ]
   return Array.from({ length: 12 }, (_, k) => ({
     id: k + 1,
     uid: 1,
-    type: (k % 5) + 1,
-    content: texts[k % texts.length],
+    type: texts[k % texts.length][0],
+    content: texts[k % texts.length][1],
     images: [],
     create_time: BASE_TIME - (k + 1) * 5 * DAY,
     reply: k % 3 === 0 ? '感谢反馈，我们会尽快处理' : '',

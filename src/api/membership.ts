@@ -33,3 +33,8 @@ export function getSpreadBanner() {
 export function clearVisits() {
   return request.post('user_api/visit_delete', { all: 1 })
 }
+
+/** A top-up order's state: `paid` 1 once paid. */
+export function getRechargeInfo(orderId: string) {
+  return request.get<{ order_id: string; price: string; paid: number; pay_time: string }>('user_api/recharge_info', { order_id: orderId })
+}

@@ -80,6 +80,9 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_goods_collection/index', component: () => import('@/pages/users/user_goods_collection/index.vue'), title: '收藏商品' },
   { path: 'pages/users/feedback/index', component: () => import('@/pages/users/feedback/index.vue'), title: '意见反馈' },
   { path: 'pages/users/feedback/list', component: () => import('@/pages/users/feedback/list.vue'), title: '反馈记录' },
+  { path: 'pages/users/user_spread_code/index', component: () => import('@/pages/users/user_spread_code/index.vue'), title: '推广海报' },
+  { path: 'pages/users/distributor/index', component: () => import('@/pages/users/distributor/index.vue'), title: '我的推广' },
+  { path: 'pages/users/user_invoice_order/index', component: () => import('@/pages/users/user_invoice_order/index.vue'), title: '发票详情' },
 
   // promotions: group buys, flash sales, presales, assists
   { path: 'pages/activity/combination/index', component: () => import('@/pages/activity/combination/index.vue'), title: '拼团列表', navigationStyle: 'custom' },

@@ -116,8 +116,12 @@ describe('feedback', () => {
     area.dispatchEvent(new Event('input'))
     await m.flush()
     expect(m.top().querySelector('.fb__count')!.textContent).toBe('200/200字')
-    await click(m.top().querySelector('.fb__submit'), m.flush)
+    const submit = m.top().querySelector<HTMLElement>('.fb__submit')!
+    const before = app.store.feedback.length
+    submit.click()
+    submit.click()
     await until(m, '.fb__box')
+    expect(app.store.feedback.length).toBe(before + 1)
     const sent = calls.find((c) => c.path === 'user_api/feedback')!.body as Record<string, unknown>
     expect(sent).toMatchObject({ type: 2, sub_type: 201, content: '快递'.repeat(100) })
     expect((sent.images as string[]).length).toBe(1)

@@ -1,7 +1,7 @@
 // Top-up: the offered amounts or a free one, a top-up order, then the payment sheet without the
 // balance. After a payment the balance screen shows the new balance.
 import { computed, ref, shallowRef } from 'vue'
-import { getRechargeConfig, rechargeCreate } from '@/api/membership'
+import { getRechargeConfig, getRechargeInfo, rechargeCreate } from '@/api/membership'
 import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import { getCurrentPages, navigateBack, redirectTo } from '@/platform/nav'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -24,11 +24,38 @@ export function useUserPayment() {
   const loaded = ref(false)
   const busy = ref(false)
 
-  function afterPay() {
+  function goBalance() {
     const pages = getCurrentPages()
     // back to the balance screen when it is beneath (it loads again on show); else in place of this one
     if (pages.length > 1 && pages[pages.length - 2].path === BALANCE) void navigateBack(1)
     else void redirectTo('/' + BALANCE)
+  }
+
+  // The sheet reports a hand-off at once and again when it ends; in a browser the page has left
+  // for the payment page by then. Whether the top-up was paid is asked a little later, and again
+  // when the screen shows after the WeChat app.
+  let lastSn = ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  async function checkPaid() {
+    const sn = lastSn
+    if (!sn) return
+    try {
+      const r = await getRechargeInfo(sn)
+      if (sn === lastSn && Number(r.data?.paid) === 1) {
+        lastSn = ''
+        goBalance()
+      }
+    } catch {
+      // not known yet: the next show asks again
+    }
+  }
+  function afterPay() {
+    clearTimeout(timer)
+    timer = setTimeout(() => void checkPaid(), 1500)
+  }
+  function stop() {
+    clearTimeout(timer)
+    timer = undefined
   }
 
   const host = usePaymentHost({ reload: afterPay })
@@ -79,6 +106,7 @@ export function useUserPayment() {
       const r = await rechargeCreate(data)
       const sn = r.data && typeof r.data.order_id === 'string' ? r.data.order_id : ''
       if (!sn) return void Tips({ title: '充值订单创建失败' })
+      lastSn = sn
       host.pay(sn, typeof r.data.price === 'string' ? r.data.price : amount)
     } catch (err) {
       void Tips({ title: err })
@@ -93,5 +121,5 @@ export function useUserPayment() {
     void getRecharge()
   }
 
-  return { picList, activePic, money, config, loaded, busy, useFree, ...host, getRecharge, picCharge, submitSub, onLoadPage }
+  return { picList, activePic, money, config, loaded, busy, useFree, ...host, getRecharge, picCharge, submitSub, onLoadPage, checkPaid, stop }
 }

@@ -43,6 +43,19 @@ describe('sign-in screen', () => {
     expect(sent()).toBe(1)
   })
 
+  it('a double tap signs in once', async () => {
+    const { app, calls } = useDemoServer()
+    signIn(app, 1)
+    const m = await openScreen('/pages/users/user_sgin/index', '.sgin__day')
+    await waitUntil(() => m.top().querySelector('.sgin__name')?.textContent, m.flush)
+    const btn = m.top().querySelector<HTMLElement>('.sgin__btn')!
+    btn.click()
+    btn.click()
+    await until(m, '.sgin__pop')
+    expect(calls.filter((c) => c.path.startsWith('user_api/sign_integral')).length).toBe(1)
+    expect(app.store.signs.filter((s) => s.uid === 1).length).toBe(new Set(app.store.signs.filter((s) => s.uid === 1).map((s) => s.date)).size)
+  })
+
   function stub(opts: { cycle: number; sign_num: number; signs: number; refuse?: string }) {
     return useStubServer((c: RecordedCall) => {
       if (c.path.startsWith('user_api/sign_config')) return ok(Array.from({ length: opts.cycle }, (_, i) => ({ day: `D${i + 1}`, sign_num: 10, is_sgin: i < opts.sign_num })))

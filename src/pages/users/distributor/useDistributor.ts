@@ -1,0 +1,122 @@
+// The distribution page: the rules, menu entries, recommended packs and the pack list (pages of
+// 10). Buying a pack goes through the product window and the normal checkout.
+import { computed, ref, shallowRef } from 'vue'
+import { bagExplain, bagRecommend, createCart, getProductDetail, productBag } from '@/api/store'
+import { getUserInfo } from '@/api/user'
+import { useProductAttr } from '@/components/productWindow/useProductAttr'
+import { usePagedList } from '@/composables/usePagedList'
+import { buildUrl, navigateTo } from '@/platform/nav'
+import { useAppStore } from '@/store/app'
+import type { Product } from '@/types/product'
+import type { UserInfo } from '@/types/user'
+import { toLogin } from '@/utils/login'
+import { records } from '@/utils/records'
+import { Tips } from '@/utils/util'
+
+export const DISTRIBUTION_MENUS = [
+  { img: '/static/images/menu-poster.svg', title: '推广海报', url: '/pages/users/user_spread_code/index' },
+  { img: '/static/images/menu-points.svg', title: '我的积分', url: '/pages/users/user_integral/index' },
+  { img: '/static/images/menu-sign.svg', title: '每日签到', url: '/pages/users/user_sgin/index' },
+]
+
+/** The pack carries the "自营" badge. */
+export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || (p as { is_trader?: unknown }).is_trader)
+
+export function useDistributor() {
+  const store = useAppStore()
+  const userInfo = shallowRef<Partial<UserInfo>>({})
+  const menus = DISTRIBUTION_MENUS
+  const fastList = shallowRef<Product[]>([])
+  const explainShow = ref(false)
+  const explainTxt = ref('')
+  const busy = ref(false)
+  const { attr, setProduct, attrVal, ChangeAttr, ChangeCartNum } = useProductAttr({ iSplus: true, destri: true })
+  const current = shallowRef<Product | null>(null)
+  const paged = usePagedList<Product>({ limit: 10, endText: '我也是有底线的', fetch: (page, limit) => productBag({ page, limit }).then((r) => r.data) })
+  const { list: distribution, loading, loadend, loadTitle } = paged
+  const avatar = computed(() => userInfo.value.avatar)
+
+  async function load() {
+    userInfo.value = store.userInfo || {}
+    getUserInfo().then(
+      (r) => r.data && typeof r.data === 'object' && (userInfo.value = r.data),
+      () => undefined,
+    )
+    bagRecommend().then(
+      (r) => (fastList.value = records(r.data)),
+      () => undefined,
+    )
+    bagExplain().then(
+      (r) => (explainTxt.value = typeof r.data?.content === 'string' ? r.data.content : ''),
+      () => undefined,
+    )
+    void paged.load()
+  }
+
+  function explain() {
+    explainShow.value = true
+  }
+  function close() {
+    explainShow.value = false
+  }
+
+  function godDetail(p: Product) {
+    const id = p?.id ?? p?.product_id
+    if (id !== undefined && id !== null) void navigateTo(buildUrl('/pages/goods_details/index', { id }))
+  }
+
+  /** "立即开通": the pack's variants in the product window. */
+  async function goBuy(p: Product) {
+    const id = p?.id ?? p?.product_id
+    if (busy.value || id === undefined || id === null) return
+    busy.value = true
+    try {
+      const d = (await getProductDetail(id)).data as Product & { productValue?: unknown }
+      if (!d || typeof d !== 'object') return void Tips({ title: '商品不存在' })
+      current.value = d
+      setProduct(d, d.productValue)
+      attr.cartAttr = true
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function onMyEvent() {
+    attr.cartAttr = false
+  }
+
+  /** The window's buy button: a buy-now cart line, then the order confirmation. */
+  async function goPay() {
+    const p = current.value
+    const sel = attr.productSelect
+    if (!p || busy.value) return
+    if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
+    if (!(sel.stock > 0)) return void Tips({ title: '该商品库存不足' })
+    busy.value = true
+    try {
+      const r = await createCart({ productId: p.product_id ?? p.id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1 })
+      const cartId = (r.data as { cart_id?: unknown } | null)?.cart_id ?? r.data
+      attr.cartAttr = false
+      if (cartId === undefined || cartId === null || cartId === '' || typeof cartId === 'object') return void Tips({ title: '下单失败' })
+      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(cartId) }))
+    } catch (err) {
+      void Tips({ title: err })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function onLoadPage() {
+    if (!store.isLogin) return toLogin()
+    void load()
+  }
+
+  function onHidePage() {
+    attr.cartAttr = false
+    explainShow.value = false
+  }
+
+  return { userInfo, avatar, menus, fastList, distribution, loading, loadend, loadTitle, explainShow, explainTxt, attr, attrVal, ChangeAttr, ChangeCartNum, explain, close, godDetail, goBuy, onMyEvent, goPay, load: paged.load, onLoadPage, onHidePage }
+}
