@@ -66,6 +66,9 @@ test('an address saved in the editor during checkout is used; the summary adds u
     const settle = confirm.getByRole('button', { name: '立即结算' })
     await settle.tap()
     await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/, { timeout: 10000 })
+    // the result screen is there at once, with its own waiting card
+    await topPage(page).locator('.pay-status__waiting, .pay-status__title').first().waitFor({ timeout: 1500 })
+    await page.screenshot({ path: '.e2e-shots/checkout2-result-waiting.png' })
     const orderId = new URL(page.url()).searchParams.get('order_id')
     await topPage(page).getByText('支付成功').first().waitFor()
     const order = await api(`user_api/get_order?uni=${orderId}`, { token: session.token })
@@ -121,6 +124,15 @@ test('a payment whose reply was lost: the retry answers 该订单已支付 and g
     await page.waitForURL(/order_details/)
     await topPage(page).getByText('待付款').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
     assert.equal(await topPage(page).getByRole('button', { name: '立即付款' }).count(), 0, 'details no longer offer to pay')
+
+    // a refund without a return shipment: its tracking screen shows an empty state
+    const order = await api(`user_api/get_order?uni=${orderId}`, { token: session.token })
+    const applied = await api(`refund/apply/${orderId}`, { method: 'POST', token: session.token, body: { ids: String(order.data.cartInfo[0].order_product_id ?? order.data.cartInfo[0].id), refund_type: 1, refund_message: '不想要了' } })
+    assert.equal(applied.code, 200, applied.msg)
+    await open(page, `/pages/users/refund/logistics?id=${applied.data.refund_order_id}`)
+    await topPage(page).getByText('暂无物流信息').waitFor()
+    assert.equal(await topPage(page).getByRole('button', { name: '复制单号' }).count(), 0)
+    await shot(page, 'checkout2-refund-logistics-empty')
     assert.deepEqual(errors.filter((e) => !/Failed to fetch|ERR_FAILED|net::/.test(e)), [])
   } finally {
     await close()
