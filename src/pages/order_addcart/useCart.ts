@@ -141,6 +141,19 @@ export function useCart() {
     showCartInvalid.value = !showCartInvalid.value
   }
 
+  // the tab stays alive: on sign-out or an account switch the old account's lines go at once,
+  // and a reply still on its way for the old account is dropped
+  watch(
+    () => [store.token, store.uid] as const,
+    () => {
+      loadSeq++
+      cartValidList.value = []
+      cartInvalidList.value = []
+      showOtherControl.value = false
+      if (store.isLogin) void getCartList_()
+    },
+  )
+
   onLoad(() => void getHostProduct())
   onShow(() => {
     if (store.isLogin) void getCartList_()
