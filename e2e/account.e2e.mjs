@@ -153,6 +153,8 @@ test('login, the me tab, profile and account switch, sign-out, addresses', async
     const victim = (await others.count()) ? others.first() : mine
     const victimText = await victim.locator('.addr__where').textContent()
     await victim.locator('.addr-del').tap()
+    // deleting asks first
+    await page.locator('.van-dialog', { hasText: '确定删除该地址吗？' }).locator('.van-dialog__confirm').tap()
     await tip(page, '删除成功')
     await book.locator('.addr__where', { hasText: victimText }).waitFor({ state: 'detached' })
     await shot(page, 'account-addresses-after')

@@ -149,6 +149,23 @@ describe('tampered amounts, quantities and ids', () => {
   })
 })
 
+describe('replayed requests', () => {
+  it('a replayed creation makes no second order and a replayed payment charges once', async () => {
+    const m = mall()
+    const p = m.product(5000, 5000)
+    const key = await m.confirm(m.t1, p, 1)
+    const first = await m.create(m.t1, key, { payType: 'weixin' })
+    const again = await m.create(m.t1, key, { payType: 'yue' })
+    expect(again.data).toMatchObject({ status: 'ORDER_EXIST', result: { orderId: first.data.result.orderId } })
+    expect(m.store.orders.filter((o) => o.order_id === first.data.result.orderId)).toHaveLength(1)
+    const balance = m.store.users.get(1)!.now_money
+    const sn = first.data.result.orderId
+    const pays = await Promise.all([1, 2, 3].map(() => m.call('GET', `auth_api/pay_order?uni=${sn}&paytype=yue`, m.t1)))
+    expect(pays.map((r) => r.msg).sort()).toEqual(['支付成功', '该订单已支付', '该订单已支付'])
+    expect(Math.round((balance - m.store.users.get(1)!.now_money) * 100)).toBe(m.orderOf(sn).pay_price)
+  })
+})
+
 describe('refunds beyond what was paid', () => {
   /** A paid order of two lines of one shop (10.00 and 20.00, postage 8.00), paid from the balance. */
   async function paidOrder() {

@@ -201,5 +201,14 @@ export function seedOrders(products: ProductRow[], addresses: AddressRow[]): Ord
     for (const l of o.lines) l.refund_num = r.status === -1 ? 0 : l.cart_num
     if (r.status === 3) o.lines.forEach((l) => (l.refunded_num = l.cart_num))
   }
+  // unpaid orders hold their units, as a placed order does: cancelling one (or its running out
+  // of time) gives back what it took, never more
+  for (const o of orders) {
+    if (o.state !== 'unpaid') continue
+    for (const l of o.lines) {
+      const sku = byId.get(l.product_id)?.skus.find((x) => x.unique === l.unique)
+      if (sku) sku.stock = Math.max(0, sku.stock - l.cart_num)
+    }
+  }
   return { orders, groupOrders, refunds }
 }

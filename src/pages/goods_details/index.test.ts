@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { click, json, openScreen, signIn, toastText, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 import { tabBadges } from '@/platform/ui'
+import { expireUnpaid } from '../../../server/modules/orders'
 
 afterEach(() => {
   localStorage.clear()
@@ -11,6 +12,9 @@ afterEach(() => {
 
 /** A product of the demo mall with two dimensions and a combination out of stock. */
 function demoProduct(app: ReturnType<typeof useDemoServer>['app']) {
+  // seeded unpaid orders past their time to pay give their units back first, so the stock
+  // set here is the one the screen sees
+  expireUnpaid(app.store)
   const p = app.store.products.find((x) => x.attrs.length === 2 && x.skus.length >= 4 && x.is_show)!
   p.skus[0].stock = 3
   p.skus[1].stock = 0

@@ -144,4 +144,19 @@ describe('cart screen (demo server, user 1)', () => {
     expect(top().querySelector('.cart__empty-pic')).not.toBeNull()
     expect(top().querySelector('.cart__footer')).toBeNull()
   })
+
+  it('follows the session: sign-out clears the old account\'s lines at once; another account sees its own', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const { lines, flush } = await openCart()
+    expect(lines().length).toBeGreaterThan(0)
+    useAppStore().LOGOUT()
+    await flush()
+    expect(lines()).toHaveLength(0)
+    // user 2's cart is empty in the seed: nothing of user 1 comes back
+    signIn(app, 2)
+    await flush()
+    await waitUntil(() => false, flush, 300)
+    expect(lines().map((l) => l.dataset.id)).toEqual(app.store.carts.filter((r) => r.uid === 2 && !r.is_new).map((r) => String(r.id)))
+  })
 })

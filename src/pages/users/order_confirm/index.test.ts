@@ -267,4 +267,32 @@ describe('order confirmation (demo server)', () => {
       vi.useRealTimers()
     }
   })
+
+  it('back while the order is being created: nothing navigates from the closed page', async () => {
+    let created = 0
+    useStubServer(async (call) => {
+      if (call.path.startsWith('user_api/user_default_address')) return json({ code: 200, msg: '', data: { id: 4, real_name: '林', phone: '13800138000', is_default: 1 } })
+      if (call.path.startsWith('auth_api/confirm_order'))
+        return json({ code: 200, msg: '', data: { cartInfo: [], priceGroup: { totalPrice: '9.00', vipPrice: 0, storePostage: 0 }, userInfo: { now_money: '50.00', vip: false, tovira_id: '' }, orderKey: 'K1', cartId: '5', seckill_id: 0, phoneBill: 0, coinBill: 0 } })
+      if (call.path.startsWith('auth_api/create_order')) {
+        await new Promise((r) => setTimeout(r, 300))
+        created++
+        return json({ code: 200, msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: 'tv9' } } })
+      }
+      return json({ code: 200, msg: '', data: [] })
+    })
+    useAppStore().LOGIN({ token: 't', time: 0 })
+    const m = await mountApp('/pages/users/order_list/index')
+    await m.nav.navigateTo('/pages/users/order_confirm/index?cartId=5')
+    await waitUntil(() => m.top().querySelector('.confirm__settle') && m.top().querySelector('.confirm__address')?.textContent?.includes('林'), m.flush)
+    m.top().querySelector<HTMLElement>('.confirm__mode[data-value="yue"]')!.click()
+    await m.flush()
+    m.top().querySelector<HTMLButtonElement>('.confirm__settle')!.click()
+    await m.flush()
+    await m.nav.navigateBack(1)
+    await waitUntil(() => created === 1, m.flush)
+    await new Promise((r) => setTimeout(r, 200))
+    await m.flush()
+    expect(m.nav.state.stack.map((p) => p.path)).toEqual(['pages/users/order_list/index'])
+  })
 })

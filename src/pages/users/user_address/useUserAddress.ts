@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import { editAddress, getAddressDetail, getCity } from '@/api/user'
 import { events } from '@/platform/events'
 import { buildUrl, navigateBack, redirectTo } from '@/platform/nav'
-import { onLoad } from '@/platform/page'
+import { onLoad, onUnload } from '@/platform/page'
 import { hideLoading, setNavigationBarTitle, showLoading } from '@/platform/ui'
 import type { Address, AddressSave, RegionNode } from '@/types/address'
 import { checkLogin, toLogin } from '@/utils/login'
@@ -31,6 +31,10 @@ export function useUserAddress() {
   const multiIndex = ref<[number, number, number]>([0, 0, 0])
   const valueRegion = ref<[number, number, number]>([0, 0, 0])
   let saving = false
+  // the form leaves by itself a moment after a save; left sooner (back), the timer must not
+  // move whatever page is on top by then
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(leaveTimer))
 
   async function getUserAddress() {
     if (!address_id.value) return
@@ -118,7 +122,7 @@ export function useUserAddress() {
     }
     await hideLoading()
     void Tips({ title: address_id.value ? '修改成功' : '添加成功', icon: 'success' })
-    setTimeout(() => {
+    leaveTimer = setTimeout(() => {
       saving = false
       if (!cartId.value) return void navigateBack(1)
       const ids = { cartId: cartId.value, pinkId: pinkId.value, couponId: couponId.value }

@@ -74,6 +74,21 @@ describe('address editor', () => {
     expect(m.nav.top()!.path).toBe('pages/users/user_address_list/index')
   })
 
+  it('back right after saving: the pending departure moves no other page', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const m = await openScreen('/pages/users/user_address_list/index', '.addr-item')
+    await m.nav.navigateTo('/pages/users/user_address/index?id=3')
+    await until(m, '.edit-name')
+    for (let i = 0; i < 20 && !(m.top().querySelector('.edit-name') as HTMLInputElement).value; i++) await m.flush()
+    button(m.top(), '立即保存').click()
+    expect(await toast()).toBe('修改成功')
+    await m.nav.navigateBack(1)
+    await new Promise((r) => setTimeout(r, 1200))
+    await m.flush()
+    expect(m.nav.state.stack.map((p) => p.path)).toEqual(['pages/users/user_address_list/index'])
+  })
+
   it('a refused save shows the message and keeps the form', async () => {
     const { app } = useDemoServer()
     signIn(app, 1)
