@@ -68,7 +68,13 @@ export const routes: RouteDef[] = [
   { path: 'pages/users/user_pwd_edit/index', component: () => import('@/pages/users/user_pwd_edit/index.vue'), title: '修改密码' },
   { path: 'pages/users/user_address_list/index', component: () => import('@/pages/users/user_address_list/index.vue'), title: '地址管理' },
   { path: 'pages/users/user_address/index', component: () => import('@/pages/users/user_address/index.vue'), title: '添加地址' },
+
+  // platform screens
+  { path: 'pages/error/notFound', component: () => import('@/pages/error/notFound.vue'), title: '页面不存在' },
 ]
+
+/** The screen shown at addresses that are not screens of the app. */
+export const NOT_FOUND = 'pages/error/notFound'
 
 export const HOME = 'pages/index/index'
 
