@@ -6,6 +6,7 @@ import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
 import { json, useStubServer } from '@/test/harness'
 import { setTransport } from '@/platform/http'
+import { messageText } from '@/platform/ui'
 
 function withNav() {
   const history = createMemoryHistory()
@@ -110,6 +111,9 @@ describe('request client admission and wire format', () => {
     expect(await settle(request.get('user'))).toEqual({ err: { msg: '未登录' } })
     expect(calls).toHaveLength(0)
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+    // the screen's tip says why the login screen opened, not a bare 未登录; other records keep their msg
+    const reason = await request.get('user').catch((e) => e)
+    expect([messageText(reason), messageText({ msg: '未登录' }), messageText('库存不足')]).toEqual(['请先登录', '未登录', '库存不足'])
   })
 
   it('an expired session counts as signed out', async () => {

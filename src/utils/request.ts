@@ -5,7 +5,7 @@ import config from '@/config/app'
 import { httpFetch } from '@/platform/http'
 import { reLaunch } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
-import { checkLogin, toLogin } from './login'
+import { checkLogin, loginRequired, toLogin } from './login'
 
 export interface Envelope<T = any> {
   code: number
@@ -60,7 +60,7 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
 
   if (!opts.noAuth && !store.token && !checkLogin()) {
     toLogin()
-    return Promise.reject({ msg: '未登录' })
+    return Promise.reject(loginRequired())
   }
 
   const header: Record<string, string> = { ...config.HEADER }
