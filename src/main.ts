@@ -3,7 +3,7 @@
 import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { routes, HOME } from './router/routes'
+import { routes, HOME, NOT_FOUND } from './router/routes'
 import { initStorage } from './platform/storage'
 import { createNav, navigateBack, navigateTo, setNav } from './platform/nav'
 import { getSystemInfo, lockPortrait, navHeightOf, exitApp } from './platform/device'
@@ -15,6 +15,9 @@ import { globalData } from './store/globalData'
 import { useAppStore } from './store/app'
 import { installGlobals } from './globals'
 import { loadSiteConfig } from './utils/siteConfig'
+import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
+import { installCartBadge } from './store/cartBadge'
+import { peekWarm } from './utils/warmup'
 
 async function start() {
   await initStorage()
@@ -24,7 +27,12 @@ async function start() {
   app.use(installGlobals)
   const store = useAppStore(pinia)
 
-  const nav = createNav({ routes, home: HOME })
+  // every entry waits for the agreement: a deep link or a reload on any screen opens home
+  // (which holds the agreement dialog) and goes on to the address asked for once agreed
+  const entry = entryBehindAgreement(location.pathname + location.search, store.isAgree, HOME)
+  if (entry.pending) history.replaceState(null, '', entry.open)
+
+  const nav = createNav({ routes, home: HOME, notFound: NOT_FOUND })
   setNav(nav)
 
   // launch
@@ -45,6 +53,9 @@ async function start() {
   // the first screen's data is asked for while its code is still on its way
   const first = nav.resolve(location.pathname === '/' ? '/' + HOME : location.pathname + location.search)
   first?.route.warm?.(first.query)
+  // a cold start at home: the launch screen while home's first data comes
+  const atHome = first?.route.path === HOME
+  if (atHome) void showLaunchUntil(peekWarm('home') || Promise.resolve())
   app.mount('#app')
   nav.start()
   requestAnimationFrame(() => void showApp())
@@ -56,6 +67,19 @@ async function start() {
     onStackChange: (fn) => watch(() => nav.state.stack.length, fn),
     ask: () => confirm({ title: '新版本', content: '新版本已准备好，现在更新吗？', confirmText: '更新', cancelText: '下次再说' }),
   })
+  installCartBadge()
+  if (entry.pending) {
+    const pending = entry.pending
+    // "同意" relaunches at home; the screen asked for opens over it
+    const stop = watch(
+      () => store.isAgree,
+      (agreed) => {
+        if (!agreed) return
+        stop()
+        void nav.navigateTo(pending)
+      },
+    )
+  }
 
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))

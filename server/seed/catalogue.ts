@@ -253,7 +253,7 @@ export function seedCatalogue(): CatalogueSeed {
       { name: '精品推荐', pic: pic('menu', 7), url: '/pages/columnGoods/HotNewGoods/index?type=2' },
       { name: '首发新品', pic: pic('menu', 8), url: '/pages/columnGoods/HotNewGoods/index?type=3' },
       { name: '店铺街', pic: pic('menu', 9), url: '/pages/store/shopStreet/index' },
-      { name: '附近门店', pic: pic('menu', 10), url: '/pages/store/list/index' },
+      { name: '附近门店', pic: pic('menu', 10), url: '/pages/users/goods_details_store/index' },
       { name: '话费充值', pic: pic('menu', 11), url: '/pages/columnGoods/goods_list/index?sid=1001&title=话费充值' },
       { name: '我的订单', pic: pic('menu', 12), url: '/pages/users/order_list/index' },
     ],

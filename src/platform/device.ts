@@ -72,18 +72,29 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Quits the app (phone); a browser tab cannot be closed by the page, so it goes blank-safe. */
-export async function exitApp(): Promise<void> {
+/**
+ * Quits the app where the platform allows it. Answers false where it cannot: iOS has no
+ * quitting (the plugin call is refused there) and a browser tab can only be closed by the
+ * script that opened it. The caller then keeps its screen and tells the shopper.
+ */
+export async function exitApp(): Promise<boolean> {
   if (isNative()) {
-    const { App } = await import('@capacitor/app')
-    await App.exitApp()
-    return
+    try {
+      const { App } = await import('@capacitor/app')
+      await App.exitApp()
+      return true
+    } catch {
+      return false
+    }
   }
   try {
     window.close()
   } catch {
-    /* ignore */
+    return false
   }
+  // a tab the page did not open stays open, without telling
+  await new Promise((r) => setTimeout(r, 150))
+  return window.closed === true
 }
 
 export function makePhoneCall(phoneNumber: string | number): void {

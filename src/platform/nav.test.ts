@@ -129,3 +129,49 @@ describe('addresses', () => {
     expect(parseUrl(url).query).toEqual({ id: 'a&b?c/d#e f', n: '3' })
   })
 })
+
+describe('addresses that are not screens', () => {
+  const withMissing: RouteDef[] = [...routes, { path: 'pages/error/notFound', component: async () => page('missing') }]
+  async function setupMissing(url = '/') {
+    log.length = 0
+    const history = createMemoryHistory()
+    history.replace(url)
+    const nav = createNav({ routes: withMissing, history, notFound: 'pages/error/notFound' })
+    setNav(nav)
+    mount(App, { attachTo: document.body })
+    nav.start()
+    await flush()
+    return { nav, history, stack: () => nav.state.stack.map((p) => `${p.path}@${p.fullPath}`) }
+  }
+
+  it('a deep link, a reload and a history pop to an unknown address show the not-found screen at that address', async () => {
+    const { nav, history, stack } = await setupMissing('/pages/old/thing?id=1')
+    expect(stack()).toEqual(['pages/error/notFound@/pages/old/thing?id=1'])
+    expect(history.location).toBe('/pages/old/thing?id=1')
+    await go(nav, nav.navigateBack())
+    expect(stack()).toEqual([])
+    history.go(1)
+    await flush()
+    expect(stack()).toEqual(['pages/error/notFound@/pages/old/thing?id=1'])
+  })
+
+  it('an outside address to an unknown route opens the not-found screen; navigateTo leaves the choice to the screen', async () => {
+    const { nav, stack } = await setupMissing('/')
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    expect(await nav.navigateTo('/pages/nope/index')).toBe(false)
+    expect(stack()).toEqual(['pages/a/index@/pages/a/index'])
+    expect(await nav.openAddress('/pages/nope/index?x=1')).toBe(false)
+    await flush()
+    expect(stack()).toEqual(['pages/a/index@/pages/a/index', 'pages/error/notFound@/pages/nope/index?x=1'])
+    // back leaves it like any page
+    await go(nav, nav.navigateBack())
+    expect(stack()).toEqual(['pages/a/index@/pages/a/index'])
+    expect(await nav.openAddress('/pages/b/index')).toBe(true)
+  })
+
+  it('the root address still opens home, with nothing above it', async () => {
+    const { stack, nav } = await setupMissing('/')
+    expect(stack()).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/index/index')
+  })
+})

@@ -75,8 +75,16 @@ export interface NavOptions {
   routes: RouteDef[]
   /** defaults to the browser history */
   history?: RouterHistory
-  /** route opened for "/" and unknown deep links */
+  /** route opened for "/" */
   home?: string
+  /** the screen shown, at the address asked for, for routes that do not exist */
+  notFound?: string
+}
+
+interface Target {
+  route: RouteDef
+  query: Query
+  fullPath: string
 }
 
 export function createNav(options: NavOptions) {
@@ -98,13 +106,13 @@ export function createNav(options: NavOptions) {
     return next
   }
 
-  function makeEntry(route: RouteDef, query: Query, d: number): PageEntry {
+  function makeEntry(route: RouteDef, query: Query, d: number, fullPath = buildUrl(route.path, query)): PageEntry {
     return {
       key: ++keySeq,
       route,
       path: route.path,
       query,
-      fullPath: buildUrl(route.path, query),
+      fullPath,
       depth: d,
       ui: shallowReactive({ title: route.title || '', refreshing: false, ready: false, active: false, hasPullDown: !!route.pullDown }),
       hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], pageScroll: [] },
@@ -177,14 +185,25 @@ export function createNav(options: NavOptions) {
     return route ? { route, query } : null
   }
 
+  const notFoundRoute = options.notFound ? routes.get(options.notFound) : undefined
+
+  /** The screen for an address: its route, or the not-found screen kept at that address. */
+  function lookup(url: string): Target | null {
+    const r = resolve(url)
+    if (r) return { ...r, fullPath: buildUrl(r.route.path, r.query) }
+    if (!notFoundRoute) return null
+    const { path, query } = parseUrl(url)
+    return { route: notFoundRoute, query: {}, fullPath: buildUrl(path, query) }
+  }
+
   function unknownRoute(url: string): Promise<boolean> {
-    console.warn('[nav] no such page', url.split('?')[0])
+    console.warn('[nav] no such page', String(url).split('?')[0])
     return Promise.resolve(false)
   }
 
-  function pushPage(route: RouteDef, query: Query) {
+  function pushPage(route: RouteDef, query: Query, fullPath?: string) {
     deactivate(top())
-    const entry = makeEntry(route, query, depth + 1)
+    const entry = makeEntry(route, query, depth + 1, fullPath)
     depth += 1
     state.stack = [...state.stack, entry]
     history.push(entry.fullPath, { depth })
@@ -218,7 +237,7 @@ export function createNav(options: NavOptions) {
     if (rewinding) return rewinding(to)
     const target = Math.max(0, depth + info.delta)
     depth = target
-    const resolved = resolve(to)
+    const resolved = lookup(to)
     while (state.stack.length && state.stack[state.stack.length - 1].depth > target) {
       const popped = state.stack[state.stack.length - 1]
       state.stack = state.stack.slice(0, -1)
@@ -229,7 +248,7 @@ export function createNav(options: NavOptions) {
       return
     }
     const current = state.stack[state.stack.length - 1]
-    if (current && current.depth === target && current.fullPath === (resolved && buildUrl(resolved.route.path, resolved.query))) {
+    if (current && current.depth === target && current.fullPath === resolved?.fullPath) {
       activate(current)
       return
     }
@@ -246,7 +265,7 @@ export function createNav(options: NavOptions) {
       showTab(home)
       return
     }
-    const entry = makeEntry(resolved.route, resolved.query, target)
+    const entry = makeEntry(resolved.route, resolved.query, target, resolved.fullPath)
     state.stack = [...state.stack, entry]
     activate(entry)
   })
@@ -313,6 +332,22 @@ export function createNav(options: NavOptions) {
       })
     },
 
+    /**
+     * Opens an address that came from outside (a server link, a shared address): its screen,
+     * or the not-found screen at that address. Answers whether the address was a screen.
+     * navigateTo itself answers false for an unknown route and opens nothing, so that a
+     * screen may say so in its own words.
+     */
+    openAddress(url: string): Promise<boolean> {
+      return serial(() => {
+        const r = resolve(url)
+        if (r) return r.route.tab ? api._switchTab(r.route.path) : (pushPage(r.route, r.query), true)
+        const missing = lookup(url)
+        if (missing) pushPage(missing.route, missing.query, missing.fullPath)
+        return unknownRoute(url)
+      })
+    },
+
     /** Closes every page above the tab layer and shows the tab. */
     switchTab(url: string): Promise<boolean> {
       return serial(() => {
@@ -351,9 +386,10 @@ export function createNav(options: NavOptions) {
     /** Opens the first screen from the current address (deep link or reload). */
     start(): void {
       const loc = history.location
-      const r = resolve(loc)
+      const atRoot = loc.replace(/^\//, '').split('?')[0] === ''
+      const r = lookup(atRoot ? home : loc)
       const saved = Number((history.state as any)?.depth)
-      if (!r || (r.route.tab && r.route.path === home && loc.replace(/^\//, '').split('?')[0] === '')) {
+      if (!r || (r.route.tab && r.route.path === home && atRoot)) {
         history.replace(buildUrl(home), { depth: 0 })
         showTab(home)
         return
@@ -366,13 +402,13 @@ export function createNav(options: NavOptions) {
       if (Number.isInteger(saved) && saved > 0) {
         // reload: the entries below are still in the browser's history
         depth = saved
-        const entry = makeEntry(r.route, r.query, depth)
+        const entry = makeEntry(r.route, r.query, depth, r.fullPath)
         state.stack = [entry]
         activate(entry)
         return
       }
       history.replace(buildUrl(home), { depth: 0 })
-      pushPage(r.route, r.query)
+      pushPage(r.route, r.query, r.fullPath)
     },
 
     setTabBarHidden(hidden: boolean) {
@@ -405,6 +441,7 @@ export const redirectTo = (url: string) => useNav().redirectTo(url)
 export const reLaunch = (url: string) => useNav().reLaunch(url)
 export const switchTab = (url: string) => useNav().switchTab(url)
 export const navigateBack = (n = 1) => useNav().navigateBack(n)
+export const openAddress = (url: string) => useNav().openAddress(url)
 /** The pages open now, bottom first (tab page, then the stack). */
 export function getCurrentPages(): PageEntry[] {
   const nav = useNav()

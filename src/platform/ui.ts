@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { useNav, type PageEntry } from './nav'
 import { whenPageLeaves } from './page'
+import { LOGIN_HINT, isLoginRequired } from '@/utils/login'
 
 type Vant = typeof import('./vantOverlays')
 let vant: Promise<Vant> | null = null
@@ -29,6 +30,8 @@ export interface ToastOptions {
 /** Text a toast can show; whatever is not a text or a number is shown as its `msg` or not at all. */
 export function messageText(value: unknown): string {
   if (typeof value === 'string') return value
+  // an action refused for want of a session: the login screen is opening; say why
+  if (isLoginRequired(value)) return LOGIN_HINT
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (value && typeof value === 'object' && typeof (value as any).msg === 'string') return (value as any).msg
   return ''

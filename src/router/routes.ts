@@ -106,7 +106,13 @@ export const routes: RouteDef[] = [
   // customer-service chat and articles
   { path: 'pages/chat/customer_list/chat', component: () => import('@/pages/chat/customer_list/chat.vue'), title: '客服', background: '#f0f0f0' },
   { path: 'pages/news_details/index', component: () => import('@/pages/news_details/index.vue'), title: '资讯详情', background: '#ffffff' },
+
+  // platform screens
+  { path: 'pages/error/notFound', component: () => import('@/pages/error/notFound.vue'), title: '页面不存在' },
 ]
+
+/** The screen shown at addresses that are not screens of the app. */
+export const NOT_FOUND = 'pages/error/notFound'
 
 export const HOME = 'pages/index/index'
 

@@ -70,3 +70,62 @@ describe('session store', () => {
     ['never', 0],
   ])('expiry %j is %d ms', (time, ms) => expect(expiryMs(time as any)).toBe(ms))
 })
+
+describe('session changes', () => {
+  async function changes(steps: (s: ReturnType<typeof useAppStore>) => void) {
+    const { events } = await import('@/platform/events')
+    const seen: string[] = []
+    const fn = (c: { uid: number; previousUid: number; signedIn: boolean }) => seen.push(`${c.previousUid}>${c.uid}${c.signedIn ? '' : ' out'}`)
+    events.on('session', fn)
+    try {
+      const s = useAppStore()
+      steps(s)
+      await Promise.resolve()
+      await new Promise((r) => setTimeout(r, 0))
+    } finally {
+      events.off('session', fn)
+    }
+    return seen
+  }
+  const signIn = (s: ReturnType<typeof useAppStore>, token: string, uid: number) => {
+    s.LOGIN({ token, time: 0 })
+    s.SETUID(uid)
+  }
+
+  it.each<[string, (s: ReturnType<typeof useAppStore>) => void, string[]]>([
+    ['sign-in (LOGIN and SETUID together) is one change', (s) => signIn(s, 't1', 7), ['0>7']],
+    ['a sign-in undone in the same task announces nothing', (s) => (signIn(s, 't1', 7), s.LOGOUT()), []],
+    ['a new token for the same account is no change', (s) => (signIn(s, 't1', 7), s.LOGIN({ token: 't2', time: 0 })), ['0>7']],
+    ['nothing happens when signing out while signed out', (s) => s.LOGOUT(), []],
+  ])('%s', async (_name, steps, expected) => {
+    fresh()
+    expect(await changes(steps)).toEqual(expected)
+  })
+
+  it('an account switch and a sign-out after it are announced in turn', async () => {
+    const s = fresh()
+    signIn(s, 't1', 7)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(
+      await changes((st) => {
+        signIn(st, 't9', 9)
+      }),
+    ).toEqual(['7>9'])
+    expect(await changes((st) => st.LOGOUT())).toEqual(['9>0 out'])
+  })
+
+  it('onSessionChange stops with the scope that started it', async () => {
+    const { effectScope } = await import('vue')
+    const { onSessionChange } = await import('./app')
+    const s = fresh()
+    const seen: number[] = []
+    const scope = effectScope()
+    scope.run(() => onSessionChange((c) => seen.push(c.uid)))
+    signIn(s, 't', 3)
+    await new Promise((r) => setTimeout(r, 0))
+    scope.stop()
+    s.LOGOUT()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(seen).toEqual([3])
+  })
+})

@@ -1,6 +1,7 @@
 // The count on the cart tab: asked of the server at start-up, after every change of the cart
 // and on every change of account, so it never shows another account's count or a stale one.
 import { getCartCounts } from '@/api/order'
+import { inBackground } from '@/utils/request'
 import { setTabBarBadge } from '@/platform/ui'
 import { onSessionChange, useAppStore } from './app'
 
@@ -18,7 +19,7 @@ export async function refreshCartBadge(): Promise<void> {
   }
   const token = store.token
   try {
-    const res = await getCartCounts()
+    const res = await inBackground(() => getCartCounts())
     // a newer ask, or the account changed while this one was out
     if (mine !== seq || store.token !== token) return
     setTabBarBadge(CART_TAB, Number(res?.data?.count) || 0)

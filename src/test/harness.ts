@@ -11,7 +11,7 @@ import { setTransport, type Transport } from '@/platform/http'
 import { createNav, setNav, type Nav } from '@/platform/nav'
 import { preloadUi } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
-import { routes } from '@/router/routes'
+import { NOT_FOUND, routes } from '@/router/routes'
 import App from '@/App.vue'
 import { installGlobals } from '@/globals'
 
@@ -113,7 +113,7 @@ export async function mountApp(url = '/', options: { pinia?: boolean } = {}): Pr
   if (options.pinia !== false) setActivePinia(createPinia())
   const history = createMemoryHistory()
   history.replace(url)
-  const nav = createNav({ routes, history })
+  const nav = createNav({ routes, history, notFound: NOT_FOUND })
   setNav(nav)
   const holder = document.createElement('div')
   document.body.appendChild(holder)

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import request, { withQuery } from './request'
+import request, { inBackground, withQuery } from './request'
 import { useAppStore } from '@/store/app'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
 import { json, useStubServer } from '@/test/harness'
 import { setTransport } from '@/platform/http'
+import { messageText } from '@/platform/ui'
 
 function withNav() {
   const history = createMemoryHistory()
@@ -110,6 +111,9 @@ describe('request client admission and wire format', () => {
     expect(await settle(request.get('user'))).toEqual({ err: { msg: '未登录' } })
     expect(calls).toHaveLength(0)
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+    // the screen's tip says why the login screen opened, not a bare 未登录; other records keep their msg
+    const reason = await request.get('user').catch((e) => e)
+    expect([messageText(reason), messageText({ msg: '未登录' }), messageText('库存不足')]).toEqual(['请先登录', '未登录', '库存不足'])
   })
 
   it('an expired session counts as signed out', async () => {
@@ -209,5 +213,20 @@ describe('a token the server refuses', () => {
     })
     await settle(request.get('x', {}, { noAuth: true }))
     expect(useAppStore().token).toBe('fresh')
+  })
+})
+
+describe('background calls', () => {
+  it('a refused token in a background call is dropped without opening login; a call the shopper makes still opens it', async () => {
+    const nav = withNav()
+    signedIn('stale')
+    useStubServer(() => json({ code: 410000, msg: '请登录' }))
+    expect(await settle(inBackground(() => request.get('auth_api/get_cart_num')))).toEqual({ err: { code: 410000, msg: '请登录' } })
+    expect(useAppStore().token).toBe('')
+    expect(await settle(inBackground(() => request.get('auth_api/get_cart_num')))).toEqual({ err: { msg: '未登录' } })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(nav.state.stack).toEqual([])
+    await settle(request.get('user'))
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
   })
 })

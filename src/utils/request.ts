@@ -7,7 +7,7 @@ import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import { isSafeApiPath } from '@/api/encode'
-import { checkLogin, toLogin } from './login'
+import { checkLogin, loginRequired, toLogin } from './login'
 
 export interface Envelope<T = any> {
   code: number
@@ -50,19 +50,34 @@ function asEnvelope(body: unknown): Envelope {
   return { code: NaN, msg: '', data: undefined }
 }
 
-export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
-  return send<T>(path, method, params, options || {}, false)
+let background = 0
+/**
+ * Runs `start` (which sends requests at once) as background work: a call it makes that
+ * finds no session, or whose token is refused, fails without opening the login screen,
+ * since the shopper did not ask for anything (a badge, a prefetch).
+ */
+export function inBackground<T>(start: () => Promise<T>): Promise<T> {
+  background++
+  try {
+    return start()
+  } finally {
+    background--
+  }
 }
 
-function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean): Promise<Envelope<T>> {
+export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+  return send<T>(path, method, params, options || {}, false, background > 0)
+}
+
+function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
   const store = useAppStore()
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
   store.checkSession()
 
   if (!opts.noAuth && !store.token && !checkLogin()) {
-    toLogin()
-    return Promise.reject({ msg: '未登录' })
+    if (!quiet) toLogin()
+    return Promise.reject(loginRequired())
   }
 
   // a value that is not an id (".." from a route) must not turn the path into another address
@@ -95,9 +110,9 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
           // a refused token is dropped (unless another sign-in replaced it meanwhile);
           // an operation open to guests is asked once more, as a guest
           if (store.token === sentToken) store.LOGOUT()
-          if (opts.noAuth && !retried) return send<T>(path, method, params, opts, true)
+          if (opts.noAuth && !retried) return send<T>(path, method, params, opts, true, quiet)
         }
-        toLogin()
+        if (!quiet) toLogin()
         throw body
       }
       if (env.code === CLOSED_CODE) {

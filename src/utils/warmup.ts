@@ -20,3 +20,9 @@ export function takeWarm<T>(key: string, request: () => Promise<T>): Promise<T> 
   warm.delete(key)
   return w && Date.now() - w.at < FRESH_MS ? (w.reply as Promise<T>) : request()
 }
+
+/** The reply started at launch, still fresh and not yet taken (without taking it). */
+export function peekWarm(key: string): Promise<unknown> | undefined {
+  const w = warm.get(key)
+  return w && Date.now() - w.at < FRESH_MS ? w.reply : undefined
+}

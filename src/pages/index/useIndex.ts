@@ -14,6 +14,8 @@ import { toLogin } from '@/utils/login'
 import { takeWarm } from '@/utils/warmup'
 import { BENEFIT_STEP, linkTarget } from './homeLogic'
 
+export const EXIT_HINT = '无法自动退出应用。如不同意，请手动关闭本应用'
+
 const BANNER_LOADING = '/static/images/load/banner-loading.svg'
 const MENU_LOADING = '/static/images/load/load.svg'
 
@@ -108,11 +110,18 @@ export function useIndex() {
     }, 1200)
   }
 
+  /** shown in the agreement dialog when "暂不使用" cannot quit the app */
+  const exitHint = ref('')
   function changeAgree(choice: 1 | 2) {
     if (choice === 1) {
       store.SETISAGREE(true)
       void reLaunch('/pages/index/index')
-    } else void exitApp()
+    } else {
+      // where the app cannot quit (iOS, a browser tab) the dialog stays and says why
+      void exitApp().then((quit) => {
+        if (!quit) exitHint.value = EXIT_HINT
+      })
+    }
   }
 
   function goDetail(item: Product) {
@@ -122,6 +131,7 @@ export function useIndex() {
   }
 
   return {
+    exitHint,
     logo, banner, swiperCur, menus, benefit, benefitPart, benefitPartLoading, benefitPartLoadTitle, containerHeaderColor,
     TVR_AGREEMENT_URL, TVR_PRIVACY_URL, load, authLogin, swiperChange, reachBottom, changeAgree, goDetail,
   }

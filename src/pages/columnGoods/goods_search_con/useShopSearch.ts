@@ -6,6 +6,7 @@ import { openLocation } from '@/platform/device'
 import { getStorage } from '@/platform/storage'
 import type { Merchant } from '@/types/merchant'
 import { usePagedList } from '@/composables/usePagedList'
+import { onSessionChange, useAppStore } from '@/store/app'
 
 export const SHOP_TAB = [
   { key: '', title: '默认' },
@@ -17,11 +18,12 @@ export const SHOP_TAB = [
 const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null)
 
 export function useShopSearch(keyword: () => string) {
+  const store = useAppStore()
   const latitude = ref<number | null>(coord(getStorage(USER_LATITUDE)))
   const longitude = ref<number | null>(coord(getStorage(USER_LONGITUDE)))
   const mer_location = ref(latitude.value !== null && longitude.value !== null ? 1 : 0)
   const storeKey = ref('')
-  const shops = usePagedList<Merchant>({
+  const paged = usePagedList<Merchant>({
     limit: 10,
     endText: '已全部加载',
     fetch: (page, limit) => {
@@ -30,6 +32,15 @@ export function useShopSearch(keyword: () => string) {
       return storeMerchantList(q).then((r) => (Array.isArray(r.data) ? r.data : Array.isArray((r.data as any)?.list) ? (r.data as any).list : []))
     },
   })
+  // shops are searched with a session only: signed out, the tab offers login instead of
+  // asking (and being sent to login by every search)
+  const shops: typeof paged = {
+    ...paged,
+    load: () => (store.isLogin ? paged.load() : Promise.resolve()),
+    reload: () => (store.isLogin ? paged.reload() : (paged.setList([]), Promise.resolve())),
+  }
+  onSessionChange(() => void shops.reload())
+
   function storeTab(key: string) {
     if (key === storeKey.value) return
     storeKey.value = key

@@ -1,0 +1,227 @@
+// The house in a phone-sized browser: overlays that end with their page, a screen whose code
+// failed offline, the agreement on every entry, unknown addresses, the session on kept-alive
+// tabs, a refused token, the launch screen, the cart badge.
+import { test } from 'node:test'
+import assert from 'node:assert/strict'
+import { BASE, api, launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
+
+async function withPhone(fn, { session, agree = true } = {}) {
+  const phone = await launchPhone()
+  try {
+    await seedStorage(phone.context, { session, agree })
+    await fn(phone)
+    assert.deepEqual(phone.errors, [])
+  } finally {
+    await phone.close()
+  }
+}
+
+async function tabsAnswer(page) {
+  const tabs = page.locator('.tab-bar__item')
+  await tabs.nth(1).tap({ timeout: 3000 })
+  await page.waitForURL(/\/pages\/goods_cate\/index/, { timeout: 3000 })
+  await tabs.nth(0).tap({ timeout: 3000 })
+  await page.waitForURL(/\/pages\/index\/index/, { timeout: 3000 })
+}
+
+test('back from the payment result during its wait takes the loading overlay with it', async () => {
+  const session = await demoSession()
+  await withPhone(
+    async ({ page }) => {
+      await open(page, '/')
+      await page.locator('.tab-bar').waitFor()
+      await open(page, '/pages/order_pay_status/index?order_id=1')
+      await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
+      await page.goBack()
+      await page.waitForURL(/\/pages\/index\/index/)
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 2000 })
+      // the page's own timer does not bring it back a second later
+      await page.waitForTimeout(1300)
+      assert.equal(await page.locator('.van-toast--loading').isVisible(), false)
+      await tabsAnswer(page)
+    },
+    { session },
+  )
+})
+
+test('a screen whose code failed offline comes back with 重试 once the network is back', async () => {
+  await withPhone(async ({ page, context }) => {
+    await open(page, '/')
+    await page.locator('.tab-bar').waitFor()
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    await page.locator('.tab-bar__item').nth(3).tap()
+    const failed = page.locator('.page-host__failed')
+    await failed.waitFor()
+    assert.match(await failed.textContent(), /页面加载失败.*网络未连接/)
+    await shot(page, 'house-chunk-offline')
+    // still offline: 重试 stays on the screen (no reload into the browser's error page)
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await failed.waitFor()
+    await context.setOffline(false)
+    await failed.getByRole('button', { name: '重试' }).tap()
+    const centre = page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)')
+    await centre.getByText('我的订单').first().waitFor()
+    assert.equal(await page.locator('.page-host__failed').count(), 0)
+    assert.match(page.url(), /\/pages\/user\/index$/)
+    await shot(page, 'house-chunk-retried')
+  })
+})
+
+for (const [name, goneFor] of [
+  ['once (a new build is up): the screen comes, reloading at most once', 1],
+  ['for good: one reload, then the failure screen, no loop', Infinity],
+]) {
+  test(`a screen's code gone after a deploy, ${name}`, async () => {
+    await withPhone(async ({ page, context }) => {
+      await open(page, '/')
+      await page.locator('.tab-bar').waitFor()
+      await page.waitForLoadState('networkidle')
+      // the code loaded so far stays; what is asked for from now on is missing (goneFor times)
+      const seen = new Map()
+      const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+      for (const u of before) seen.set(u, -1)
+      await context.route(/\/assets\/.*\.js$/, (route) => {
+        const url = route.request().url()
+        const n = seen.get(url) ?? 0
+        if (n < 0 || n >= goneFor) return route.continue()
+        seen.set(url, n + 1)
+        return route.fulfill({ status: 404, contentType: 'text/html', body: 'gone' })
+      })
+      let loads = 0
+      page.on('load', () => loads++)
+      await page.locator('.tab-bar__item').nth(1).tap()
+      if (goneFor === 1) {
+        await page.locator('.page-host[data-page="pages/goods_cate/index"]:not(.page-host--hidden) .page-host__failed').waitFor({ state: 'detached' })
+        await topPage(page).locator('button, a').first().waitFor()
+        await page.waitForTimeout(500)
+        assert.ok(loads <= 1, `reloaded ${loads} times`)
+        assert.equal(await page.locator('.page-host__failed').count(), 0)
+      } else {
+        await page.locator('.page-host__failed').waitFor({ timeout: 8000 })
+        await page.waitForTimeout(1500)
+        assert.equal(loads, 1)
+        await shot(page, 'house-chunk-gone')
+      }
+      assert.match(page.url(), /\/pages\/goods_cate\/index$/)
+    })
+  })
+}
+
+test('a deep link before the agreement waits behind it on home, then opens; 暂不使用 in a browser explains itself', async () => {
+  await withPhone(
+    async ({ page }) => {
+      await open(page, '/pages/columnGoods/HotNewGoods/index?type=2')
+      const dialog = page.locator('.agree')
+      await dialog.waitFor()
+      assert.match(page.url(), /\/pages\/index\/index$/)
+      assert.equal(await page.locator('.page-host[data-page="pages/columnGoods/HotNewGoods/index"]').count(), 0)
+      await dialog.locator('.agree__no').tap()
+      await dialog.locator('.agree__hint').waitFor()
+      assert.match(await dialog.locator('.agree__hint').textContent(), /手动关闭/)
+      await shot(page, 'house-agreement-hint')
+      await dialog.locator('.agree__ok').tap()
+      // the featured list of the link, under its own name (type 2)
+      await page.waitForURL(/HotNewGoods\/index\?type=2/)
+      await topPage(page).locator('.page-nav__title', { hasText: '精品推荐' }).waitFor()
+      await page.goBack()
+      await page.waitForURL(/\/pages\/index\/index/)
+      await page.locator('.tab-bar').waitFor()
+    },
+    { agree: false, session: await demoSession() },
+  )
+})
+
+test('an unknown address shows 页面不存在 with a way home', async () => {
+  await withPhone(async ({ page }) => {
+    await open(page, '/pages/activity/nothing_here/index?id=3')
+    const missing = topPage(page).getByText('页面不存在').first()
+    await missing.waitFor()
+    assert.match(page.url(), /\/pages\/activity\/nothing_here\/index\?id=3$/)
+    await shot(page, 'house-not-found')
+    await page.reload()
+    await topPage(page).getByText('页面不存在').first().waitFor()
+    await topPage(page).getByText('返回首页').tap()
+    await page.waitForURL(/\/pages\/index\/index$/)
+    await tabsAnswer(page)
+  })
+})
+
+test('sign-out empties the kept-alive cart tab and its badge; the signed-out cart offers 去登录', async () => {
+  const session = await demoSession()
+  const count = (await api('auth_api/get_cart_num', { token: session.token })).data.count
+  assert.ok(count > 0, 'the demo user has a cart')
+  await withPhone(
+    async ({ page }) => {
+      await open(page, '/')
+      const badge = page.locator('.tab-bar__badge')
+      // on a fresh load, before the cart was ever opened
+      await badge.waitFor()
+      assert.equal(await badge.textContent(), String(count))
+      const tabs = page.locator('.tab-bar__item')
+      await tabs.nth(2).tap()
+      await topPage(page).locator('.cart__line').first().waitFor()
+      await tabs.nth(3).tap()
+      await topPage(page).locator('.user-logout').tap()
+      await page.locator('.van-dialog__confirm').tap()
+      await page.waitForURL(/\/pages\/index\/index/)
+      await badge.waitFor({ state: 'detached' })
+      await tabs.nth(2).tap()
+      const cart = topPage(page)
+      await cart.locator('.cart__signed-out').waitFor()
+      assert.equal(await cart.locator('.cart__line').count(), 0)
+      await shot(page, 'house-cart-signed-out')
+      await cart.getByText('去登录').tap()
+      await page.waitForURL(/\/pages\/users\/login\/index/)
+    },
+    { session },
+  )
+})
+
+test('a token the server refuses is dropped: a guest keeps browsing home and a product', async () => {
+  const session = { token: 'stale-token', uid: 1, userInfo: { uid: 1, nickname: '旧' } }
+  await withPhone(
+    async ({ page, context }) => {
+      // a mall server that forgot the session refuses the token on every call
+      await context.route(`${BASE}/api/**`, (route) =>
+        route.request().headers().token === 'stale-token'
+          ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 410000, msg: '登录已过期', data: null }) })
+          : route.continue(),
+      )
+      await open(page, '/')
+      const card = topPage(page).locator('.goods__card').first()
+      await card.waitFor()
+      await card.tap()
+      await page.waitForURL(/goods_details\/index\?id=/)
+      await topPage(page).locator('.gd__icon').first().waitFor()
+      assert.equal(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN')), null)
+    },
+    { session },
+  )
+})
+
+test('the launch screen covers a cold start at home and never stays in the back stack', async () => {
+  await withPhone(async ({ page }) => {
+    await page.goto(BASE + '/')
+    await page.locator('.launch').first().waitFor({ state: 'attached', timeout: 3000 })
+    await page.locator('.launch').waitFor({ state: 'detached', timeout: 5000 })
+    await page.locator('.tab-bar').waitFor()
+    // opened by its address: replaced by the home tab
+    await open(page, '/pages/auth/index')
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 6000 })
+    await page.locator('.launch').waitFor({ state: 'detached', timeout: 5000 })
+    await topPage(page).locator('.index__search').tap()
+    await page.waitForURL(/goods_search\/index/)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/index\/index$/)
+    assert.equal(await page.locator('.launch').count(), 0)
+  })
+})
+
+test('about: 隐私政策 opens under its own title', async () => {
+  await withPhone(async ({ page }) => {
+    await open(page, '/pages/users/aboutMe/index')
+    await topPage(page).locator('.about-privacy').tap()
+    await topPage(page).locator('.page-nav__title', { hasText: '《隐私政策》' }).waitFor()
+  })
+})
