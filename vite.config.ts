@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './scripts/postcss-rpx.ts'
+import palette from './scripts/postcss-palette.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // The modules the entry imports statically (not through a lazy import): they load with the
@@ -49,7 +50,8 @@ function preloadHomeTab(): Plugin {
 export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  // the app's text colours are drawn with AA contrast (see the palette step)
+  css: { postcss: { plugins: [rpx(), palette()] } },
   // in development the demo server answers the API, its pictures and uploads
   server: { proxy: Object.fromEntries(['/api', '/demo', '/uploads'].map((p) => [p, { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true }])) },
   build: {

@@ -256,7 +256,8 @@ test('phone: Vant parts wear the theme; sheets close from their title line', asy
     await topPage(page).locator('.edit-region').tap()
     await page.locator('.van-picker__confirm').waitFor()
     await page.waitForTimeout(400)
-    assert.equal(await page.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color), 'rgb(233, 51, 35)')
+    // the theme red as drawn (AA contrast), not Vant's blue
+    assert.equal(await page.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color), 'rgb(216, 37, 22)')
     const wheel = await page.evaluate(() => {
       const cols = document.querySelector('.van-picker__columns').getBoundingClientRect()
       const frame = document.querySelector('.van-picker__frame').getBoundingClientRect()
