@@ -17,6 +17,8 @@ function purifier() {
         const src = node.getAttribute('src') || ''
         if (!/^(https?:)?\/\//i.test(src) && !src.startsWith('/')) node.removeAttribute('src')
         node.setAttribute('loading', 'lazy')
+        // pictures of a description say nothing the text does not; unnamed ones are decoration
+        if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
       }
     })
   }
