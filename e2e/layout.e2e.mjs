@@ -245,3 +245,51 @@ test('phone: the small controls are 44 × 44 px to a finger', async () => {
     await close()
   }
 })
+
+test('phone: Vant parts wear the theme; sheets close from their title line', async () => {
+  const session = await demoSession()
+  const { page, context, errors, close } = await launchPhone()
+  try {
+    await seedStorage(context, { session })
+    // the region picker: red 确认, only whole rows in the wheel
+    await open(page, '/pages/users/user_address/index')
+    await topPage(page).locator('.edit-region').tap()
+    await page.locator('.van-picker__confirm').waitFor()
+    await page.waitForTimeout(400)
+    // the theme red as drawn (AA contrast), not Vant's blue
+    assert.equal(await page.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color), 'rgb(216, 37, 22)')
+    const wheel = await page.evaluate(() => {
+      const cols = document.querySelector('.van-picker__columns').getBoundingClientRect()
+      const frame = document.querySelector('.van-picker__frame').getBoundingClientRect()
+      return { above: (frame.top - cols.top) / frame.height, below: (cols.bottom - frame.bottom) / frame.height, bottom: cols.bottom }
+    })
+    assert.deepEqual([wheel.above, wheel.below], [2, 2], 'two whole rows above and below the chosen one')
+    assert.ok(wheel.bottom <= 812)
+    await shot(page, 'layout-theme-region-picker')
+
+    // the coupon sheet and the payment sheet: × centred on the title's line
+    const onTitleLine = (title, x) => page.evaluate(([t, c]) => {
+      const a = document.querySelector(t).getBoundingClientRect()
+      const b = document.querySelector(c).getBoundingClientRect()
+      return Math.abs((a.top + a.bottom) / 2 - (b.top + b.bottom) / 2)
+    }, [title, x])
+    await open(page, '/pages/goods_details/index?id=1')
+    await topPage(page).locator('.gd__row', { hasText: '优惠券' }).tap()
+    await page.locator('.cw__close').waitFor()
+    assert.ok((await onTitleLine('.cw__title', '.cw__close')) <= 1, 'the coupon sheet × sits on its title line')
+    await shot(page, 'layout-theme-coupon-sheet')
+
+    const unpaid = await api('user_api/get_user_order_list?type=0&page=1&limit=5', { token: session.token })
+    const order = unpaid.data?.[0]
+    assert.ok(order, 'user 1 has an unpaid order')
+    await open(page, `/pages/order_details/stay/index?order_id=${encodeURIComponent(order.group_order_id ?? order.order_id)}`)
+    await topPage(page).getByRole('button', { name: /付款|支付/ }).first().tap()
+    await page.locator('.payment__close').waitFor()
+    await page.waitForTimeout(400)
+    assert.ok((await onTitleLine('.payment__title', '.payment__close svg')) <= 1, 'the payment sheet × sits on its title line')
+    await shot(page, 'layout-theme-payment-sheet')
+    assert.deepEqual(errors, [])
+  } finally {
+    await close()
+  }
+})

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import { $util } from '@/utils'
 import { Cache } from '@/utils/cache'
 import { useAppStore } from '@/store/app'
+import { pickerA11y } from '@/platform/pickerA11y'
 
 export const $wechat = {
   /** The app never runs inside WeChat; screens take their non-WeChat paths. */
@@ -13,6 +14,7 @@ export function installGlobals(app: App): void {
   app.config.globalProperties.$util = $util
   app.config.globalProperties.$Cache = Cache
   app.config.globalProperties.$wechat = $wechat
+  app.directive('picker-a11y', pickerA11y)
   Object.defineProperty(app.config.globalProperties, '$store', { get: () => useAppStore(), configurable: true })
 }
 

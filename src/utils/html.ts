@@ -136,7 +136,11 @@ function purifier() {
           if (safe) node.setAttribute('srcset', safe)
           else node.removeAttribute('srcset')
         }
-        if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy')
+        if (node.tagName === 'IMG') {
+          node.setAttribute('loading', 'lazy')
+          // pictures of a description say nothing the text does not; unnamed ones are decoration
+          if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+        }
       }
     })
   }
