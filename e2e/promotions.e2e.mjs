@@ -278,3 +278,30 @@ test('an assist: started from the product, a friend helps, the price unlocks, th
     await p.close()
   }
 })
+
+test('product details: review summary to the list, a header that turns solid over the text, a share sheet that cancels', async () => {
+  const s = await demoSession(PHONES[1])
+  const p = await phoneFor(s)
+  try {
+    await open(p.page, '/pages/goods_details/index?id=1')
+    const d = topPage(p.page)
+    await d.locator('.gd__reviews-head').waitFor()
+    assert.match(await d.locator('.gd__reviews-head').textContent(), /^用户评价\(\d+\)\d+%好评率/)
+    await d.evaluate((el) => el.scrollTo(0, 700))
+    await d.locator('.gd__head--solid').waitFor()
+    await shot(p.page, 'promotions-goods-solid-header')
+    const enter = d.getByRole('button', { name: '进店' })
+    const box = await enter.boundingBox()
+    assert.ok(box && box.height >= 44 && box.width >= 44, '进店 is touch-sized')
+    await d.locator('.gd__head .gd__share').tap()
+    await p.page.locator('.gd__sheet').waitFor()
+    await shot(p.page, 'promotions-goods-share')
+    await p.page.locator('.gd__sheet').getByRole('button', { name: '取消' }).tap()
+    await p.page.locator('.gd__sheet').waitFor({ state: 'detached' })
+    await d.locator('.gd__reviews-head').tap()
+    await p.page.waitForURL(/goods_comment_list\/index\?product_id=1$/)
+    assert.deepEqual(p.errors, [])
+  } finally {
+    await p.close()
+  }
+})

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { globalData } from '@/store/globalData'
 import { createPinia, setActivePinia } from 'pinia'
 import { click, json, openScreen, signIn, toastText, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 import { tabBadges } from '@/platform/ui'
@@ -140,10 +141,14 @@ describe('product details', () => {
     const counts = new Map<number, number>()
     for (const r of app.store.replies) counts.set(r.product_id, (counts.get(r.product_id) || 0) + 1)
     const [pid, n] = [...counts].sort((a, b) => b[1] - a[1])[0]
+    const hidden = globalData.hide_mer_status
+    globalData.hide_mer_status = 0
+    onTestFinished(() => void (globalData.hide_mer_status = hidden))
     const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${pid}`, '.gd__name', { pinia: false })
     await waitUntil(() => top().querySelector('.gd__reviews'), flush)
     expect(top().querySelector('.gd__reviews-head')?.textContent).toMatch(new RegExp(`^用户评价\\(${n}\\)\\d+%好评率`))
     expect(top().querySelectorAll('.gd__reviews .ue__item')).toHaveLength(1)
+    expect(top().querySelector('.gd__shop .gd__enter')?.textContent).toBe('进店')
 
     const head = () => top().querySelector('.gd__head')!
     expect(head().classList.contains('gd__head--solid')).toBe(false)

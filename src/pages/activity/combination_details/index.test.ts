@@ -4,9 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { button, click, openScreen, signIn, useDemoServer, waitUntil } from '@/test/harness'
 import { globalData } from '@/store/globalData'
 
+const shopSwitch = globalData.hide_mer_status
 afterEach(() => {
   localStorage.clear()
-  globalData.hide_mer_status = 0
+  globalData.hide_mer_status = shopSwitch
 })
 
 const AT = Date.UTC(2025, 0, 15, 3, 0, 0)

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { click, openScreen, signIn, useDemoServer, waitUntil } from '@/test/harness'
 import { resetServerTime } from '@/components/countDown/logic'
+import { globalData } from '@/store/globalData'
 
 afterEach(() => {
   localStorage.clear()
@@ -46,6 +47,19 @@ describe('flash-sale details', () => {
     await click(document.querySelector('.gd__pw-foot .gd__buy'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
     expect(calls.find((c) => c.path.startsWith('auth_api/now_buy'))!.query).toMatchObject({ product_type: '1', activity_id: String(s.seckill_id) })
+  })
+
+  it('with the shop entrance switched off the store block stays, without 进店', async () => {
+    const { app } = useDemoServer()
+    app.store.now = () => AT(11)
+    const before = globalData.hide_mer_status
+    onTestFinished(() => void (globalData.hide_mer_status = before))
+    globalData.hide_mer_status = 1
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const { top } = await openScreen(`/pages/activity/goods_seckill_details/index?id=${app.store.seckills[1].seckill_id}`, '.gd__shop', { pinia: false })
+    expect(top().querySelector('.gd__shop-name')).not.toBeNull()
+    expect(top().querySelector('.gd__enter')).toBeNull()
   })
 
   it('an id that is not a number never reaches a request path', async () => {
