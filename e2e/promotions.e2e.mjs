@@ -4,10 +4,28 @@
 // and given back to real time at the end.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { api, demoSession, launchPhone, open, seedStorage, shot, topPage } from './lib.mjs'
+import { AxeBuilder } from '@axe-core/playwright'
+import { api, demoSession, launchPhone, open, seedStorage, shot as pageShot, topPage } from './lib.mjs'
 
 const PHONES = { 1: '13800138000' }
 let base = 0
+const findings = []
+
+/**
+ * A screenshot, and the accessibility check of the screen on show (serious and critical findings
+ * kept). Left out: colour contrast (the theme red and greys are the house's), and the picture
+ * carousel and rich-text descriptions, which are shared parts checked where they are built.
+ */
+async function shot(page, name) {
+  await pageShot(page, name)
+  const result = await new AxeBuilder({ page })
+    .include('.page-host:not(.page-host--hidden)')
+    .exclude('.pcs__track')
+    .exclude('.rich-text')
+    .disableRules(['color-contrast'])
+    .analyze()
+  for (const v of result.violations) if (v.impact === 'serious' || v.impact === 'critical') findings.push(`${name}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)
+}
 
 async function clock(body) {
   const r = await api('demo/clock', { method: 'POST', body })
@@ -304,4 +322,9 @@ test('product details: review summary to the list, a header that turns solid ove
   } finally {
     await p.close()
   }
+})
+
+// declared last: the journeys above fill `findings` at each screenshot
+test('no serious or critical accessibility finding on the promotion screens', () => {
+  assert.deepEqual(findings, [])
 })
