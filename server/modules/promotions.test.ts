@@ -89,6 +89,9 @@ describe('group buys', () => {
     await m.call('GET', `combination/group/${order.pink_id}`, { token })
     expect(m.money(3)).toBeCloseTo(before, 2)
     expect(m.app.store.bills.filter((x) => x.uid === 3 && x.title === '拼团退款')).toHaveLength(1)
+    // nobody joins a failed group
+    const late = await m.buy(m.tokenOf(1), { productId: combo.product_id, product_type: 4, activity_id: combo.product_group_id }, { pinkId: order.pink_id })
+    expect(late).toMatchObject({ code: 400, msg: '该团已满员或已结束' })
   })
 
   it('cancelling an own group refunds it; others may not cancel it', async () => {
@@ -205,6 +208,38 @@ describe('assists', () => {
     expect(m.orderOf(paid.data.result.orderId).pay_price).toBe(a.assist_price + m.orderOf(paid.data.result.orderId).pay_postage)
     expect((await m.call('GET', `assist/detail/${id}`, { token: starter })).data.order).toMatchObject({ paid: 1 })
     expect((await m.buy(starter, q)).msg).toBe('该助力已下单')
+  })
+})
+
+describe('bad activity ids', () => {
+  it.each([
+    ['GET', 'combination/detail/', '拼团活动不存在'],
+    ['GET', 'combination/group/', '拼团不存在'],
+    ['GET', 'store_api/seckill/detail/', '秒杀活动不存在'],
+    ['GET', 'store_api/presell/detail/', '预售活动不存在'],
+    ['POST', 'assist/create/', '助力活动不存在'],
+    ['GET', 'assist/detail/', '助力不存在'],
+    ['POST', 'assist/help/', '助力不存在'],
+    ['GET', 'assist/user/', '助力不存在'],
+  ])('%s %s… answers %s for ids that are not ids', async (method, path, msg) => {
+    const m = mall()
+    const token = m.tokenOf(1)
+    for (const id of ['999999', 'abc', '1.5', '-1', '1e3', '0x1', '１']) {
+      expect(await m.call(method, `${path}${encodeURIComponent(id)}`, { token })).toMatchObject({ code: 400, msg })
+    }
+  })
+
+  it('a cart line of an activity that does not exist is refused, and nothing is charged', async () => {
+    const m = mall()
+    richUsers(m)
+    const token = m.tokenOf(1)
+    const before = m.money(1)
+    const p = m.app.store.products.find((x) => !x.attrs.length)!
+    for (const [type, id] of [[1, 999], [2, 999], [3, 999], [4, 999], [4, 'x'], [9, 1]]) {
+      const r = await m.buy(token, { productId: p.id, product_type: type, activity_id: id })
+      expect(r.code).toBe(400)
+    }
+    expect(m.money(1)).toBe(before)
   })
 })
 

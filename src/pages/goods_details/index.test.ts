@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { globalData } from '@/store/globalData'
 import { createPinia, setActivePinia } from 'pinia'
 import { click, json, openScreen, signIn, toastText, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 import { tabBadges } from '@/platform/ui'
@@ -135,5 +136,56 @@ describe('product details', () => {
     const bad = await openScreen('/pages/goods_details/index?id=1%27%20or%201', '.gd__foot')
     await waitUntil(() => toastText() !== '', bad.flush, 3000)
     expect(bad.top().querySelector('.gd__content')).toBeNull()
+  })
+
+  it('shows the review summary linking to the list, turns the header solid on scroll, and the share sheet cancels', async () => {
+    const { app } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const counts = new Map<number, number>()
+    for (const r of app.store.replies) counts.set(r.product_id, (counts.get(r.product_id) || 0) + 1)
+    const [pid, n] = [...counts].sort((a, b) => b[1] - a[1])[0]
+    const hidden = globalData.hide_mer_status
+    globalData.hide_mer_status = 0
+    onTestFinished(() => void (globalData.hide_mer_status = hidden))
+    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${pid}`, '.gd__name', { pinia: false })
+    await waitUntil(() => top().querySelector('.gd__reviews'), flush)
+    expect(top().querySelector('.gd__reviews-head')?.textContent).toMatch(new RegExp(`^用户评价\\(${n}\\)\\d+%好评率`))
+    expect(top().querySelectorAll('.gd__reviews .ue__item')).toHaveLength(1)
+    expect(top().querySelector('.gd__shop .gd__enter')?.textContent).toBe('进店')
+
+    const head = () => top().querySelector('.gd__head')!
+    expect(head().classList.contains('gd__head--solid')).toBe(false)
+    nav.call(nav.top()!, 'pageScroll', { scrollTop: 400 })
+    await flush()
+    expect(head().classList.contains('gd__head--solid')).toBe(true)
+    expect(head().textContent).toContain(app.store.products.find((p) => p.id === pid)!.store_name)
+    nav.call(nav.top()!, 'pageScroll', { scrollTop: 0 })
+    await flush()
+    expect(head().classList.contains('gd__head--solid')).toBe(false)
+
+    await click(top().querySelector('.gd__share'), flush)
+    expect(document.querySelector('.gd__sheet')).not.toBeNull()
+    await click([...document.querySelectorAll('.gd__sheet button')].find((b) => b.textContent === '取消'), flush)
+    expect(document.querySelector('.gd__sheet')).toBeNull()
+
+    await click(top().querySelector('.gd__reviews-head'), flush)
+    await waitUntil(() => nav.top()!.path === 'pages/users/goods_comment_list/index', flush)
+    expect(nav.top()!.query.product_id).toBe(String(pid))
+  })
+
+  it('a product without reviews has no review block, and its activity badge opens the promotion', async () => {
+    const { app } = useDemoServer()
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const combo = app.store.combinations.find((c) => !app.store.replies.some((r) => r.product_id === c.product_id)) || app.store.combinations[0]
+    app.store.replies = app.store.replies.filter((r) => r.product_id !== combo.product_id)
+    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${combo.product_id}`, '.gd__name', { pinia: false })
+    await waitUntil(() => top().querySelector('.gd__act'), flush)
+    await flush()
+    expect(top().querySelector('.gd__reviews')).toBeNull()
+    await click(top().querySelector('.gd__act'), flush)
+    await waitUntil(() => nav.top()!.path === 'pages/activity/combination_details/index', flush)
+    expect(nav.top()!.query.id).toBe(String(combo.product_group_id))
   })
 })
