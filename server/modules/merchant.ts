@@ -378,7 +378,16 @@ export function staffState(store: Store, o: OrderRow): number {
 function adminOrder(store: Store, o: OrderRow) {
   const u = store.users.get(o.uid)
   const record = orderRecord(store, o, 'detail')
-  return { ...record, _status: staffState(store, o), status_title: record._status._msg, refundable_price: yuan(refundableLeft(store, o)), user: { uid: o.uid, nickname: u?.nickname || '' } }
+  const applied = store.refunds.find((r) => r.order_id === o.id && r.status === 0 && !r.is_del)
+  return {
+    ...record,
+    _status: staffState(store, o),
+    status_title: record._status._msg,
+    refundable_price: yuan(refundableLeft(store, o)),
+    // a refund the shopper applied for is paid as applied for
+    refund_apply_price: applied ? yuan(applied.refund_price) : '',
+    user: { uid: o.uid, nickname: u?.nickname || '' },
+  }
 }
 
 function shopOrder(c: Ctx, merId: number): OrderRow {
