@@ -184,11 +184,15 @@ describe('settlement applications', () => {
   it('moves an application to not passed with its reason, then back to pending when edited and sent again', async () => {
     const { app, call } = mall()
     const token = app.store.createSession(3).token
+    app.store.uploads.set('a.png', { type: 'image/png', bytes: new Uint8Array(8) })
+    // pictures that are not the mall's own uploads are refused
+    const foreign = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, images: ['https://elsewhere.example/x.png', '/uploads/missing.png'] }
+    expect(await call('POST', 'auth_api/recruitment_create', token, foreign)).toMatchObject({ code: 400, msg: '请上传资质图片' })
     await call('POST', 'auth_api/intention_phone', token, { phone: '13700137000', key: '', type: 'intention' })
-    const form = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, is_supplier: 0, images: ['/uploads/a.png'] }
+    const form = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, is_supplier: 1, images: ['/uploads/a.png'] }
     expect((await call('POST', 'auth_api/recruitment_create', token, form)).code).toBe(200)
     const [mine] = (await call('GET', 'auth_api/intention_list?page=1&limit=10', token)).data
-    expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊' })
+    expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊', is_supplier: 1, images: ['/uploads/a.png'] })
     // another shopper cannot review or edit it
     const other = app.store.createSession(2).token
     expect((await call('POST', `demo/intention/${mine.mer_intention_id}/review`, other, { status: 2 })).code).toBe(400)

@@ -142,7 +142,7 @@ merchant.get('/store_api/store_list', (c) => {
 
 // ---- settlement application ----
 
-function intentionForm(b: Record<string, any>) {
+function intentionForm(store: Store, b: Record<string, any>) {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   const mer_name = text(b.mer_name)
   const name = text(b.name)
@@ -153,8 +153,11 @@ function intentionForm(b: Record<string, any>) {
   if (!name) refuse('请输入姓名')
   if (!/^1[3-9]\d{9}$/.test(phone)) refuse('请输入正确的手机号')
   if (cate < 1 || cate > MER_CATEGORIES.length) refuse('请选择商户分类')
-  const images = Array.isArray(b.images) ? b.images.filter((x: unknown): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 10) : []
-  return { mer_name, name, phone, merchant_category_id: cate, images }
+  // qualification pictures are the shopper's own uploads, at most 10
+  const images: string[] = Array.isArray(b.images) ? b.images.filter((x: unknown): x is string => typeof x === 'string' && /^\/uploads\/[\w.-]+$/.test(x) && store.uploads.has(x.slice(9))) : []
+  if (!images.length) refuse('请上传资质图片')
+  if (images.length > 10) refuse('资质图片最多10张')
+  return { mer_name, name, phone, merchant_category_id: cate, is_supplier: Number(b.is_supplier) === 1 ? 1 : 0, images }
 }
 
 merchant.get('/auth_api/intention_cate', (c) => {
@@ -177,7 +180,7 @@ merchant.post('/auth_api/recruitment_create', async (c) => {
   const user = requireUser(c)
   const store = storeOf(c)
   const b = await body(c)
-  const form = intentionForm(b)
+  const form = intentionForm(store, b)
   if (store.intentions.some((x) => x.uid === user.uid && x.status === 0)) refuse('您已有待审核的申请，请耐心等待')
   checkCode(store, 'intention', form.phone, b.code)
   store.intentions.push({ mer_intention_id: store.nextId('intention'), uid: user.uid, ...form, status: 0, fail_msg: '', create_time: nowSec(store) })
@@ -210,7 +213,7 @@ merchant.post('/auth_api/intention_update/:id', async (c) => {
   const x = ownIntention(c, user, c.req.param('id'))
   if (x.status !== 2) refuse('只能修改未通过的申请')
   const b = await body(c)
-  const form = intentionForm(b)
+  const form = intentionForm(store, b)
   checkCode(store, 'intention', form.phone, b.code)
   Object.assign(x, form, { status: 0, fail_msg: '', create_time: nowSec(store) })
   return ok(c, null, '提交成功，请等待审核')
