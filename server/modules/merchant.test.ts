@@ -46,6 +46,20 @@ describe('staff operations', () => {
     expect(snapshot()).toBe(before)
   })
 
+  it('keeps staff to their own shop: another shop\'s order is not found', async () => {
+    const { app, call, staff, snapshot } = mall()
+    const other = app.store.orders.find((o) => o.mer_id !== 1 && o.state === 'unpaid')!
+    const before = snapshot()
+    for (const [method, path, body] of [
+      ['GET', `admin/order/${other.order_id}`],
+      ['POST', `admin/order/price/${other.order_id}`, { pay_price: '0.01' }],
+      ['POST', `admin/order/remark/${other.order_id}`, { remark: 'x' }],
+    ] as const) {
+      expect(await call(method, path, staff, body)).toMatchObject({ code: 400, msg: '订单不存在' })
+    }
+    expect(snapshot()).toBe(before)
+  })
+
   it.each([
     ['a negative price', '-1'],
     ['text', 'abc'],
