@@ -125,6 +125,17 @@ describe('staff operations', () => {
     expect(shopRefunds.reduce((a, r) => a + r.refund_price, 0)).toBe(paid)
   })
 
+  it('returns a staff refund of an order paid by WeChat to the balance, once', async () => {
+    const { app, call, staff } = mall()
+    const o = app.store.orders.find((x) => x.mer_id === 1 && x.paid && x.pay_type === 'weixin' && x.state !== 'refunded' && !app.store.refunds.some((r) => r.order_id === x.id))!
+    const user = app.store.users.get(o.uid)!
+    const start = Math.round(user.now_money * 100)
+    expect((await call('POST', `admin/order/refund/${o.order_id}`, staff, {})).code).toBe(200)
+    expect((await call('POST', `admin/order/refund/${o.order_id}`, staff, {})).code).toBe(400)
+    expect(Math.round(user.now_money * 100) - start).toBe(o.pay_price)
+    expect(app.store.bills.filter((b) => b.uid === o.uid && b.title === '商家退款')).toHaveLength(1)
+  })
+
   it('ships once, by courier, own deliverer or without logistics, and refuses a second shipment', async () => {
     const { app, call, staff, shopper, snapshot } = mall()
     const list = app.store.orders.filter((o) => o.mer_id === 1 && o.state === 'unshipped' && !app.store.refunds.some((r) => r.order_id === o.id))

@@ -436,6 +436,19 @@ merchant.post('/admin/order/offline/:id', (c) => {
 })
 
 /** What is left to refund on an order: paid minus every refund not refused. */
+/**
+ * A staff refund goes back to the shopper's balance whatever the order was paid with: the demo
+ * mall has no WeChat or Alipay account to send it to. Balance payments are credited by the refund
+ * itself; the others here, once per refund.
+ */
+function creditBalance(store: Store, o: OrderRow, fen: number) {
+  const user = store.users.get(o.uid)
+  if (!user || o.pay_type === 'yue' || fen <= 0) return
+  const balance = Math.round(user.now_money * 100) + fen
+  user.now_money = balance / 100
+  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '商家退款', mark: `订单退款${yuan(fen)}元退回余额`, pm: 1, number: fen, balance, add_time: nowSec(store) })
+}
+
 export function refundableLeft(store: Store, o: OrderRow): number {
   const earlier = store.refunds.filter((r) => r.order_id === o.id && r.status !== -1 && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
   return o.paid ? Math.max(0, o.pay_price - earlier) : 0
@@ -450,6 +463,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   if (r) {
     // the shopper's own application: refunded as applied for (its amount was checked when filed)
     finishRefund(store, r)
+    creditBalance(store, o, r.refund_price)
     return ok(c, null, '退款成功')
   }
   if (!o.paid || o.state === 'refunded' || o.state === 'cancelled') refuse('该订单不能退款')
@@ -471,6 +485,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   }
   store.refunds.push(row)
   finishRefund(store, row)
+  creditBalance(store, o, asked)
   return ok(c, null, '退款成功')
 })
 
