@@ -46,6 +46,20 @@ describe('staff operations', () => {
     expect(snapshot()).toBe(before)
   })
 
+  it('keeps staff to their own shop: another shop\'s order is not found', async () => {
+    const { app, call, staff, snapshot } = mall()
+    const other = app.store.orders.find((o) => o.mer_id !== 1 && o.state === 'unpaid')!
+    const before = snapshot()
+    for (const [method, path, body] of [
+      ['GET', `admin/order/${other.order_id}`],
+      ['POST', `admin/order/price/${other.order_id}`, { pay_price: '0.01' }],
+      ['POST', `admin/order/remark/${other.order_id}`, { remark: 'x' }],
+    ] as const) {
+      expect(await call(method, path, staff, body)).toMatchObject({ code: 400, msg: '订单不存在' })
+    }
+    expect(snapshot()).toBe(before)
+  })
+
   it.each([
     ['a negative price', '-1'],
     ['text', 'abc'],
@@ -109,6 +123,17 @@ describe('staff operations', () => {
     expect(Math.round(user.now_money * 100) - start).toBe(paid)
     const shopRefunds = app.store.refunds.filter((r) => r.order_id === o.id)
     expect(shopRefunds.reduce((a, r) => a + r.refund_price, 0)).toBe(paid)
+  })
+
+  it('returns a staff refund of an order paid by WeChat to the balance, once', async () => {
+    const { app, call, staff } = mall()
+    const o = app.store.orders.find((x) => x.mer_id === 1 && x.paid && x.pay_type === 'weixin' && x.state !== 'refunded' && !app.store.refunds.some((r) => r.order_id === x.id))!
+    const user = app.store.users.get(o.uid)!
+    const start = Math.round(user.now_money * 100)
+    expect((await call('POST', `admin/order/refund/${o.order_id}`, staff, {})).code).toBe(200)
+    expect((await call('POST', `admin/order/refund/${o.order_id}`, staff, {})).code).toBe(400)
+    expect(Math.round(user.now_money * 100) - start).toBe(o.pay_price)
+    expect(app.store.bills.filter((b) => b.uid === o.uid && b.title === '商家退款')).toHaveLength(1)
   })
 
   it('ships once, by courier, own deliverer or without logistics, and refuses a second shipment', async () => {
@@ -184,11 +209,15 @@ describe('settlement applications', () => {
   it('moves an application to not passed with its reason, then back to pending when edited and sent again', async () => {
     const { app, call } = mall()
     const token = app.store.createSession(3).token
+    app.store.uploads.set('a.png', { type: 'image/png', bytes: new Uint8Array(8) })
+    // pictures that are not the mall's own uploads are refused
+    const foreign = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, images: ['https://elsewhere.example/x.png', '/uploads/missing.png'] }
+    expect(await call('POST', 'auth_api/recruitment_create', token, foreign)).toMatchObject({ code: 400, msg: '请上传资质图片' })
     await call('POST', 'auth_api/intention_phone', token, { phone: '13700137000', key: '', type: 'intention' })
-    const form = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, is_supplier: 0, images: ['/uploads/a.png'] }
+    const form = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, is_supplier: 1, images: ['/uploads/a.png'] }
     expect((await call('POST', 'auth_api/recruitment_create', token, form)).code).toBe(200)
     const [mine] = (await call('GET', 'auth_api/intention_list?page=1&limit=10', token)).data
-    expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊' })
+    expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊', is_supplier: 1, images: ['/uploads/a.png'] })
     // another shopper cannot review or edit it
     const other = app.store.createSession(2).token
     expect((await call('POST', `demo/intention/${mine.mer_intention_id}/review`, other, { status: 2 })).code).toBe(400)

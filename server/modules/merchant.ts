@@ -142,7 +142,7 @@ merchant.get('/store_api/store_list', (c) => {
 
 // ---- settlement application ----
 
-function intentionForm(b: Record<string, any>) {
+function intentionForm(store: Store, b: Record<string, any>) {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   const mer_name = text(b.mer_name)
   const name = text(b.name)
@@ -154,8 +154,11 @@ function intentionForm(b: Record<string, any>) {
   if (name.length > 20) refuse('姓名不能超过20个字')
   if (!/^1[3-9]\d{9}$/.test(phone)) refuse('请输入正确的手机号')
   if (cate < 1 || cate > MER_CATEGORIES.length) refuse('请选择商户分类')
-  const images = Array.isArray(b.images) ? b.images.filter((x: unknown): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 10) : []
-  return { mer_name, name, phone, merchant_category_id: cate, images }
+  // qualification pictures are the shopper's own uploads, at most 10
+  const images: string[] = Array.isArray(b.images) ? b.images.filter((x: unknown): x is string => typeof x === 'string' && /^\/uploads\/[\w.-]+$/.test(x) && store.uploads.has(x.slice(9))) : []
+  if (!images.length) refuse('请上传资质图片')
+  if (images.length > 10) refuse('资质图片最多10张')
+  return { mer_name, name, phone, merchant_category_id: cate, is_supplier: Number(b.is_supplier) === 1 ? 1 : 0, images }
 }
 
 merchant.get('/auth_api/intention_cate', (c) => {
@@ -178,7 +181,7 @@ merchant.post('/auth_api/recruitment_create', async (c) => {
   const user = requireUser(c)
   const store = storeOf(c)
   const b = await body(c)
-  const form = intentionForm(b)
+  const form = intentionForm(store, b)
   if (store.intentions.some((x) => x.uid === user.uid && x.status === 0)) refuse('您已有待审核的申请，请耐心等待')
   checkCode(store, 'intention', form.phone, b.code)
   store.intentions.push({ mer_intention_id: store.nextId('intention'), uid: user.uid, ...form, status: 0, fail_msg: '', create_time: nowSec(store) })
@@ -211,7 +214,7 @@ merchant.post('/auth_api/intention_update/:id', async (c) => {
   const x = ownIntention(c, user, c.req.param('id'))
   if (x.status !== 2) refuse('只能修改未通过的申请')
   const b = await body(c)
-  const form = intentionForm(b)
+  const form = intentionForm(store, b)
   checkCode(store, 'intention', form.phone, b.code)
   Object.assign(x, form, { status: 0, fail_msg: '', create_time: nowSec(store) })
   return ok(c, null, '提交成功，请等待审核')
@@ -379,7 +382,16 @@ export function staffState(store: Store, o: OrderRow): number {
 function adminOrder(store: Store, o: OrderRow) {
   const u = store.users.get(o.uid)
   const record = orderRecord(store, o, 'detail')
-  return { ...record, _status: staffState(store, o), status_title: record._status._msg, refundable_price: yuan(refundableLeft(store, o)), user: { uid: o.uid, nickname: u?.nickname || '' } }
+  const applied = store.refunds.find((r) => r.order_id === o.id && r.status === 0 && !r.is_del)
+  return {
+    ...record,
+    _status: staffState(store, o),
+    status_title: record._status._msg,
+    refundable_price: yuan(refundableLeft(store, o)),
+    // a refund the shopper applied for is paid as applied for
+    refund_apply_price: applied ? yuan(applied.refund_price) : '',
+    user: { uid: o.uid, nickname: u?.nickname || '' },
+  }
 }
 
 function shopOrder(c: Ctx, merId: number): OrderRow {
@@ -425,6 +437,19 @@ merchant.post('/admin/order/offline/:id', (c) => {
 })
 
 /** What is left to refund on an order: paid minus every refund not refused. */
+/**
+ * A staff refund goes back to the shopper's balance whatever the order was paid with: the demo
+ * mall has no WeChat or Alipay account to send it to. Balance payments are credited by the refund
+ * itself; the others here, once per refund.
+ */
+function creditBalance(store: Store, o: OrderRow, fen: number) {
+  const user = store.users.get(o.uid)
+  if (!user || o.pay_type === 'yue' || fen <= 0) return
+  const balance = Math.round(user.now_money * 100) + fen
+  user.now_money = balance / 100
+  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '商家退款', mark: `订单退款${yuan(fen)}元退回余额`, pm: 1, number: fen, balance, add_time: nowSec(store) })
+}
+
 export function refundableLeft(store: Store, o: OrderRow): number {
   const earlier = store.refunds.filter((r) => r.order_id === o.id && r.status !== -1 && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
   return o.paid ? Math.max(0, o.pay_price - earlier) : 0
@@ -439,6 +464,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   if (r) {
     // the shopper's own application: refunded as applied for (its amount was checked when filed)
     finishRefund(store, r)
+    creditBalance(store, o, r.refund_price)
     return ok(c, null, '退款成功')
   }
   if (!o.paid || o.state === 'refunded' || o.state === 'cancelled') refuse('该订单不能退款')
@@ -460,6 +486,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   }
   store.refunds.push(row)
   finishRefund(store, row)
+  creditBalance(store, o, asked)
   return ok(c, null, '退款成功')
 })
 

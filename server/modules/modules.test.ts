@@ -315,7 +315,7 @@ describe('promotions', () => {
 describe('merchant', () => {
   it('shows the staff figures to staff only', async () => {
     const m = mall()
-    expect((await m.call('GET', 'admin/order_statistics', { token: m.tokenOf(1) })).data.data).toMatchObject({ unshipped: expect.any(Number) })
+    expect((await m.call('GET', 'admin/order_statistics', { token: m.tokenOf(1) })).data).toMatchObject({ order: { unshipped: expect.any(Number) }, data: { today: { total: expect.any(Number) } } })
     expect(await m.call('GET', 'admin/order_statistics', { token: m.tokenOf(2) })).toMatchObject({ code: 403, msg: '您不是商户管理员' })
     const shops = (await m.call('GET', 'store_api/merchant_list?order=distance&latitude=30.27&longitude=120.15', { token: m.tokenOf(2) })).data
     expect(shops.length).toBeGreaterThanOrEqual(6)

@@ -369,6 +369,8 @@ export interface IntentionRow {
   mer_name: string
   name: string
   merchant_category_id: number
+  /** 0 merchant, 1 supplier */
+  is_supplier?: number
   images: string[]
   status: number
   fail_msg: string

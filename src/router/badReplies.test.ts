@@ -39,7 +39,7 @@ describe('screens under bad replies', () => {
 
 describe('screens under hostile route parameters', () => {
   it('values with & ? / # .. and spaces never change where a request goes', async () => {
-    const hostile = encodeURIComponent('1/../../zzinject?q=1&injected=yes#frag x')
+    const hostile = encodeURIComponent('1/../../hijack?q=1&injected=yes#frag x')
     const keys = ['id', 'order_id', 'orderId', 'uni', 'sid', 'cid', 'mer_id', 'type', 'status', 'keyword', 'cartId', 'unique', 'title']
     const failed: string[] = []
     for (const route of routes.filter((r) => r.path !== 'pages/error/index')) {
@@ -51,7 +51,7 @@ describe('screens under hostile route parameters', () => {
       await flush()
       if (componentErrors.length > before) failed.push(`${route.path}: ${String(componentErrors[componentErrors.length - 1])}`)
       for (const c of calls) {
-        if (c.url.pathname.includes('/..') || c.url.pathname.includes('/zzinject') || c.url.searchParams.has('injected') || c.url.searchParams.has('q'))
+        if (c.url.pathname.includes('/..') || c.url.pathname.includes('/hijack') || c.url.searchParams.has('injected') || c.url.searchParams.has('q'))
           failed.push(`${route.path}: ${c.method} ${c.url.pathname}${c.url.search}`)
       }
       wrapper.unmount()

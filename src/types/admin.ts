@@ -33,6 +33,8 @@ export interface AdminOrder extends Omit<Order, '_status'> {
   status_title?: string
   /** what may still be refunded */
   refundable_price?: number | string
+  /** the amount of the shopper's refund application waiting for the shop, '' when none */
+  refund_apply_price?: number | string
 }
 
 /** `data` of `getStatisticsMonth`. */

@@ -29,4 +29,8 @@ describe('price-change window', () => {
   ] as const)('%s with %j', (mode, value, result) => {
     expect(checkInput(mode, value, order)).toEqual(result)
   })
+
+  it('refunds a pending application as applied for, whatever is typed', () => {
+    expect(checkInput('refund', '999', { ...order, refund_apply_price: '59.70' })).toEqual({ ok: { application: '59.70' } })
+  })
 })

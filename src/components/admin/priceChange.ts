@@ -12,13 +12,15 @@ export function windowMode(status: unknown, order: Partial<Pick<AdminOrder, 'pai
   return Number(order?.paid) === 1 ? 'refund' : 'price'
 }
 
-export type Saved = { pay_price: string } | { refund_price: string } | { remark: string }
+export type Saved = { pay_price: string } | { refund_price: string } | { remark: string } | { application: string }
 
 export const REMARK_MAX = 200
 
 /** The request body for what was typed, or the tip that stops it. */
-export function checkInput(mode: WindowMode, value: string, order: Partial<Pick<AdminOrder, 'refundable_price' | 'pay_price'>>): { ok: Saved } | { tip: string } {
+export function checkInput(mode: WindowMode, value: string, order: Partial<Pick<AdminOrder, 'refundable_price' | 'pay_price' | 'refund_apply_price'>>): { ok: Saved } | { tip: string } {
   const text = value.trim()
+  // the shopper's application is refunded as applied for: nothing to type
+  if (mode === 'refund' && order.refund_apply_price) return { ok: { application: String(order.refund_apply_price) } }
   if (mode === 'remark') {
     if (!text) return { tip: '请输入备注内容' }
     if (text.length > REMARK_MAX) return { tip: `备注不能超过${REMARK_MAX}个字` }

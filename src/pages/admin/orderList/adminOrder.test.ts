@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderIdOf, deliveryBlock, detailButtons, detailTotalLine, listButtons, listTotalLine, payTypeText, serverStatusOf, tabOf } from './adminOrder'
+import { orderIdOf, priceAdjust, deliveryBlock, detailButtons, detailTotalLine, listButtons, listTotalLine, payTypeText, serverStatusOf, tabOf } from './adminOrder'
 
 const order = { total_num: 3, pay_price: '59.70', total_postage: '8.00', pay_postage: '8.00' }
 
@@ -84,4 +84,13 @@ it.each([
   [undefined, ''],
 ])('route order id %j → %j', (raw, id) => {
   expect(orderIdOf(raw)).toBe(id)
+})
+
+it.each([
+  [{ pay_price: '1.00', total_price: '2149.00', coupon_price: '0.00', pay_postage: '0.00' }, '-￥2148.00'],
+  [{ pay_price: '59.70', total_price: '61.70', coupon_price: '10.00', pay_postage: '8.00' }, ''],
+  [{ pay_price: '70.00', total_price: '61.70', coupon_price: '0.00', pay_postage: '8.00' }, '+￥0.30'],
+  [{ pay_price: 'x', total_price: '1', coupon_price: '0', pay_postage: '0' }, ''],
+])('the amounts add up to what was paid: %j → %j', (order, line) => {
+  expect(priceAdjust(order)).toBe(line)
 })

@@ -1,5 +1,6 @@
 // The staff's order screens as tables: the state tabs, the total line, which buttons an order
 // offers, the pay-type text and the delivery block.
+import Big from 'big.js'
 import type { AdminOrder } from '@/types/admin'
 
 /** The six tabs; `server` is the state the order list operation is asked for. */
@@ -90,4 +91,20 @@ export function typesOf(status: unknown): number {
 export function orderIdOf(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
   return /^[A-Za-z0-9_-]{1,40}$/.test(text) ? text : ''
+}
+
+/**
+ * What the amounts leave unexplained (a staff price change, points, a member price): paid minus
+ * goods, plus coupon, minus postage. '' when the lines already add up; signed otherwise.
+ */
+export function priceAdjust(order: Partial<Pick<AdminOrder, 'pay_price' | 'total_price' | 'coupon_price' | 'pay_postage'>>): string {
+  const num = (v: unknown) => {
+    const t = v === undefined || v === null || v === '' ? '0' : String(v)
+    return /^-?\d+(\.\d+)?$/.test(t) ? t : null
+  }
+  const [pay, total, coupon, postage] = [order.pay_price, order.total_price, order.coupon_price, order.pay_postage].map(num)
+  if (pay === null || total === null || coupon === null || postage === null) return ''
+  const diff = new Big(pay).minus(total).plus(coupon).minus(postage)
+  if (diff.eq(0)) return ''
+  return diff.gt(0) ? `+￥${diff.toFixed(2)}` : `-￥${diff.abs().toFixed(2)}`
 }

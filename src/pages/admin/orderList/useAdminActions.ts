@@ -28,11 +28,16 @@ export function useAdminActions(after: () => void) {
   async function savePrice(saved: Saved) {
     const order = orderInfo.value
     if (!order || busy.value) return
-    if ('refund_price' in saved && !(await confirm({ title: '确认退款？', content: `将退还￥${saved.refund_price}给买家` }))) return
+    const refund = 'refund_price' in saved ? saved.refund_price : 'application' in saved ? saved.application : ''
+    if (refund && !(await confirm({ title: '确认退款？', content: `将退还￥${refund}给买家` }))) return
     busy.value = true
     try {
       const res =
-        'remark' in saved ? await setAdminOrderRemark(order.order_id, saved) : 'pay_price' in saved ? await setAdminOrderPrice(order.order_id, saved) : await setAdminOrderRefund(order.order_id, saved)
+        'remark' in saved
+          ? await setAdminOrderRemark(order.order_id, saved)
+          : 'pay_price' in saved
+            ? await setAdminOrderPrice(order.order_id, saved)
+            : await setAdminOrderRefund(order.order_id, 'refund_price' in saved ? saved : {})
       change.value = false
       void Tips({ title: res.msg || '操作成功', icon: 'success' })
       after()

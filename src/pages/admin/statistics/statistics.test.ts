@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { captionOf, customRange, growthOf, timeOf, titleOf, typeOf } from './statistics'
+import { captionOf, customRange, growthOf, mallToday, timeOf, titleOf, typeOf } from './statistics'
 
 describe('statistics rules', () => {
   it.each([
@@ -45,4 +45,13 @@ describe('statistics rules', () => {
   ])('custom range: %s', (_, start, end, result) => {
     expect(customRange(start, end)).toEqual(result)
   })
+})
+
+it.each([
+  [Date.UTC(2025, 0, 15, 15, 59), '2025-01-15'],
+  [Date.UTC(2025, 0, 15, 16, 0), '2025-01-16'],
+  [Date.UTC(2024, 11, 31, 17, 0), '2025-01-01'],
+])('the mall\'s day at %i is %s', (now, day) => {
+  const d = mallToday(now)
+  expect(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`).toBe(day)
 })

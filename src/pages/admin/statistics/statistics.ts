@@ -69,3 +69,9 @@ export function customRange(start: Date | undefined, end: Date | undefined): { t
   if (dayNumber(end) - dayNumber(start) > MAX_SPAN_DAYS) return { tip: '日期范围不能超过一年' }
   return { time: `${day(start)}-${day(end)}` }
 }
+
+/** Today in the mall's time zone (China, UTC+8), as a local date for the calendar. */
+export function mallToday(nowMs = Date.now()): Date {
+  const d = new Date(nowMs + 8 * 3600 * 1000)
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
+}
