@@ -59,16 +59,22 @@ if (isMain) {
   ensureBuild({ force: process.env.CI === 'true' })
   const files = process.argv.slice(2).filter((a) => !a.startsWith('-'))
   const targets = files.length ? files : readdirSync('e2e').filter((f) => f.endsWith('.e2e.mjs')).sort().map((f) => `e2e/${f}`)
-  const demo = await startDemo()
-  let code = 1
-  try {
-    const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=spec', ...targets], {
-      stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: demo.base },
-    })
-    code = run.status ?? 1
-  } finally {
-    demo.stop()
+  // each journey file gets a mall of its own, fresh from the seed: what one file's shoppers buy,
+  // delete or cancel cannot change what another file finds
+  const failed = []
+  for (const file of targets) {
+    const demo = await startDemo()
+    try {
+      const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=spec', file], {
+        stdio: 'inherit',
+        env: { ...process.env, E2E_BASE_URL: demo.base },
+      })
+      if (run.status !== 0) failed.push(file)
+    } finally {
+      await demo.stop()
+    }
   }
+  if (failed.length) console.error(`\njourney files that failed: ${failed.join(', ')}`)
+  const code = failed.length ? 1 : 0
   process.exit(code)
 }
