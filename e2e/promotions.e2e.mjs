@@ -9,6 +9,7 @@ import { api, demoSession, launchPhone, open, seedStorage, shot as pageShot, top
 
 const PHONES = { 1: '13800138000' }
 let base = 0
+let seedBase = 0
 const findings = []
 
 /**
@@ -92,9 +93,11 @@ async function apiBuy(token, query, body = {}) {
 }
 
 before(async () => {
-  base = (await api('demo/clock')).data.now
-  // the seeded mall's day: 2025-01-15 11:00 in China, inside the 10–14 flash slot
-  base = await clock({ at: Date.UTC(2025, 0, 15, 3, 0, 0) / 1000 })
+  // the seed's day at 11:00 in China: inside the 10–14 flash slot, the presales' deposit period
+  const { base: seed } = (await api('demo/clock')).data
+  seedBase = seed
+  const local = seed + 8 * 3600
+  base = await clock({ at: local - (local % 86400) - 8 * 3600 + 11 * 3600 })
 })
 
 after(async () => {
@@ -233,7 +236,8 @@ test('a presale deposit, then the final payment in its period from the presale o
     await open(p.page, '/pages/users/presell_order_list/index')
     const card = topPage(p.page).locator('.po__card', { hasText: '未开始' }).first()
     await card.waitFor()
-    await clock({ at: base + 6 * 86400 + 3600 })
+    // the final-payment period runs from six to thirteen days after the seed's base
+    await clock({ at: seedBase + 7 * 86400 })
     await open(p.page, '/pages/users/presell_order_list/index')
     const list = topPage(p.page)
     await list.getByText('等待买家付尾款').first().waitFor()

@@ -7,6 +7,7 @@ import type { DemoUser, Store } from '../store'
 import type { CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
 import { fmtTime, lowestSku, nowSec, orderRecord, productById, productDetail, productStock, refundUnderWay, skuRecord, yuan } from './views'
 import { shipOrder } from './payments'
+import { BASE_TIME } from '../seed/rng'
 
 export const promotions = new Hono<Env>()
 
@@ -27,7 +28,8 @@ function clockOf(store: Store): { offset: number } {
   return c
 }
 
-promotions.get('/demo/clock', (c) => ok(c, { now: nowSec(storeOf(c)) }))
+/** The clock, and the moment the seed's times are placed around. */
+promotions.get('/demo/clock', (c) => ok(c, { now: nowSec(storeOf(c)), base: BASE_TIME }))
 
 /** `{ at }` sets the clock to a moment (unix seconds), `{ add }` moves it on, `{ reset: true }` back to real time. */
 promotions.post('/demo/clock', async (c) => {

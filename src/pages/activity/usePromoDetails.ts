@@ -6,12 +6,22 @@ import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { buildUrl, navigateTo } from '@/platform/nav'
+import { usePage } from '@/platform/page'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { normaliseProduct } from '@/pages/goods_details/detailsLogic'
 import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
+
+/**
+ * Whether the screen that asked is still the one on show: a reply that arrives after the
+ * shopper went back (or on) opens nothing.
+ */
+export function useStillShown(): () => boolean {
+  const page = usePage()
+  return () => !page || page.ui.active
+}
 
 /** A route id that may reach a request path: digits only. */
 export function routeId(query: Record<string, string>, key = 'id'): string {
@@ -45,6 +55,7 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
   const loaded = ref(false)
   const busy = ref(false)
   const shell = useDetailsShell(storeInfo)
+  const shown = useStillShown()
 
   function syncAttrText() {
     const v = pa.attrValue()
@@ -99,7 +110,7 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
       const cartId = (r.data as any)?.cart_id
       attr.cartAttr = false
       if (cartId === undefined || cartId === null || cartId === '') return void Tips({ title: '下单失败' })
-      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, ...(extra.pinkId ? { pinkid: extra.pinkId } : {}) }))
+      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, ...(extra.pinkId ? { pinkid: extra.pinkId } : {}) }))
     } catch (e) {
       void Tips({ title: e })
     } finally {

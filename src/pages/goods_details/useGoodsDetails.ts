@@ -1,6 +1,6 @@
 // State and actions of the product details screen.
 import { reactive, ref, shallowRef } from 'vue'
-import { createCart, getProductDetail, getStoreCoupon, receiveCoupon } from '@/api/store'
+import { createCart, getProductDetail } from '@/api/store'
 import { takeWarm } from '@/utils/warmup'
 import { getCartCounts } from '@/api/order'
 import { navigateTo, switchTab } from '@/platform/nav'
@@ -11,10 +11,10 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
-import type { CouponItem } from '@/components/couponWindow/index.vue'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
 import { startAssist } from '@/pages/activity/assist_detail/useAssistDetail'
 import { useDetailsShell } from './useDetailsShell'
+import { useShopCoupons } from './useShopCoupons'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
@@ -27,7 +27,7 @@ export function useGoodsDetails() {
   const attr = pa.attr
   const attrTxt = ref('请选择')
   const attrValue = ref('')
-  const coupon = reactive<{ coupon: boolean; list: CouponItem[] }>({ coupon: false, list: [] })
+  const coupons = useShopCoupons()
   const activity = shallowRef<ActivityBadge[]>([])
   const CartCount = ref(0)
   const animated = ref(0)
@@ -63,20 +63,10 @@ export function useGoodsDetails() {
       void shell.loadReplies()
       const merId = p.merchant?.mer_id ?? p.mer_id
       // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
-      if (merId && store.isLogin) getCoupons(merId)
+      if (merId) coupons.getCoupons(merId)
     } catch {
       /* the content stays empty; the footer works */
     }
-  }
-
-  function getCoupons(merId: number | string) {
-    getStoreCoupon(merId).then(
-      (r: any) => {
-        const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []
-        coupon.list = list.filter((c: any) => c && typeof c === 'object')
-      },
-      () => undefined,
-    )
   }
 
   function getCartCount() {
@@ -170,21 +160,6 @@ export function useGoodsDetails() {
     }
   }
 
-  async function ChangCoupons(item: CouponItem, index: number) {
-    if (item.issue || needLogin()) return
-    try {
-      await receiveCoupon(item.coupon_id)
-      ChangCouponsUseState(index)
-      void Tips({ title: '领取成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
-  function ChangCouponsUseState(index: number) {
-    const c = coupon.list[index]
-    if (c) coupon.list[index] = { ...c, issue: true }
-  }
-
   function goActivity(a: ActivityBadge) {
     if (a.type === '2') return void startAssist(activityId(a))
     const route = activityRoute(a)
@@ -192,8 +167,9 @@ export function useGoodsDetails() {
   }
   return {
     ...shell,
-    id, storeInfo, description, attr, attrTxt, attrValue, coupon, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
-    load, dispose, joinCart, goBuy, ChangCoupons, ChangCouponsUseState, goActivity, getCartCount,
+    id, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
+    ...coupons,
+    load, dispose, joinCart, goBuy, goActivity, getCartCount,
     goPoster: () => shell.goPoster(`/pages/goods_details/index?id=${encodeURIComponent(String(storeInfo.value?.product_id ?? id.value))}`),
     // window events
     onMyEvent: () => (attr.cartAttr = false),
@@ -207,8 +183,6 @@ export function useGoodsDetails() {
       syncAttrText()
     },
     selecAttr: () => openWindow(mode.value),
-    couponTap: () => (coupon.coupon = true),
-    ChangCouponsClone: () => (coupon.coupon = false),
     goCart: () => void switchTab('/' + CART_TAB),
   }
 }

@@ -11,7 +11,7 @@ import type { AssistDetail } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { assistArea, assistProgress, withoutBr } from '../logic'
-import { routeId } from '../usePromoDetails'
+import { routeId, useStillShown } from '../usePromoDetails'
 
 const HELPERS_PAGE = 20
 
@@ -40,6 +40,7 @@ export function useAssistDetail() {
   const active = ref(0)
   const H5ShareBox = ref(false)
   const busy = ref(false)
+  const shown = useStillShown()
 
   const progress = computed(() => assistProgress(bargainInfo.value?.yet_assist_count, bargainInfo.value?.assist_count))
   const area = computed(() => (bargainInfo.value ? assistArea(bargainInfo.value.relation, bargainInfo.value.yet_assist_count, bargainInfo.value.assist_count, bargainInfo.value.order?.paid) : null))
@@ -107,7 +108,7 @@ export function useAssistDetail() {
       const r = await createCart({ productId: d.product.product_id, cartNum: 1, uniqueId: d.product.unique, is_new: 1, product_type: 3, activity_id: d.product_assist_set_id })
       const cartId = (r.data as any)?.cart_id
       if (cartId === undefined || cartId === null) return void Tips({ title: '下单失败' })
-      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId }))
+      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId }))
     } catch (e) {
       void Tips({ title: e })
     } finally {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { button, click, openScreen, signIn, toastText, useDemoServer, waitUntil } from '@/test/harness'
+import { button, click, openScreen, signIn, toastText, useDemoServer, wait, waitUntil } from '@/test/harness'
 
 afterEach(() => localStorage.clear())
 
@@ -67,5 +67,21 @@ describe('group status', () => {
       await waitUntil(() => toastText() !== '', s.flush, 3000)
       expect(s.top().querySelector('.cs__status')).toBeNull()
     }
+  })
+
+  it('going back while the join is in flight opens no confirmation over the screen beneath', async () => {
+    const { app } = useDemoServer({ settings: { latencyMs: 150 } })
+    setActivePinia(createPinia())
+    signIn(app, 2)
+    const g = app.store.groupBuyings.find((x) => x.status === 0 && x.uid === 3)!
+    const home = await openScreen('/pages/activity/combination/index', '.cb', { pinia: false })
+    await home.nav.navigateTo(`/pages/activity/combination_status/index?id=${g.group_buying_id}`)
+    await waitUntil(() => home.top().querySelector('.cs__status'), home.flush)
+    await click(button(home.top(), '我要参团'), home.flush)
+    ;(document.querySelector('.pw .pw__btn') as HTMLElement).click()
+    await home.nav.navigateBack(1)
+    await wait(500)
+    await home.flush()
+    expect(home.nav.top()!.path).toBe('pages/activity/combination/index')
   })
 })

@@ -11,7 +11,7 @@ import type { GroupStatus } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { groupButtons, groupStatusLine, vacancies } from '../logic'
-import { routeId } from '../usePromoDetails'
+import { routeId, useStillShown } from '../usePromoDetails'
 import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
 import type { Product } from '@/types/product'
 
@@ -24,6 +24,7 @@ export function useCombinationStatus() {
   const product = shallowRef<Product | null>(null)
   const shell = useDetailsShell(product)
   const busy = ref(false)
+  const shown = useStillShown()
   // join mode: one unit, "+" limited by the quota and the product's stock
   const pa = useProductAttr({ iSplus: false })
   const attr = pa.attr
@@ -75,7 +76,7 @@ export function useCombinationStatus() {
       attr.cartAttr = false
       const cartId = (r.data as any)?.cart_id
       if (cartId === undefined || cartId === null) return void Tips({ title: '下单失败' })
-      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, pinkid: pinkId }))
+      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, pinkid: pinkId }))
     } catch (e) {
       void Tips({ title: e })
     } finally {

@@ -1,0 +1,48 @@
+// The coupons of a product's shop on the details screens: the list, the coupon window's open
+// flag and its events (receive one, mark it received, close).
+import { reactive } from 'vue'
+import { getStoreCoupon, receiveCoupon } from '@/api/store'
+import type { CouponItem } from '@/components/couponWindow/index.vue'
+import { useAppStore } from '@/store/app'
+import { toLogin } from '@/utils/login'
+import { Tips } from '@/utils/util'
+
+export function useShopCoupons() {
+  const store = useAppStore()
+  const coupon = reactive<{ coupon: boolean; list: CouponItem[] }>({ coupon: false, list: [] })
+
+  /** Loads the shop's coupons; a guest gets none (the call would send them to login). */
+  function getCoupons(merId: number | string | undefined | null) {
+    if (merId === undefined || merId === null || merId === '' || !store.isLogin) return
+    getStoreCoupon(merId).then(
+      (r: any) => {
+        const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []
+        coupon.list = list.filter((c: any) => c && typeof c === 'object')
+      },
+      () => undefined,
+    )
+  }
+
+  function ChangCouponsUseState(index: number) {
+    const c = coupon.list[index]
+    if (c) coupon.list[index] = { ...c, issue: true }
+  }
+
+  async function ChangCoupons(item: CouponItem, index: number) {
+    if (item.issue) return
+    if (!store.isLogin) return toLogin()
+    try {
+      await receiveCoupon(item.coupon_id)
+      ChangCouponsUseState(index)
+      void Tips({ title: '领取成功' })
+    } catch (e) {
+      void Tips({ title: e })
+    }
+  }
+
+  return {
+    coupon, getCoupons, ChangCoupons, ChangCouponsUseState,
+    couponTap: () => (coupon.coupon = true),
+    ChangCouponsClone: () => (coupon.coupon = false),
+  }
+}
