@@ -14,7 +14,7 @@ import { useAppStore } from './store/app'
 import { installGlobals } from './globals'
 import { loadSiteConfig } from './utils/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
-import { installCartBadge } from './store/cartBadge'
+import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
 import { watch } from 'vue'
 
@@ -60,6 +60,11 @@ async function start() {
   app.mount('#app')
   nav.start()
   installCartBadge()
+  // back on the tab layer after an order, a purchase or a removal elsewhere: the count follows
+  watch(
+    () => nav.state.stack.length === 0,
+    (atTabs) => atTabs && void refreshCartBadge(),
+  )
   if (entry.pending) {
     const pending = entry.pending
     // "同意" relaunches at home; the screen asked for opens over it
