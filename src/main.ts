@@ -73,7 +73,7 @@ async function start() {
       (agreed) => {
         if (!agreed) return
         stop()
-        void nav.navigateTo(pending)
+        void nav.openAddress(pending)
       },
     )
   }
