@@ -10,7 +10,7 @@ import { getSystemInfo, lockPortrait, navHeightOf, onBackButton, exitApp } from 
 import { preloadUi } from './platform/ui'
 import { events } from './platform/events'
 import { globalData } from './store/globalData'
-import { useAppStore } from './store/app'
+import { onSessionChange, useAppStore } from './store/app'
 import { installGlobals } from './globals'
 import { loadSiteConfig } from './utils/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
@@ -36,6 +36,8 @@ async function start() {
 
   // launch
   globalData.uid = store.uid || ''
+  // the global record follows the account too
+  onSessionChange((change) => (globalData.uid = change.uid || ''))
   getSystemInfo().then(
     (info) => {
       globalData.navHeight = navHeightOf(info)
