@@ -149,6 +149,11 @@ test('an unknown address shows 页面不存在 with a way home', async () => {
 
 test('sign-out empties the kept-alive cart tab and its badge; the signed-out cart offers 去登录', async () => {
   const session = await demoSession()
+  // a line of its own, whatever other journeys did with the cart
+  const detail = (await api('store_api/details.html?id=2')).data
+  const sku = Object.values(detail.productValue).find((v) => Number(v.stock) > 0)
+  const added = await api(`auth_api/set_cart?productId=2&cartNum=1&uniqueId=${encodeURIComponent(sku.unique)}`, { token: session.token })
+  assert.equal(added.code, 200, added.msg)
   const count = (await api('auth_api/get_cart_num', { token: session.token })).data.count
   assert.ok(count > 0, 'the demo user has a cart')
   await withPhone(

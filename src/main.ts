@@ -12,11 +12,11 @@ import { confirm, preloadUi } from './platform/ui'
 import { registerServiceWorker, watchNetwork } from './platform/offline'
 import { events } from './platform/events'
 import { globalData } from './store/globalData'
-import { useAppStore } from './store/app'
+import { onSessionChange, useAppStore } from './store/app'
 import { installGlobals } from './globals'
 import { loadSiteConfig } from './utils/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
-import { installCartBadge } from './store/cartBadge'
+import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
 
 async function start() {
@@ -37,6 +37,8 @@ async function start() {
 
   // launch
   globalData.uid = store.uid || ''
+  // the global record follows the account too
+  onSessionChange((change) => (globalData.uid = change.uid || ''))
   getSystemInfo().then(
     (info) => {
       globalData.navHeight = navHeightOf(info)
@@ -68,6 +70,11 @@ async function start() {
     ask: () => confirm({ title: '新版本', content: '新版本已准备好，现在更新吗？', confirmText: '更新', cancelText: '下次再说' }),
   })
   installCartBadge()
+  // back on the tab layer after an order, a purchase or a removal elsewhere: the count follows
+  watch(
+    () => nav.state.stack.length === 0,
+    (atTabs) => atTabs && void refreshCartBadge(),
+  )
   if (entry.pending) {
     const pending = entry.pending
     // "同意" relaunches at home; the screen asked for opens over it
@@ -76,7 +83,7 @@ async function start() {
       (agreed) => {
         if (!agreed) return
         stop()
-        void nav.navigateTo(pending)
+        void nav.openAddress(pending)
       },
     )
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navHeightOf } from './device'
 import { isHttpUrl, webAddressParam, inAppRoute } from '@/utils/safeUrl'
 
@@ -35,4 +35,21 @@ describe('addresses from outside', () => {
     expect([isHttpUrl(null), isHttpUrl(1), isHttpUrl('https://a.b')]).toEqual([false, false, true])
   })
 
+})
+
+describe('dialling', () => {
+  it('hands tel: to the system through a link of its own, leaving the app document where it is', async () => {
+    const { makePhoneCall } = await import('./device')
+    const clicked: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.getAttribute('href') || '')
+    })
+    const before = location.href
+    makePhoneCall('400-800 1234')
+    makePhoneCall('')
+    expect(clicked).toEqual(['tel:400-8001234'])
+    expect(location.href).toBe(before)
+    expect(document.querySelectorAll('a[href^="tel:"]')).toHaveLength(0)
+    click.mockRestore()
+  })
 })

@@ -1,6 +1,7 @@
 // Page events for the screen that calls them: loaded (with the route's query), shown, hidden,
 // unloaded, reached the bottom, pulled down, scrolled. Call them in a page's setup (or in a
-// composable the page's setup calls).
+// composable the page's setup calls). What a page starts ends with it: usePageTimers gives
+// timers cleared when the page is hidden or closed, whenPageLeaves runs a clean-up then.
 import { inject, type InjectionKey } from 'vue'
 import type { HookName, PageEntry, Query } from './nav'
 import { useNav } from './nav'

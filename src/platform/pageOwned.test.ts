@@ -9,6 +9,7 @@ import { hideLoading, isLoading, showLoading } from './ui'
 import type { RouteDef } from './routeTypes'
 import App from '@/App.vue'
 import { flush, wait } from '@/test/harness'
+import { Tips } from '@/utils/util'
 
 const overlay = vi.hoisted(() => ({ up: false, shown: [] as string[] }))
 vi.mock('./vantOverlays', () => ({
@@ -108,5 +109,32 @@ describe('a page owns its loading overlay and its timers', () => {
     await wait(250)
     expect(fired).toEqual(['query'])
     expect(overlay.up).toBe(true)
+  })
+})
+
+describe('a message\'s follow-up belongs to the page that showed it', () => {
+  it('back during the message: its "go back" is dropped and the page beneath stays', async () => {
+    const nav = await setup()
+    await nav.navigateTo('/pages/next/index')
+    await nav.navigateTo('/pages/wait/index')
+    await flush()
+    const done = Tips({ title: '保存成功', endtime: 100 }, { tab: 3 })
+    await nav.navigateBack()
+    await done
+    await flush()
+    expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/next/index'])
+  })
+
+  it('the page stays: the follow-up runs', async () => {
+    const nav = await setup()
+    await nav.navigateTo('/pages/next/index')
+    await nav.navigateTo('/pages/wait/index')
+    await flush()
+    await Tips({ title: '保存成功', endtime: 50 }, { tab: 3 })
+    await flush()
+    expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/next/index'])
+    let called = 0
+    await Tips({ title: 'x', endtime: 20 }, () => called++)
+    expect(called).toBe(1)
   })
 })

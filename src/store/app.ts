@@ -1,5 +1,6 @@
 // The session store: token (with expiry), user id, user record and the agreement flag,
-// persisted under the storage-key table's names.
+// persisted under the storage-key table's names. Screens kept alive across accounts (tabs,
+// covered pages) clear what belonged to the old account in onSessionChange.
 import { defineStore } from 'pinia'
 import { CACHE_ISAGREE, EXPIRES_TIME, LOGIN_STATUS, UID, USER_INFO } from '@/config/cache'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'

@@ -2,6 +2,7 @@
 import config from '@/config/app'
 import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
 import { useNav, type Nav } from '@/platform/nav'
+import { whenPageLeaves } from '@/platform/page'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { Envelope } from './request'
@@ -60,7 +61,16 @@ export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<vo
     follow(next, nav)
     return Promise.resolve()
   }
-  return showToast({ title: text, icon: o.icon === 'success' ? 'success' : 'none', duration }).then(() => follow(next, nav))
+  // the follow-up belongs to the page on show when the message started: if that page was
+  // hidden or closed meanwhile (the shopper went back during the message), it is dropped,
+  // so a late "back" or redirect never acts on another page
+  const owner = next == null ? undefined : nav?.top()
+  let left = false
+  const release = owner ? whenPageLeaves(owner, () => (left = true)) : undefined
+  return showToast({ title: text, icon: o.icon === 'success' ? 'success' : 'none', duration }).then(() => {
+    release?.()
+    if (!left) follow(next, nav)
+  })
 }
 
 /** Appends a page of results to a list; the caller keeps the result as its list. */

@@ -4,7 +4,7 @@ import { getIndexConfig } from '@/api/api'
 import config from '@/config/app'
 import { SPREAD, USER_LATITUDE, USER_LONGITUDE } from '@/config/cache'
 import { exitApp, getLocation } from '@/platform/device'
-import { navigateTo, reLaunch } from '@/platform/nav'
+import { navigateTo, openAddress, reLaunch } from '@/platform/nav'
 import { setStorage } from '@/platform/storage'
 import { globalData } from '@/store/globalData'
 import { useAppStore } from '@/store/app'
@@ -38,11 +38,11 @@ export function recordSpread(spid: unknown, _isLogin: boolean): void {
   }
 }
 
-/** Opens a server address; answers false when it was refused. */
+/** Opens a server address; answers false when it was refused. A route the app does not have opens the not-found screen. */
 export function openLink(url: unknown): boolean {
   const target = linkTarget(url)
   if (!target) return false
-  void navigateTo(target)
+  void openAddress(target)
   return true
 }
 
