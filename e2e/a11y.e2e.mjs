@@ -31,6 +31,17 @@ function queries(ids) {
 
 const BAD = new Set(['serious', 'critical'])
 
+// A screen that leaves at once (nothing to confirm, say) aborts the page load: it is still checked
+// where it lands.
+async function visit(page, url) {
+  try {
+    await open(page, url)
+  } catch (e) {
+    if (!/ERR_ABORTED/.test(String(e?.message))) throw e
+    await page.waitForLoadState('domcontentloaded')
+  }
+}
+
 test('axe finds nothing serious or critical on any screen of the route table', async () => {
   const paths = routePaths()
   assert.ok(paths.length >= 30, `the route table lists the screens (${paths.length})`)
@@ -43,7 +54,7 @@ test('axe finds nothing serious or critical on any screen of the route table', a
   try {
     await seedStorage(context, { session })
     for (const path of paths) {
-      await open(page, `/${path}${q[path] || ''}`)
+      await visit(page, `/${path}${q[path] || ''}`)
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(600)
       // the screen on show only: covered pages are hidden and the boot skeleton is gone

@@ -221,6 +221,11 @@ test('phone: the small controls are 44 × 44 px to a finger', async () => {
     const orders = await api('user_api/get_user_order_list?type=1&page=1&limit=5', { token: session.token })
     const orderId = orders.data?.[0]?.order_id
     assert.ok(orderId, 'user 1 has an order waiting for shipment')
+    // a line in the cart, whatever other journeys bought meanwhile
+    const detail = await api('store_api/details.html?id=1')
+    const unique = Object.values(detail.data.productValue || {})[0]?.unique || ''
+    const added = await api(`auth_api/set_cart?productId=1&cartNum=2&uniqueId=${encodeURIComponent(unique)}`, { token: session.token })
+    assert.equal(added.code, 200, added.msg)
     const screens = [
       ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi', ['.gsc__back', '.gsc__switch', '.sb__item']],
       ['/pages/columnGoods/goods_search_con/index?searchValue=', '.gi', ['.gsc__back', '.gsc__switch', '.gi__enter']],
