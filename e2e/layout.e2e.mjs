@@ -6,6 +6,7 @@ import assert from 'node:assert/strict'
 import { launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
 import { layoutFaults, column, tapAreas } from './layoutChecks.mjs'
 import { api } from './lib.mjs'
+import { routePaths, sampleQueries, visit } from './routes.mjs'
 
 const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined }
 const TABLET = { viewport: { width: 768, height: 1024 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
@@ -297,4 +298,27 @@ test('phone: Vant parts wear the theme; sheets close from their title line', asy
   } finally {
     await close()
   }
+})
+
+test('every screen of the route table, on a phone and in a desktop window: text in its box, fixed layers in the column', async () => {
+  const session = await demoSession()
+  const shipped = await api('user_api/get_user_order_list?type=1&page=1&limit=5', { token: session.token })
+  const unpaid = await api('user_api/get_user_order_list?type=0&page=1&limit=5', { token: session.token })
+  const q = sampleQueries({ order: shipped.data?.[0]?.order_id, group: unpaid.data?.[0]?.group_order_id })
+  const faults = []
+  for (const [name, options] of [['phone', {}], ['desktop', DESKTOP]]) {
+    const { page, context, errors, close } = await launchPhone(options)
+    try {
+      await seedStorage(context, { session })
+      for (const path of routePaths()) {
+        await visit(page, open, `/${path}${q[path] || ''}`)
+        await page.waitForTimeout(400)
+        for (const f of await layoutFaults(page)) faults.push(`${name} ${path}: ${f}`)
+      }
+      assert.deepEqual(errors, [], `${name}: no page errors`)
+    } finally {
+      await close()
+    }
+  }
+  assert.deepEqual(faults, [])
 })
