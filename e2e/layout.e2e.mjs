@@ -150,6 +150,12 @@ test('desktop window: the first-launch agreement is accepted with the keyboard, 
     await page.keyboard.press('Tab')
     await page.keyboard.press('Shift+Tab')
     assert.equal(await ok.evaluate((el) => el === document.activeElement && el.matches(':focus-visible')), true, '同意 has a visible keyboard focus')
+    // Tab goes round the dialog's controls, never to the screen under it
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      assert.equal(await page.evaluate(() => !!document.activeElement?.closest('.agree__box')), true, `Tab ${i + 1} stays in the dialog`)
+    }
+    await ok.focus()
     await shot(page, 'layout-desktop-agreement')
     await page.keyboard.press('Enter')
     await ok.waitFor({ state: 'detached' })
