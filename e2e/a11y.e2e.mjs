@@ -2,32 +2,9 @@
 // added there is checked too), signed in, at phone size. No serious or critical finding passes.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
 import { AxeBuilder } from '@axe-core/playwright'
 import { launchPhone, open, seedStorage, demoSession, api, shot } from './lib.mjs'
-
-/** Every route path of the route table, in its order. */
-export function routePaths(source = readFileSync(new URL('../src/router/routes.ts', import.meta.url), 'utf8')) {
-  const table = source.slice(source.indexOf('export const routes'), source.indexOf('export const HOME'))
-  return [...table.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1])
-}
-
-// Queries that show a screen with content; routes not named here open with none.
-function queries(ids) {
-  return {
-    'pages/webView/index': '?title=%E5%B8%AE%E5%8A%A9&url=https%3A%2F%2Fexample.com',
-    'pages/columnGoods/goods_search_con/index': '?searchValue=',
-    'pages/columnGoods/goods_list/index': '?sid=3&title=%E7%94%B7%E8%A3%85',
-    'pages/columnGoods/HotNewGoods/index': '?type=best',
-    'pages/goods_details/index': '?id=1',
-    'pages/store/home/index': '?id=1',
-    'pages/users/goods_comment_list/index': '?product_id=1',
-    'pages/order_details/index': ids.order ? `?order_id=${encodeURIComponent(ids.order)}` : '',
-    'pages/order_details/stay/index': ids.group ? `?order_id=${encodeURIComponent(ids.group)}` : '',
-    'pages/users/goods_logistics/index': ids.order ? `?orderId=${encodeURIComponent(ids.order)}` : '',
-    'pages/users/order_list/index': '?status=0',
-  }
-}
+import { routePaths, sampleQueries, visit } from './routes.mjs'
 
 const BAD = new Set(['serious', 'critical'])
 
@@ -37,14 +14,13 @@ test('axe finds nothing serious or critical on any screen of the route table', a
   const session = await demoSession()
   const shipped = await api('user_api/get_user_order_list?type=1&page=1&limit=5', { token: session.token })
   const unpaid = await api('user_api/get_user_order_list?type=0&page=1&limit=5', { token: session.token })
-  const q = queries({ order: shipped.data?.[0]?.order_id, group: unpaid.data?.[0]?.group_order_id })
+  const q = sampleQueries({ order: shipped.data?.[0]?.order_id, group: unpaid.data?.[0]?.group_order_id })
   const { page, context, close } = await launchPhone()
   const findings = []
   try {
     await seedStorage(context, { session })
     for (const path of paths) {
-      await open(page, `/${path}${q[path] || ''}`)
-      await page.waitForLoadState('networkidle').catch(() => {})
+      await visit(page, open, `/${path}${q[path] || ''}`)
       await page.waitForTimeout(600)
       // the screen on show only: covered pages are hidden and the boot skeleton is gone
       const result = await new AxeBuilder({ page }).exclude('.page-host--hidden').analyze()

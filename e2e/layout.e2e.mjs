@@ -6,6 +6,7 @@ import assert from 'node:assert/strict'
 import { launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
 import { layoutFaults, column, tapAreas } from './layoutChecks.mjs'
 import { api } from './lib.mjs'
+import { routePaths, sampleQueries, visit } from './routes.mjs'
 
 const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined }
 const TABLET = { viewport: { width: 768, height: 1024 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
@@ -149,6 +150,12 @@ test('desktop window: the first-launch agreement is accepted with the keyboard, 
     await page.keyboard.press('Tab')
     await page.keyboard.press('Shift+Tab')
     assert.equal(await ok.evaluate((el) => el === document.activeElement && el.matches(':focus-visible')), true, '同意 has a visible keyboard focus')
+    // Tab goes round the dialog's controls, never to the screen under it
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      assert.equal(await page.evaluate(() => !!document.activeElement?.closest('.agree__box')), true, `Tab ${i + 1} stays in the dialog`)
+    }
+    await ok.focus()
     await shot(page, 'layout-desktop-agreement')
     await page.keyboard.press('Enter')
     await ok.waitFor({ state: 'detached' })
@@ -221,6 +228,11 @@ test('phone: the small controls are 44 × 44 px to a finger', async () => {
     const orders = await api('user_api/get_user_order_list?type=1&page=1&limit=5', { token: session.token })
     const orderId = orders.data?.[0]?.order_id
     assert.ok(orderId, 'user 1 has an order waiting for shipment')
+    // a line in the cart, whatever other journeys bought meanwhile
+    const detail = await api('store_api/details.html?id=1')
+    const unique = Object.values(detail.data.productValue || {})[0]?.unique || ''
+    const added = await api(`auth_api/set_cart?productId=1&cartNum=2&uniqueId=${encodeURIComponent(unique)}`, { token: session.token })
+    assert.equal(added.code, 200, added.msg)
     const screens = [
       ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi', ['.gsc__back', '.gsc__switch', '.sb__item']],
       ['/pages/columnGoods/goods_search_con/index?searchValue=', '.gi', ['.gsc__back', '.gsc__switch', '.gi__enter']],
@@ -292,4 +304,27 @@ test('phone: Vant parts wear the theme; sheets close from their title line', asy
   } finally {
     await close()
   }
+})
+
+test('every screen of the route table, on a phone and in a desktop window: text in its box, fixed layers in the column', async () => {
+  const session = await demoSession()
+  const shipped = await api('user_api/get_user_order_list?type=1&page=1&limit=5', { token: session.token })
+  const unpaid = await api('user_api/get_user_order_list?type=0&page=1&limit=5', { token: session.token })
+  const q = sampleQueries({ order: shipped.data?.[0]?.order_id, group: unpaid.data?.[0]?.group_order_id })
+  const faults = []
+  for (const [name, options] of [['phone', {}], ['desktop', DESKTOP]]) {
+    const { page, context, errors, close } = await launchPhone(options)
+    try {
+      await seedStorage(context, { session })
+      for (const path of routePaths()) {
+        await visit(page, open, `/${path}${q[path] || ''}`)
+        await page.waitForTimeout(400)
+        for (const f of await layoutFaults(page)) faults.push(`${name} ${path}: ${f}`)
+      }
+      assert.deepEqual(errors, [], `${name}: no page errors`)
+    } finally {
+      await close()
+    }
+  }
+  assert.deepEqual(faults, [])
 })
