@@ -335,7 +335,8 @@ merchant.get('/admin/statistics', (c) => {
     stop = m[2].replace(/\//g, '-')
   }
   const chart = days(store, merId, start, stop).reverse()
-  const value = (d: { total: number; pay_price: string }) => (type === 1 ? Number(d.pay_price) : d.total)
+  // turnover is summed in fen, so the figure is exactly the sum of the table's rows
+  const value = (d: { total: number; pay_price: string }) => (type === 1 ? toFen(d.pay_price) : d.total)
   const current = chart.reduce((a, d) => a + value(d), 0)
   const len = chart.length
   const prevStop = chinaDate(Date.parse(`${start}T00:00:00+08:00`) / 1000 - 86400)
@@ -344,8 +345,8 @@ merchant.get('/admin/statistics', (c) => {
   const increase = current - previous
   return ok(c, {
     chart,
-    time: type === 1 ? current.toFixed(2) : current,
-    increase_time: type === 1 ? increase.toFixed(2) : increase,
+    time: type === 1 ? yuan(current) : current,
+    increase_time: type === 1 ? yuan(increase) : increase,
     increase_time_status: increase >= 0 ? 1 : 2,
     growth_rate: previous ? Math.round((increase / previous) * 10000) / 100 : current ? 100 : 0,
   })

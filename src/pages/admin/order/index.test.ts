@@ -136,6 +136,26 @@ describe('staff order list and details', () => {
   })
 })
 
+describe('staff screens under odd routes', () => {
+  it.each(['..', '1/../../hijack', ''])('order id %j opens no request path and says the order is not there', async (id) => {
+    const app = await staffApp(`/pages/admin/orderDetail/index?id=${encodeURIComponent(id)}`, '.admin-detail__none')
+    expect(app.top().querySelector('.admin-detail__none')?.textContent).toBe('订单不存在')
+    expect(app.calls.filter((c) => c.path.startsWith('admin/order'))).toEqual([])
+  })
+
+  it('a statistics route with an unknown period or type reads today\'s order volume', async () => {
+    const app = await staffApp('/pages/admin/statistics/index?type=x&time=2025-01-01', '.stats__figure')
+    const call = app.calls.find((c) => c.path.startsWith('admin/statistics'))!
+    expect(call.query).toMatchObject({ type: '2', time: 'today' })
+    expect(app.top().querySelector('.stats__tab.on')?.textContent).toBe('今天')
+    await click(app.top().querySelector('.stats__tab[data-time="date"]'), app.flush)
+    await waitUntil(() => document.querySelector('.stats__calendar .van-calendar'), app.flush)
+    await click(document.querySelector('.stats__calendar-close'), app.flush)
+    await waitUntil(() => !document.querySelector('.stats__calendar .van-calendar'), app.flush)
+    expect(app.calls.filter((c) => c.path.startsWith('admin/statistics'))).toHaveLength(1)
+  })
+})
+
 describe('staff statistics', () => {
   it('最近7天: the table sums to the figure, the caption follows the type, a fall reads "-" with a down arrow', async () => {
     const demo = useDemoServer()
