@@ -1,9 +1,15 @@
-// npm run bench -- [route ...]
-// Serves the production build with the demo mall (gzip) on loopback and reports, per route:
-// the gzip bytes of the scripts and styles its first screen loads, and Lighthouse's mobile
-// performance score with FCP, LCP, TBT and CLS (system Chromium).
+// npm run bench -- [route ...] [--why] [--skip-taps] [--skip-lists]
+// Serves the production build with the demo mall (gzip) on loopback and prints each figure with
+// its budget, failing the run when one is over:
+// - per route (default: the four tabs and product details), the gzip bytes of the scripts and
+//   styles its first screen loads (<= 80 KB each);
+// - Lighthouse's mobile performance on home (or the routes given): score, FCP, LCP (<= 1.5 s on
+//   home), TBT, CLS;
+// - tap latency, pointerdown to the first frame with the next screen's content, median of five
+//   at 4x CPU (<= 100 ms each, see bench-taps.mjs);
+// - long lists scrolled through 1,000 rows when bench-lists.mjs is there (>= 55 fps, <= 60 MB).
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -11,26 +17,38 @@ import lighthouse from 'lighthouse'
 import { findChromium } from './chromium.mjs'
 import { ensureBuild } from './build-if-stale.mjs'
 import { startDemo } from './e2e.mjs'
+import { measureTaps, TAP_BUDGET_MS } from './bench-taps.mjs'
 
-const routes = process.argv.slice(2).filter((a) => !a.startsWith('-'))
-if (!routes.length) routes.push('/pages/index/index')
+const HOME = '/pages/index/index'
+const given = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+const routes = given.length ? given : [HOME, '/pages/goods_cate/index', '/pages/order_addcart/index', '/pages/user/index', '/pages/goods_details/index?id=1']
+const lighthouseRoutes = given.length ? given : [HOME]
+const flag = (name) => process.argv.includes(name)
+const BYTES_BUDGET_KB = 80
+const LCP_BUDGET_S = 1.5
+const over = []
+const mark = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 
 ensureBuild()
 const demo = await startDemo()
 const exe = findChromium()
 
-async function firstScreenBytes(url) {
+async function firstScreenBytes(url, session) {
   const browser = await chromium.launch({ executablePath: exe })
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-  // the first launch is past: measure the screen a returning shopper sees
-  await context.addInitScript(() => {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  // the first launch is past: measure the screen a returning, signed-in shopper sees
+  await context.addInitScript((s) => {
     localStorage.setItem('CACHE_ISAGREE', 'true')
+    if (s && !localStorage.getItem('LOGIN_STATUS_TOKEN')) {
+      localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(s.token))
+      localStorage.setItem('UID', JSON.stringify(s.uid))
+    }
     // what the browser reports as the largest paint and the layout shifts, for --why
     const seen = (window.__bench = { lcp: '', shifts: [] })
     const name = (n) => (n && n.nodeType === 1 ? `${n.tagName.toLowerCase()}.${[...n.classList].join('.')}` : String(n && n.nodeName))
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (seen.lcp = `${name(e.element)} ${e.url || ''} at ${Math.round(e.startTime)} ms`))).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((l) => l.getEntries().forEach((e) => seen.shifts.push(`${e.value.toFixed(4)}: ${(e.sources || []).map((x) => name(x.node)).join(', ')}`))).observe({ type: 'layout-shift', buffered: true })
-  })
+  }, session)
   const page = await context.newPage()
   const files = []
   page.on('requestfinished', async (req) => {
@@ -91,18 +109,65 @@ async function runLighthouse(url) {
   }
 }
 
+async function signIn() {
+  const post = (p, b) => fetch(`${demo.base}/api/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }).then((r) => r.json())
+  await post('login/setSms?phone=13800138000', {})
+  const r = await post('login/appLogin', { phone: '13800138000', code: process.env.DEMO_SMS_CODE || '123456', source: 'app' })
+  if (r.code !== 200) throw new Error(`bench sign-in refused: ${r.msg}`)
+  const { token, ...userInfo } = r.data
+  return { token, uid: r.data.uid, userInfo }
+}
+
 try {
+  const session = await signIn()
+  console.log(`first screen, scripts + styles (budget ${BYTES_BUDGET_KB} KB gzip each)`)
   for (const route of routes) {
-    const url = demo.base + route
-    const files = await firstScreenBytes(url)
-    const total = files.reduce((s, f) => s + f.bytes, 0)
-    console.log(`\n${route}`)
-    for (const f of files.sort((x, y) => y.bytes - x.bytes)) console.log(`  ${(f.bytes / 1024).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${f.url}`)
-    console.log(`  first screen scripts + styles: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} files`)
-    const lh = await runLighthouse(url)
-    console.log(`  Lighthouse mobile performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}`)
-    if (process.argv.includes('--why')) console.log(`  largest paint: ${files.why.lcp}\n  layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)
+    const files = await firstScreenBytes(demo.base + route, session)
+    const total = files.reduce((s, f) => s + f.bytes, 0) / 1024
+    if (flag('--why')) for (const f of files.sort((x, y) => y.bytes - x.bytes)) console.log(`    ${(f.bytes / 1024).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${f.url}`)
+    const ok = total <= BYTES_BUDGET_KB
+    if (!ok) over.push(`${route}: ${total.toFixed(1)} KB`)
+    console.log(`  ${route.padEnd(36)} ${total.toFixed(1).padStart(6)} KB in ${String(files.length).padStart(2)} files  ${mark(ok)}`)
+  }
+
+  console.log(`\nLighthouse, mobile (LCP budget ${LCP_BUDGET_S} s on home)`)
+  for (const route of lighthouseRoutes) {
+    const lh = await runLighthouse(demo.base + route)
+    const ok = route !== HOME || lh.lcp / 1000 <= LCP_BUDGET_S
+    if (!ok) over.push(`LCP ${route}: ${(lh.lcp / 1000).toFixed(2)} s`)
+    console.log(`  ${route.padEnd(36)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${route === HOME ? mark(ok) : ''}`)
+    if (flag('--why')) {
+      const files = await firstScreenBytes(demo.base + route, session)
+      console.log(`    largest paint: ${files.why.lcp}\n    layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)
+    }
+  }
+
+  if (!flag('--skip-taps')) {
+    console.log(`\ntap → next screen drawn, median of 5 at 4x CPU (budget ${TAP_BUDGET_MS} ms each)`)
+    await measureTaps(exe, demo.base, session, 5, (r) => {
+      const ok = r.median <= TAP_BUDGET_MS
+      if (!ok) over.push(`tap ${r.name}: ${Math.round(r.median)} ms`)
+      console.log(`  ${r.name.padEnd(32)} ${String(Math.round(r.median)).padStart(5)} ms  (${r.all.map((x) => Math.round(x)).join(' ')})  ${mark(ok)}`)
+    })
+  }
+
+  if (!flag('--skip-lists') && existsSync(new URL('./bench-lists.mjs', import.meta.url))) {
+    const { measureLists, FPS_BUDGET, HEAP_BUDGET_MB } = await import('./bench-lists.mjs')
+    const fpsBudget = FPS_BUDGET ?? 55
+    const heapBudget = HEAP_BUDGET_MB ?? 60
+    console.log(`\nlong lists, 1,000 rows flung through at 4x CPU (budget >= ${fpsBudget} fps, <= ${heapBudget} MB heap, no other row re-rendered)`)
+    for (const r of await measureLists(exe, demo.base, session)) {
+      const ok = r.fps >= fpsBudget && r.heapMB <= heapBudget && !r.rerendered
+      if (!ok) over.push(`list ${r.name}`)
+      console.log(`  ${r.name.padEnd(32)} ${r.fps.toFixed(1).padStart(5)} fps, ${r.heapMB.toFixed(1).padStart(5)} MB, ${r.rows} rows, ${r.rerendered} other rows re-rendered  ${mark(ok)}`)
+    }
   }
 } finally {
   demo.stop()
 }
+
+if (over.length) {
+  console.error(`\nover budget: ${over.join('; ')}`)
+  process.exit(1)
+}
+console.log('\nevery figure within its budget')

@@ -8,7 +8,8 @@ import { initStorage } from './platform/storage'
 import { createNav, navigateBack, navigateTo, setNav } from './platform/nav'
 import { getSystemInfo, lockPortrait, navHeightOf, exitApp } from './platform/device'
 import { installShell, showApp } from './platform/shell'
-import { confirm, preloadUi } from './platform/ui'
+import { confirm } from './platform/ui'
+import { installPrefetch } from './platform/prefetch'
 import { registerServiceWorker, watchNetwork } from './platform/offline'
 import { events } from './platform/events'
 import { globalData } from './store/globalData'
@@ -90,14 +91,8 @@ async function start() {
 
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))
-  // the toast and dialog kit is not needed by the first screen: fetch it on the first touch
-  // or a few seconds after start, whichever comes first
-  const preload = () => {
-    window.removeEventListener('pointerdown', preload)
-    void preloadUi()
-  }
-  window.addEventListener('pointerdown', preload, { once: true, passive: true })
-  setTimeout(preload, 5000)
+  // the next screens get ready while the shopper looks at this one (the dialog kit among them)
+  installPrefetch(nav)
 }
 
 void start()

@@ -51,6 +51,19 @@ async function go(nav: Nav, op: Promise<unknown>) {
 }
 
 describe('page stack', () => {
+  it('a prefetched tab is created hidden: loaded but not shown until switched to, then shown at once', async () => {
+    const { nav, wrapper } = await setup('/')
+    nav.prefetch('/pages/user/index')
+    nav.prefetch('/pages/user/index')
+    nav.prefetch('/pages/nowhere/index')
+    await flush()
+    expect(log.filter((l) => l.startsWith('me'))).toEqual(['me:load:{}'])
+    expect(Object.keys(nav.state.tabs)).toHaveLength(2)
+    await go(nav, nav.switchTab('/pages/user/index'))
+    expect(log.filter((l) => l.startsWith('me'))).toEqual(['me:load:{}', 'me:show'])
+    wrapper.unmount()
+  })
+
   it('keeps the state of a covered page and calls hide/show around it', async () => {
     const { nav, wrapper, stack } = await setup('/pages/a/index')
     await wrapper.find('.p-a').trigger('click')

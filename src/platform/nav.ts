@@ -278,6 +278,21 @@ export function createNav(options: NavOptions) {
     top,
     call,
 
+    /**
+     * Gets a screen ready before it is opened: a tab page is created (hidden, so its first data
+     * loads), another screen's code is fetched and its first data asked for. Harmless to repeat.
+     */
+    prefetch(url: string): void {
+      const r = resolve(url)
+      if (!r) return
+      if (r.route.tab) {
+        if (!state.tabs[r.route.path]) ensureTab(r.route.path)
+        return
+      }
+      loaders.get(r.route.path)!().catch(() => undefined)
+      r.route.warm?.(r.query)
+    },
+
     /** Opens a page above the current one. A tab route switches to that tab. */
     navigateTo(url: string): Promise<boolean> {
       return serial(() => {
@@ -442,6 +457,7 @@ export const reLaunch = (url: string) => useNav().reLaunch(url)
 export const switchTab = (url: string) => useNav().switchTab(url)
 export const navigateBack = (n = 1) => useNav().navigateBack(n)
 export const openAddress = (url: string) => useNav().openAddress(url)
+export const prefetch = (url: string) => current?.prefetch(url)
 /** The pages open now, bottom first (tab page, then the stack). */
 export function getCurrentPages(): PageEntry[] {
   const nav = useNav()

@@ -85,7 +85,12 @@ function currentPage(): PageEntry | undefined {
   }
 }
 
-export async function showLoading(options: { title?: string; mask?: boolean } = {}): Promise<void> {
+/**
+ * The loading overlay, owned by the page on show (it goes when that page hides or closes).
+ * With `delay` (ms) it appears only if it is still wanted by then: a reply that comes quickly
+ * (prefetched, or from a near server) never flashes it, nor makes the page lay out for it.
+ */
+export async function showLoading(options: { title?: string; mask?: boolean; delay?: number } = {}): Promise<void> {
   const mine = ++loadingSeq
   const owner = currentPage()
   ownerRelease?.()
@@ -95,6 +100,10 @@ export async function showLoading(options: { title?: string; mask?: boolean } = 
     ownerRelease = whenPageLeaves(owner, () => {
       if (loadingOwner === owner) void hideLoading()
     })
+  }
+  if (options.delay) {
+    await new Promise((r) => setTimeout(r, options.delay))
+    if (mine !== loadingSeq || loadingOwner === undefined) return
   }
   const k = await kit().catch(() => null)
   // hidden (or replaced) while the kit was on its way

@@ -50,7 +50,14 @@ export const routes: RouteDef[] = [
 
   // orders and after-sales
   { path: 'pages/users/order_list/index', component: () => import('@/pages/users/order_list/index.vue'), title: '我的订单' },
-  { path: 'pages/order_details/index', component: () => import('@/pages/order_details/index.vue'), title: '订单详情' },
+  {
+    path: 'pages/order_details/index',
+    component: () => import('@/pages/order_details/index.vue'),
+    title: '订单详情',
+    warm: (q) => {
+      if (q.order_id) startWarm(`order:${q.order_id}`, () => import('@/api/order').then((m) => m.getOrderDetail(q.order_id)))
+    },
+  },
   { path: 'pages/order_details/stay/index', component: () => import('@/pages/order_details/stay/index.vue'), title: '订单详情' },
   { path: 'pages/users/goods_logistics/index', component: () => import('@/pages/users/goods_logistics/index.vue'), title: '物流信息' },
   { path: 'pages/users/goods_return/index', component: () => import('@/pages/users/goods_return/index.vue'), title: '申请退款' },

@@ -119,9 +119,10 @@ describe('product details', () => {
     expect(labels).toContain('原价:￥')
     expect(labels).toContain('库存:0')
     expect(labels).toContain('销量:0')
-    // the description is drawn once the sanitiser has loaded: its text is there, nothing that runs
+    // the description is drawn a frame later, once the sanitiser has loaded: its text is there,
+    // nothing that runs
+    await vi.waitFor(() => expect(top().querySelector('.gd__html')?.textContent).toContain('链接'), { timeout: 10000 })
     const box = top().querySelector('.gd__html')!
-    await vi.waitFor(() => expect(box.textContent).toContain('链接'), { timeout: 10000 })
     expect(box.innerHTML).not.toMatch(/onerror|javascript:|<script/i)
     expect((window as any).__hit).toBeUndefined()
     expect(top().querySelector('.gd__vip')).toBeNull()

@@ -2,6 +2,7 @@
 import { records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
+import { takeWarm } from '@/utils/warmup'
 import { getUserInfo } from '@/api/user'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
@@ -28,10 +29,11 @@ export function useOrderDetails() {
   const buttons = computed(() => (isGoodsReturn.value || !loaded.value ? [] : detailButtons(orderInfo.value, status.value)))
 
   async function getOrderInfo() {
-    void showLoading({ title: '正在加载中' })
+    // the reply is often on its way already (asked for when the order was pressed)
+    void showLoading({ title: '正在加载中', delay: 300 })
     let res
     try {
-      res = await getOrderDetail(order_id.value)
+      res = await takeWarm(`order:${order_id.value}`, () => getOrderDetail(order_id.value))
     } catch (err) {
       void hideLoading()
       return void Tips({ title: err }, () => void redirectTo('/pages/users/order_list/index'))

@@ -1,0 +1,92 @@
+// What a shopper feels after a tap: pointerdown → the first frame that shows the next screen's
+// content, at 4× CPU slowdown, median of five fresh launches per tap. Used by bench.mjs.
+import { chromium } from 'playwright-core'
+
+export const TAP_BUDGET_MS = 100
+/** how long the shopper looks at a screen before the tap */
+export const SETTLE_MS = 2500
+
+const phone = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+}
+
+// from → tap → the content that shows the next screen is there
+export const TAPS = [
+  { name: 'tab 首页 → 分类', from: '/pages/index/index', tap: '.tab-bar__item >> nth=1', to: '[data-page="pages/goods_cate/index"] .cate__row' },
+  { name: 'tab 分类 → 购物车', from: '/pages/goods_cate/index', tap: '.tab-bar__item >> nth=2', to: '[data-page="pages/order_addcart/index"] .cart__head', signedIn: true },
+  { name: 'tab 购物车 → 我的', from: '/pages/order_addcart/index', tap: '.tab-bar__item >> nth=3', to: '[data-page="pages/user/index"] .user__who', signedIn: true },
+  { name: 'tab 我的 → 首页', from: '/pages/user/index', tap: '.tab-bar__item >> nth=0', to: '[data-page="pages/index/index"] .index__head', signedIn: true },
+  { name: 'home product → details', from: '/pages/index/index', tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: '[data-page="pages/goods_details/index"] .gd__content' },
+  { name: 'order list → order details', from: '/pages/users/order_list/index?status=0', tap: '.order-card >> nth=0', to: '[data-page="pages/order_details/index"] .od-head__pic', signedIn: true },
+  { name: 'back: details → home', from: '/pages/index/index', prepare: '[data-page="pages/index/index"] .goods__card >> nth=0', ready: '[data-page="pages/goods_details/index"] .gd__content', back: true, to: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head' },
+]
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function once(browser, base, t, session) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(([s]) => {
+    if (window !== window.top) return
+    localStorage.setItem('CACHE_ISAGREE', 'true')
+    if (s && !localStorage.getItem('LOGIN_STATUS_TOKEN')) {
+      localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(s.token))
+      localStorage.setItem('UID', JSON.stringify(s.uid))
+      localStorage.setItem('USER_INFO', JSON.stringify(s.userInfo || {}))
+    }
+  }, [t.signedIn ? session : null])
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    await page.goto(base + t.from, { waitUntil: 'networkidle' })
+    if (t.prepare) {
+      await page.locator(t.prepare).tap()
+      await page.locator(t.ready).waitFor()
+      await page.waitForLoadState('networkidle')
+    }
+    // the shopper looks at the screen for a moment before tapping: what the app does while
+    // idle (the next screens made ready) has had its time
+    await page.waitForTimeout(SETTLE_MS)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const to = t.to
+    const done = page.evaluate((sel) => new Promise((resolve) => {
+      let t0 = 0
+      addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true })
+      addEventListener('popstate', () => (t0 ||= performance.now()), { capture: true, once: true })
+      const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden'
+      const frame = (now) => {
+        if (t0 && visible(document.querySelector(sel))) return resolve(Math.max(0, now - t0))
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    }), to)
+    done.catch(() => undefined)
+    if (t.back) await page.evaluate(() => history.back())
+    else await page.locator(t.tap).tap({ noWaitAfter: true })
+    return await Promise.race([done, new Promise((r) => setTimeout(() => r(Infinity), 15000))])
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
+    await context.close()
+  }
+}
+
+/** Median tap latency per tap; `session` signs in where a tap needs it. */
+export async function measureTaps(exe, base, session, runs = 5, onEach) {
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] })
+  const out = []
+  try {
+    for (const t of TAPS) {
+      const ms = []
+      for (let i = 0; i < runs; i++) ms.push(await once(browser, base, t, session).catch(() => Infinity))
+      out.push({ name: t.name, median: median(ms), all: ms })
+      onEach?.(out[out.length - 1])
+    }
+  } finally {
+    await browser.close()
+  }
+  return out
+}

@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installPrefetch, prefetchTarget } from './prefetch'
+
+vi.mock('./ui', () => ({ preloadUi: vi.fn(async () => undefined) }))
+
+describe('screens made ready before they are opened', () => {
+  let stop: (() => void) | null = null
+  afterEach(() => {
+    stop?.()
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+
+  it('a press on an element (or inside one) that names a route gets that route ready', () => {
+    document.body.innerHTML = '<div data-prefetch="/pages/goods_details/index?id=7"><span id="inner">商品</span></div><p id="plain">x</p>'
+    expect(prefetchTarget(document.getElementById('inner'))).toBe('/pages/goods_details/index?id=7')
+    expect(prefetchTarget(document.getElementById('plain'))).toBe('')
+    const nav = { prefetch: vi.fn(), routes: [] }
+    stop = installPrefetch(nav, { delay: 1e9 })
+    document.getElementById('inner')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    document.getElementById('plain')!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(nav.prefetch.mock.calls).toEqual([['/pages/goods_details/index?id=7']])
+  })
+
+  it('when idle: the tabs one per idle slot, then the screens opened from them; nothing after stop', () => {
+    vi.useFakeTimers()
+    const slots: (() => void)[] = []
+    const nav = { prefetch: vi.fn(), routes: [{ path: 'pages/index/index', tab: true }, { path: 'pages/x/index' }, { path: 'pages/user/index', tab: true }] as any }
+    stop = installPrefetch(nav, { delay: 100, idle: (fn) => slots.push(fn) })
+    expect(slots).toHaveLength(0)
+    vi.advanceTimersByTime(100)
+    slots.shift()!()
+    expect(nav.prefetch.mock.calls).toEqual([['/pages/index/index']])
+    slots.shift()!()
+    expect(nav.prefetch.mock.calls[1]).toEqual(['/pages/user/index'])
+    slots.shift()!()
+    expect(nav.prefetch.mock.calls[2]).toEqual(['/pages/goods_details/index'])
+    stop()
+    stop = null
+    slots.shift()!()
+    expect(nav.prefetch).toHaveBeenCalledTimes(3)
+  })
+})

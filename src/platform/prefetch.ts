@@ -1,0 +1,52 @@
+// Screens made ready before the shopper opens them, so that a tap shows the next screen at once:
+// - a press (pointerdown) on an element with `data-prefetch="<route>"` fetches that screen's code
+//   and first data while the finger is still down;
+// - once the first screen is drawn and the phone is idle, the other tab pages are created
+//   (hidden: their first data loads) one per idle slot, then the code of the screens most often
+//   opened from them and the dialog kit are fetched.
+import type { Nav } from './nav'
+import { preloadUi } from './ui'
+
+type Idle = (fn: () => void) => void
+
+const onIdle: Idle = (fn) => {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 50)
+}
+
+/** The route an element asks to have ready, from itself or an ancestor. */
+export function prefetchTarget(target: EventTarget | null): string {
+  const el = target instanceof Element ? target.closest('[data-prefetch]') : null
+  return el?.getAttribute('data-prefetch') || ''
+}
+
+/** Screens opened from the tabs most often: their code is fetched when the phone is idle. */
+const NEXT_SCREENS = ['/pages/goods_details/index', '/pages/users/order_list/index', '/pages/order_details/index']
+
+export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: { delay?: number; idle?: Idle } = {}): () => void {
+  const idle = options.idle || onIdle
+  const press = (e: Event) => {
+    const url = prefetchTarget(e.target)
+    if (url) nav.prefetch(url)
+  }
+  window.addEventListener('pointerdown', press, { capture: true, passive: true })
+  let stopped = false
+  const queue: (() => void)[] = [
+    ...nav.routes.filter((r) => r.tab).map((r) => () => nav.prefetch('/' + r.path)),
+    ...NEXT_SCREENS.map((url) => () => nav.prefetch(url)),
+    () => void preloadUi(),
+  ]
+  const next = () => {
+    const job = queue.shift()
+    if (stopped || !job) return
+    job()
+    idle(next)
+  }
+  const timer = setTimeout(() => idle(next), options.delay ?? 1500)
+  return () => {
+    stopped = true
+    clearTimeout(timer)
+    window.removeEventListener('pointerdown', press, { capture: true })
+  }
+}
