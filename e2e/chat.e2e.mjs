@@ -23,7 +23,13 @@ async function signIn(base) {
   return { token, uid: res.data.uid, userInfo }
 }
 
-const ORDER = 'tv202501130006'
+/** A paid order of the shopper, waiting to ship (seeded order numbers follow the seed's day). */
+async function paidOrder(base, token) {
+  const res = await call(base, 'user_api/get_user_order_list?type=1&page=1&limit=1', { token })
+  assert.equal(res.code, 200, res.msg)
+  assert.ok(res.data[0]?.order_id, 'the demo shopper has an order to ship')
+  return String(res.data[0].order_id)
+}
 
 test('chat from an order survives the mall going down and coming back', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'chat-e2e-'))
@@ -33,6 +39,7 @@ test('chat from an order survives the mall going down and coming back', async ()
   try {
     const { page, context, errors } = phone
     const session = await signIn(demo.base)
+    const ORDER = await paidOrder(demo.base, session.token)
     await seedStorage(context, { session })
     await page.goto(`${demo.base}/pages/order_details/index?order_id=${ORDER}`)
     const details = topPage(page)

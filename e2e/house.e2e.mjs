@@ -31,7 +31,8 @@ test('back from the payment result during its wait takes the loading overlay wit
       await open(page, '/')
       await page.locator('.tab-bar').waitFor()
       await open(page, '/pages/order_pay_status/index?order_id=1')
-      await page.locator('.van-toast--loading').waitFor({ state: 'visible' })
+      // the result screen waits on its own card; no overlay of its own is left behind by back
+      await topPage(page).locator('.pay-status__waiting').waitFor({ state: 'visible' })
       await page.goBack()
       await page.waitForURL(/\/pages\/index\/index/)
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 2000 })

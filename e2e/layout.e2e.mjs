@@ -3,7 +3,7 @@
 // layout following resizes, rotation and zoom without a reload.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
+import { BASE, launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
 import { layoutFaults, column, tapAreas } from './layoutChecks.mjs'
 import { api } from './lib.mjs'
 import { routePaths, sampleQueries, visit } from './routes.mjs'
@@ -129,7 +129,8 @@ test('desktop window: a centred phone column, its screens, the product window th
     await page.locator('.van-toast').waitFor()
     await assertInside(page, '.van-toast', 'a toast')
     await assertClean(page, 'the login screen with a toast')
-    await open(page, '/pages/webView/index?title=x&url=https%3A%2F%2Fexample.com')
+    // a page of the mall's own origin (others open outside the app)
+    await open(page, `/pages/webView/index?title=x&url=${encodeURIComponent(BASE + '/demo/pages/agreement.html')}`)
     await topPage(page).locator('iframe').waitFor({ state: 'attached' })
     await page.waitForTimeout(400) // the page's slide-in
     await assertInside(page, '.page-host:not(.page-host--hidden) iframe', 'the web view')

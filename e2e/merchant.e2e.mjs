@@ -1,12 +1,14 @@
 // The merchant side in the browser: a shopper applies for a shop, sees the record, is refused
 // and sends a corrected application; the shop's staff changes a shopper's price, the shopper
 // pays it, staff ships it and the shopper's order and tracking show the number; statistics.
+import { readFileSync } from 'node:fs'
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { createRequire } from 'node:module'
 import { api, demoSession, launchPhone, open, seedStorage, shot as photo, SMS_CODE, tip, topPage } from './lib.mjs'
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+// evaluated rather than added as a script tag: the page's policy allows no foreign inline script
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
  * A screenshot of the screen, and an accessibility check of it: no serious or critical finding.
@@ -15,7 +17,7 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
  */
 async function shot(page, name, skip = []) {
   await photo(page, name)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async (off) => {
     const rules = Object.fromEntries(['color-contrast', ...off].map((id) => [id, { enabled: false }]))
     const r = await window.axe.run(document, { resultTypes: ['violations'], rules })

@@ -58,7 +58,9 @@ export function useUser() {
     await Promise.all([
       getChatUnread().then(
         (res) => {
-          if (store.token === token) chatUnread.value = Number(res.data?.list?.find((x) => x.mer_id === config.SERVICE_MER_ID)?.count) || 0
+          const list: unknown = res.data?.list
+          const line = Array.isArray(list) ? list.find((x) => x?.mer_id === config.SERVICE_MER_ID) : undefined
+          if (store.token === token) chatUnread.value = Number(line?.count) || 0
         },
         () => undefined,
       ),

@@ -22,7 +22,7 @@ async function open(uid = 3, url = '/pages/store/settled/index') {
 }
 
 async function pick(app: { top: () => HTMLElement; flush: () => Promise<void> }, name: string) {
-  await click(app.top().querySelector(`input[name="${name}"]`)?.closest('button'), app.flush)
+  await click(app.top().querySelector(`input[name="${name}"]`)?.closest('.settled__pick'), app.flush)
   await click(document.querySelector('.van-picker__confirm'), app.flush)
 }
 
@@ -80,6 +80,22 @@ describe('settlement screen', () => {
     expect(app.top().querySelector('.records__text')?.textContent).toBe('审核中')
     // the finished form left the stack: back does not reopen it
     expect(app.nav.state.stack.some((p) => p.path === 'pages/store/settled/index')).toBe(false)
+  })
+
+  it('opens a picker from the keyboard: Enter on the read-only field picks, and submits nothing', async () => {
+    const app = await open()
+    const field = app.top().querySelector<HTMLInputElement>('input[name="merchantTypeSelect"]')!
+    expect(field.closest('button')).toBeNull()
+    // ticked, so an implicit form submission would be sent
+    await click(app.top().querySelector('.settled__check'), app.flush)
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    field.dispatchEvent(enter)
+    await app.flush()
+    expect(enter.defaultPrevented).toBe(true)
+    await waitUntil(() => document.querySelector('.van-picker__confirm'), app.flush)
+    await click(document.querySelector('.van-picker__confirm'), app.flush)
+    expect(field.value).toBe('商户')
+    expect(app.calls.some((c) => c.path.startsWith('auth_api/recruitment_create'))).toBe(false)
   })
 
   it('shows up to 10 pictures: the tile goes at 10 and comes back after a delete', async () => {
