@@ -27,8 +27,9 @@ async function signIn(base) {
 async function paidOrder(base, token) {
   const res = await call(base, 'user_api/get_user_order_list?type=1&page=1&limit=1', { token })
   assert.equal(res.code, 200, res.msg)
-  assert.ok(res.data[0]?.order_id, 'the demo shopper has an order to ship')
-  return String(res.data[0].order_id)
+  const order = res.data[0]
+  assert.ok(order?.order_id && order.mer_id, 'the demo shopper has an order to ship')
+  return { id: String(order.order_id), mer: Number(order.mer_id) }
 }
 
 test('chat from an order survives the mall going down and coming back', async () => {
@@ -39,7 +40,7 @@ test('chat from an order survives the mall going down and coming back', async ()
   try {
     const { page, context, errors } = phone
     const session = await signIn(demo.base)
-    const ORDER = await paidOrder(demo.base, session.token)
+    const { id: ORDER, mer: SHOP } = await paidOrder(demo.base, session.token)
     await seedStorage(context, { session })
     await page.goto(`${demo.base}/pages/order_details/index?order_id=${ORDER}`)
     const details = topPage(page)
@@ -75,7 +76,7 @@ test('chat from an order survives the mall going down and coming back', async ()
     assert.equal(await chat.locator('.chat__link').count(), 0)
     await shot(page, 'chat-4-delivered')
 
-    const history = await call(demo.base, 'chat/history/3?limit=50', { token: session.token })
+    const history = await call(demo.base, `chat/history/${SHOP}?limit=50`, { token: session.token })
     assert.equal(history.code, 200, history.msg)
     const mine = history.data.list.filter((m) => m.from === 'user').map((m) => `${m.msg_type}:${m.content}`)
     assert.deepEqual(mine, [`order:${ORDER}`, 'text:<b>请问</b>什么时候到？', 'text:麻烦尽快发货'])
