@@ -55,10 +55,16 @@ async function firstScreenBytes(url, session) {
     const type = req.resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     const sizes = await req.sizes().catch(() => null)
-    files.push({ url: new URL(req.url()).pathname, type, bytes: sizes ? sizes.responseBodySize : 0 })
+    files.push({ url: new URL(req.url()).pathname, type, bytes: sizes ? sizes.responseBodySize : 0, at: req.timing().startTime })
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(500)
+  // the screen's own first load: what came before the app began to get the next screens ready
+  const idleAt = await page.evaluate(() => {
+    const m = performance.getEntriesByName('prefetch:idle')[0]
+    return m ? performance.timeOrigin + m.startTime : Infinity
+  })
+  files.splice(0, files.length, ...files.filter((f) => f.at < idleAt))
   const why = await page.evaluate(() => window.__bench)
   await browser.close()
   return Object.assign(files, { why })
@@ -79,12 +85,18 @@ async function runLighthouse(url) {
         await new Promise((r) => setTimeout(r, 200))
       }
     }
-    // A returning shopper: the agreement was given on an earlier visit. The flag is set on a
-    // page of the origin that loads none of the app's files, so the cache stays cold.
+    // A returning shopper with a cold HTTP cache: an earlier visit gave the agreement and left
+    // what the app keeps in its storage; the browser's cache, the service worker and its caches
+    // are emptied before the measured load, so every file comes over the simulated network.
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
     const page = await cdp.contexts()[0].newPage()
     await page.goto(new URL('/api/config', url).toString())
     await page.evaluate(() => localStorage.setItem('CACHE_ISAGREE', 'true'))
+    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(500)
+    const session = await page.context().newCDPSession(page)
+    await session.send('Network.clearBrowserCache')
+    await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
     await page.close()
     await cdp.close()
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })

@@ -65,11 +65,6 @@ async function start() {
 
   // a repeat visit without a network, and a new build offered on a tab only
   watchNetwork()
-  void registerServiceWorker({
-    atTabRoot: () => nav.state.stack.length === 0,
-    onStackChange: (fn) => watch(() => nav.state.stack.length, fn),
-    ask: () => confirm({ title: '新版本', content: '新版本已准备好，现在更新吗？', confirmText: '更新', cancelText: '下次再说' }),
-  })
   installCartBadge()
   // back on the tab layer after an order, a purchase or a removal elsewhere: the count follows
   watch(
@@ -92,7 +87,17 @@ async function start() {
   // the site switches, published to open screens through "update"
   loadSiteConfig().then((config) => config && events.emit('update', config))
   // the next screens get ready while the shopper looks at this one (the dialog kit among them)
-  installPrefetch(nav)
+  installPrefetch(nav, {
+    // the worker is not needed by the first screen: registered in the first idle slot
+    before: [
+      () =>
+        void registerServiceWorker({
+          atTabRoot: () => nav.state.stack.length === 0,
+          onStackChange: (fn) => watch(() => nav.state.stack.length, fn),
+          ask: () => confirm({ title: '新版本', content: '新版本已准备好，现在更新吗？', confirmText: '更新', cancelText: '下次再说' }),
+        }),
+    ],
+  })
 }
 
 void start()

@@ -24,7 +24,8 @@ export function prefetchTarget(target: EventTarget | null): string {
 /** Screens opened from the tabs most often: their code is fetched when the phone is idle. */
 const NEXT_SCREENS = ['/pages/goods_details/index', '/pages/users/order_list/index', '/pages/order_details/index']
 
-export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: { delay?: number; idle?: Idle } = {}): () => void {
+/** `before`: other work that waits for the first idle slot (e.g. the service worker's registration). */
+export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: { delay?: number; idle?: Idle; before?: (() => void)[] } = {}): () => void {
   const idle = options.idle || onIdle
   const press = (e: Event) => {
     const url = prefetchTarget(e.target)
@@ -33,11 +34,18 @@ export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: 
   window.addEventListener('pointerdown', press, { capture: true, passive: true })
   let stopped = false
   const queue: (() => void)[] = [
+    ...(options.before || []),
     ...nav.routes.filter((r) => r.tab).map((r) => () => nav.prefetch('/' + r.path)),
     ...NEXT_SCREENS.map((url) => () => nav.prefetch(url)),
     () => void preloadUi(),
   ]
+  let started = false
   const next = () => {
+    if (!started) {
+      started = true
+      // what a screen loads before this mark is its own first load; what follows is getting ready
+      performance.mark?.('prefetch:idle')
+    }
     const job = queue.shift()
     if (stopped || !job) return
     job()

@@ -166,7 +166,8 @@ describe('product details', () => {
     expect(head().classList.contains('gd__head--solid')).toBe(false)
 
     await click(top().querySelector('.gd__share'), flush)
-    expect(document.querySelector('.gd__sheet')).not.toBeNull()
+    // the share layer's code comes on the first open
+    await waitUntil(() => document.querySelector('.gd__sheet'), flush)
     await click([...document.querySelectorAll('.gd__sheet button')].find((b) => b.textContent === '取消'), flush)
     expect(document.querySelector('.gd__sheet')).toBeNull()
 

@@ -12,7 +12,6 @@ import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
-import { startAssist } from '@/pages/activity/assist_detail/useAssistDetail'
 import { useDetailsShell } from './useDetailsShell'
 import { useShopCoupons } from './useShopCoupons'
 
@@ -161,7 +160,8 @@ export function useGoodsDetails() {
   }
 
   function goActivity(a: ActivityBadge) {
-    if (a.type === '2') return void startAssist(activityId(a))
+    // the assist's code is fetched only when one is started
+    if (a.type === '2') return void import('@/pages/activity/assist_detail/useAssistDetail').then((m) => m.startAssist(activityId(a)))
     const route = activityRoute(a)
     if (route) void navigateTo(route)
   }
