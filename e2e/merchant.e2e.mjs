@@ -100,7 +100,7 @@ test('apply for a shop, be refused with a reason, correct it and send it again',
     await card().getByRole('button', { name: '修改资料' }).tap()
     await page.waitForURL(/settled\/index\?id=/)
     const again = topPage(page)
-    await again.locator('.settled__pick-value', { hasText: '数码家电' }).waitFor()
+    await page.waitForFunction(() => [...document.querySelectorAll('input[name="categorySelect"]')].some((i) => i.value === '数码家电'))
     assert.equal(await again.locator('input[name="mer_name"]').inputValue(), '青青花坊')
     await again.locator('.settled__thumb').waitFor()
     // another contact number this time (the first number's code was sent a moment ago)

@@ -37,8 +37,12 @@ export function messageText(value: unknown): string {
   return ''
 }
 
+// messages asked for so far: a loading overlay hidden just before a message must not close it
+let messageSeq = 0
+
 /** Shows a short message; resolves once it has been on screen for its duration. */
 export async function showToast(options: ToastOptions | string): Promise<void> {
+  messageSeq++
   const o: ToastOptions = typeof options === 'string' ? { title: options } : options
   const text = messageText(o.title)
   const duration = o.duration ?? 1500
@@ -114,8 +118,10 @@ export async function hideLoading(): Promise<void> {
   loadingOwner = undefined
   ownerRelease?.()
   ownerRelease = null
+  const before = messageSeq
   const k = await kit().catch(() => null)
-  k?.close()
+  // a message shown since takes the overlay's place (the kit shows one toast at a time)
+  if (messageSeq === before) k?.close()
 }
 /** Is a loading overlay up (or on its way)? */
 export function isLoading(): boolean {
