@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './scripts/postcss-rpx.ts'
 import palette from './scripts/postcss-palette.ts'
+import localFonts from './scripts/postcss-local-fonts.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_APP_PAGES, OFFLINE_LAYOUT_API } from './src/config/offline.ts'
 import { fileURLToPath, URL } from 'node:url'
@@ -82,7 +83,7 @@ export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   // the app's text colours are drawn with AA contrast (see the palette step)
-  css: { postcss: { plugins: [rpx(), palette()] } },
+  css: { postcss: { plugins: [rpx(), palette(), localFonts()] } },
   // in development the demo server answers the API, its pictures and uploads
   server: { proxy: Object.fromEntries(['/api', '/demo', '/uploads', '/ws'].map((p) => [p, { target: `http://127.0.0.1:${process.env.DEMO_PORT || 8787}`, changeOrigin: true, ws: p === '/ws' }])) },
   build: {
