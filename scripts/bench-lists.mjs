@@ -149,7 +149,11 @@ async function heapMB(cdp) {
   return usedSize / 1024 / 1024
 }
 
-/** One fling down the page on show; answers the frames seen during it. */
+/**
+ * One fling down the page on show; answers the frames seen during it. The gesture is a
+ * synthesized smooth scroll from a mouse source: synthesized touch gestures do not move the
+ * page in headless Chromium, and this one scrolls the same container on the compositor.
+ */
 async function fling(page, cdp) {
   await page.evaluate(() => window.__lists.record())
   await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 620, yDistance: -2400, speed: 4000, gestureSourceType: 'mouse', preventFling: false })
@@ -210,6 +214,10 @@ async function measureOne(browser, base, session, list, { rows: want, timeoutMs 
     await top.locator(list.row).first().waitFor({ timeout: 20000 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
+    // where the main thread's time went while flinging: script, style, layout
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const m0 = await metrics()
     const runs = []
     let appendCheck = null
     const started = Date.now()
@@ -221,6 +229,9 @@ async function measureOne(browser, base, session, list, { rows: want, timeoutMs 
     // the last page in, and the list at rest
     while (Date.now() - lastPageAt < 800) await page.waitForTimeout(200)
     const stats = frameStats(runs)
+    const m1 = await metrics()
+    const spent = (k) => Math.round((m1[k] - m0[k]) * 1000)
+    const mainThread = { taskMs: spent('TaskDuration'), scriptMs: spent('ScriptDuration'), styleMs: spent('RecalcStyleDuration'), layoutMs: spent('LayoutDuration'), wallMs: Math.round((m1.Timestamp - m0.Timestamp) * 1000) }
 
     let takeCheck = null
     if (list.name === 'order list') takeCheck = await takeWatch(page, top, list)
@@ -236,6 +247,7 @@ async function measureOne(browser, base, session, list, { rows: want, timeoutMs 
       rerendered: rerendered.length,
       worstFrameMs: Math.round(stats.worstFrameMs),
       flings: runs.length,
+      mainThread,
       checks: [appendCheck && `page appended under ${appendCheck.rowsBefore} rows`, takeCheck && `order ${takeCheck.key} received among ${takeCheck.rowsBefore} rows`].filter(Boolean),
       errors,
     }
@@ -314,6 +326,8 @@ if (isMain) {
     const results = await measureLists(findChromium(), demo.base, { token, uid: login.data.uid, userInfo }, { rows, only: only.length ? only : undefined })
     for (const r of results) {
       console.log(`${r.name.padEnd(15)} ${String(r.fps).padStart(5)} fps  ${String(r.heapMB).padStart(5)} MB heap  ${r.rows} rows  ${r.rerendered} re-rendered  (worst frame ${r.worstFrameMs} ms, ${r.flings} flings; ${r.checks.join('; ')})`)
+      const t = r.mainThread
+      console.log(`  main thread while flinging: ${t.taskMs} ms busy of ${t.wallMs} ms (script ${t.scriptMs}, style ${t.styleMs}, layout ${t.layoutMs})`)
       if (r.errors.length) console.log('  page errors:', r.errors.join(' | '))
     }
   } finally {
