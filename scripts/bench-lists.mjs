@@ -51,10 +51,10 @@ function pageHelpers() {
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-  // The row components and the components that render plain rows, found from the app's root
-  // (a production build keeps the instance tree, not the devtools hooks).
+  // The row components and the components that render plain rows, found from the app's root.
   function vueRows(rowSel, box) {
-    const root = document.querySelector('#app')?.__vue_app__?._instance
+    // the container keeps the root vnode in every build (app._instance is a devtools field)
+    const root = document.querySelector('#app')?._vnode?.component
     const rows = []
     const owners = new Set()
     const seen = new Set()
@@ -248,7 +248,10 @@ async function measureOne(browser, base, session, list, { rows: want, timeoutMs 
       worstFrameMs: Math.round(stats.worstFrameMs),
       flings: runs.length,
       mainThread,
-      checks: [appendCheck && `page appended under ${appendCheck.rowsBefore} rows`, takeCheck && `order ${takeCheck.key} received among ${takeCheck.rowsBefore} rows`].filter(Boolean),
+      checks: [
+        appendCheck && `page appended under ${appendCheck.rowsBefore} rows (${appendCheck.rowComponents} row components): ${appendCheck.rerendered.length} re-rendered`,
+        takeCheck && `order ${takeCheck.key} received among ${takeCheck.rowsBefore} rows: ${takeCheck.rerendered.length} re-rendered`,
+      ].filter(Boolean),
       errors,
     }
   } finally {
