@@ -8,6 +8,7 @@ import { seedPromotions } from './promotions'
 import { seedUsers } from './users'
 import { seedFeedback, seedMembership } from './membership'
 import { seedShopOrders } from './merchant'
+import { addBenchRows, parseBenchRows } from './bench'
 import type * as M from './model'
 
 export type * from './model'
@@ -80,7 +81,7 @@ export function seedMall(): MallData {
     if (g.order_ids.includes(gb.id)) g.pay_price = g.total_price = gb.pay_price
   }
 
-  return seedMembership({
+  const mall = seedMembership({
     seedUsers: people.users,
     ...cat,
     addresses: people.addresses,
@@ -109,4 +110,6 @@ export function seedMall(): MallData {
     spreads: new Map(),
     regions: null,
   })
+  // long lists for speed measurements, off unless DEMO_BENCH_ROWS is set
+  return addBenchRows(mall, parseBenchRows(process.env.DEMO_BENCH_ROWS))
 }

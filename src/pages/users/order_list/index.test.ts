@@ -86,7 +86,8 @@ describe('order list screen', () => {
   ] as const)('confirming receipt (%s) leaves %i cards and tips %j', async (take, left, tip) => {
     const srv = server(3, { take })
     const { flush, top } = await open('/pages/users/order_list/index?status=2')
-    const card = top().querySelectorAll<HTMLElement>('.order-card')[1]
+    const cards = [...top().querySelectorAll<HTMLElement>('.order-card')]
+    const card = cards[1]
     card.querySelector<HTMLElement>('.order-card__btn')!.click()
     await waitUntil(() => !!document.querySelector('.van-dialog__confirm'), flush)
     // the dialog is one reused element: give the new question time to open
@@ -100,6 +101,10 @@ describe('order list screen', () => {
     expect(srv.calls.find((c) => c.path.startsWith('user_api/user_take_order'))?.path).toBe('user_api/user_take_order?uni=T2')
     expect(top().querySelectorAll('.order-card')).toHaveLength(left)
     if (take === 'ok') expect([...top().querySelectorAll('.order-card')].map((c) => c.getAttribute('data-order'))).toEqual(['T1', 'T3'])
+    // the cards that stay are the same elements: the list did not build them again
+    const stay = [...top().querySelectorAll('.order-card')]
+    expect(stay[0]).toBe(cards[0])
+    expect(stay[stay.length - 1]).toBe(cards[2])
   }, 8000)
 
   it('fails silently on a broken page and asks for the same page again', async () => {
