@@ -121,8 +121,8 @@ async function runLighthouse(url) {
   }
 }
 
-async function signIn() {
-  const post = (p, b) => fetch(`${demo.base}/api/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }).then((r) => r.json())
+async function signIn(base = demo.base) {
+  const post = (p, b) => fetch(`${base}/api/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) }).then((r) => r.json())
   await post('login/setSms?phone=13800138000', {})
   const r = await post('login/appLogin', { phone: '13800138000', code: process.env.DEMO_SMS_CODE || '123456', source: 'app' })
   if (r.code !== 200) throw new Error(`bench sign-in refused: ${r.msg}`)
@@ -168,7 +168,15 @@ try {
     const fpsBudget = FPS_BUDGET ?? 55
     const heapBudget = HEAP_BUDGET_MB ?? 60
     console.log(`\nlong lists, 1,000 rows flung through at 4x CPU (budget >= ${fpsBudget} fps, <= ${heapBudget} MB heap, no other row re-rendered)`)
-    for (const r of await measureLists(exe, demo.base, session)) {
+    // a mall of its own with the generated rows (the figures above use the normal seed)
+    const listMall = await startDemo({ DEMO_BENCH_ROWS: '1000' })
+    let lists
+    try {
+      lists = await measureLists(exe, listMall.base, await signIn(listMall.base))
+    } finally {
+      await listMall.stop()
+    }
+    for (const r of lists) {
       const ok = r.fps >= fpsBudget && r.heapMB <= heapBudget && !r.rerendered
       if (!ok) over.push(`list ${r.name}`)
       console.log(`  ${r.name.padEnd(32)} ${r.fps.toFixed(1).padStart(5)} fps, ${r.heapMB.toFixed(1).padStart(5)} MB, ${r.rows} rows, ${r.rerendered} other rows re-rendered  ${mark(ok)}`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useDemoServer, useStubServer, json, signIn } from '@/test/harness'
 import { useAppStore } from '@/store/app'
-import { openScreen, toast, until } from '@/test/harness'
+import { openScreen, toast, until, waitUntil } from '@/test/harness'
 import { orderMenuOf, serviceMenu, slidesOf } from './menu'
 
 describe('user centre tables', () => {
@@ -115,7 +115,8 @@ describe('user centre carousel', () => {
     const swipe = m.top().querySelector('.user__swipe')!
     expect(swipe.previousElementSibling?.textContent).toContain('我的订单')
     ;(m.top().querySelector('.user-slide') as HTMLElement).click()
-    for (let i = 0; i < 20 && m.nav.top()!.path === 'pages/user/index'; i++) await m.flush()
+    // the featured list's code is fetched first: under load that takes more than a few flushes
+    await waitUntil(() => m.nav.top()!.path !== 'pages/user/index', m.flush)
     expect(m.nav.top()!.path).toBe('pages/columnGoods/HotNewGoods/index')
   })
 
