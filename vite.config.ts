@@ -35,7 +35,7 @@ function preloadHomeTab(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        html = html.replace('%HOME_LAYOUT_URL%', `${(process.env.VITE_HTTP_REQUEST_URL || '').replace(/\/+$/, '')}/api/index`)
+        html = html.replace('%API_URL%', `${(process.env.VITE_HTTP_REQUEST_URL || '').replace(/\/+$/, '')}/api/`)
         if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
@@ -89,6 +89,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
       output: {

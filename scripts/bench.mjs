@@ -104,6 +104,7 @@ async function runLighthouse(url) {
     const a = (id) => lhr.audits[id]?.numericValue
     if (process.env.BENCH_DUMP) (await import('node:fs')).writeFileSync(process.env.BENCH_DUMP, JSON.stringify(lhr))
     return {
+      simulated: flag('--why') ? await simulatedLcp(lhr, result.artifacts) : null,
       score: Math.round((lhr.categories.performance.score || 0) * 100),
       fcp: a('first-contentful-paint'),
       lcp: a('largest-contentful-paint'),
@@ -119,6 +120,23 @@ async function runLighthouse(url) {
       /* the browser may still be writing its profile; the temp folder is left behind */
     }
   }
+}
+
+// Lighthouse's LCP is simulated: the mean of an optimistic and a pessimistic replay, over the
+// simulated network, of the requests that had ended when the largest paint was seen. Which of
+// them end last is what to work on.
+async function simulatedLcp(lhr, artifacts) {
+  const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')
+  const data = { trace: artifacts.traces.defaultPass, devtoolsLog: artifacts.devtoolsLogs.defaultPass, gatherContext: artifacts.GatherContext, settings: lhr.configSettings, URL: artifacts.URL, simulator: null }
+  const r = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() })
+  const last = (est) =>
+    [...est.nodeTimings]
+      .filter(([node]) => node.type === 'network')
+      .sort((a, b) => b[1].endTime - a[1].endTime)
+      .slice(0, 4)
+      .map(([node, t]) => `${new URL(node.request.url).pathname} ${Math.round(t.startTime)}–${Math.round(t.endTime)} ms`)
+  const line = (name, est) => `${name} ${Math.round(est.timeInMs)} ms (${est.nodeTimings.size} steps; last: ${last(est).join(', ')})`
+  return `${line('optimistic', r.optimisticEstimate)}\n    ${line('pessimistic', r.pessimisticEstimate)}`
 }
 
 async function signIn(base = demo.base) {
@@ -151,6 +169,7 @@ try {
     if (flag('--why')) {
       const files = await firstScreenBytes(demo.base + route, session)
       console.log(`    largest paint: ${files.why.lcp}\n    layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)
+      if (lh.simulated) console.log(`    simulated LCP, ${lh.simulated}`)
     }
   }
 

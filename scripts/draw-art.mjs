@@ -38,7 +38,8 @@ for (let i = 0; i < 12; i++) {
 }
 await browser.close()
 try {
-  execFileSync('convert', ['-delay', '8', '-loop', '0', ...frames, 'public/static/img/live-logo.gif'])
+  // 32 colours and only the changed part of each frame: the file a cold start waits for stays small
+  execFileSync('convert', ['-delay', '8', '-loop', '0', ...frames, '+dither', '-colors', '32', '-layers', 'Optimize', 'public/static/img/live-logo.gif'])
 } catch (e) {
   console.warn('ImageMagick is needed for the launch animation:', e.message)
 }

@@ -2,6 +2,8 @@
 // Every page is loaded lazily, so one screen's code never weighs on another's start.
 import type { RouteDef } from '@/platform/routeTypes'
 import { startWarm } from '@/utils/warmup'
+// the home layout is asked for at launch, before home's own code has come: a few lines, kept here
+import { getIndexConfig } from '@/api/api'
 
 export const routes: RouteDef[] = [
   // the four tabs
@@ -11,7 +13,7 @@ export const routes: RouteDef[] = [
     tab: true,
     title: 'Tovira商城',
     navigationStyle: 'custom',
-    warm: () => startWarm('home', () => import('@/api/api').then((m) => m.getIndexConfig())),
+    warm: () => startWarm('home', getIndexConfig),
   },
   { path: 'pages/goods_cate/index', component: () => import('@/pages/goods_cate/index.vue'), tab: true, title: '商品分类', navigationStyle: 'custom', pullDown: true },
   { path: 'pages/order_addcart/index', component: () => import('@/pages/order_addcart/index.vue'), tab: true, title: '购物车' },

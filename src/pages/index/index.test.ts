@@ -3,6 +3,7 @@ import { json, useDemoServer, useStubServer, signIn } from '@/test/harness'
 import { openScreen as openAt } from '@/test/harness'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
+import { HOLD_MS } from './useIndex'
 
 function product(n: number) {
   return { id: n, product_id: n, store_name: `商品${n}`, image: '', price: '9.90', ot_price: '19.90' }
@@ -103,6 +104,59 @@ describe('home screen', () => {
     await flush()
     expect(cards(top())).toBe(10)
     expect(top().querySelector('.index__more')?.textContent?.trim()).toBe('已加载全部')
+  })
+
+  describe('the first banner is asked for first; the other pictures follow once it is drawn', () => {
+    const held = (el: HTMLElement) => [...el.querySelectorAll<HTMLImageElement>('.icons img, .goods__pic, .banner__slide:not(:first-child) img')].map((i) => i.getAttribute('src'))
+    const firstBanner = (el: HTMLElement) => el.querySelector<HTMLImageElement>('.banner__slide img, .banner--one img')!
+    const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
+
+    it.each([
+      ['the first banner loads', layout(4), 'load'],
+      ['the first banner fails', layout(4), 'error'],
+    ])('%s: held until then', async (_name, body, event) => {
+      setStorage('CACHE_ISAGREE', true)
+      stub(body)
+      const { top, flush } = await openAt('/pages/index/index', '.goods__card')
+      expect(firstBanner(top()).getAttribute('src')).toContain('b1.png')
+      expect(held(top()).length).toBeGreaterThan(3)
+      expect(held(top()).every((src) => src === null)).toBe(true)
+      firstBanner(top()).dispatchEvent(new Event(event))
+      await frames()
+      await flush()
+      expect(held(top()).every((src) => src !== null)).toBe(true)
+    })
+
+    it('the loading picture does not count; a layout without banners or a banner that never comes does not hold the rest', async () => {
+      setStorage('CACHE_ISAGREE', true)
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      useStubServer(async (call) => {
+        if (call.path.startsWith('index')) await gate
+        return json({ code: 200, msg: '', data: call.path.startsWith('index') ? layout(4, { banner: [] }) : null })
+      })
+      const { top, flush } = await openAt('/pages/index/index', '.index')
+      firstBanner(top()).dispatchEvent(new Event('load'))
+      await frames()
+      await flush()
+      expect(held(top()).every((src) => src === null)).toBe(true)
+      release()
+      await flush()
+      await frames()
+      await flush()
+      expect(top().querySelectorAll('.goods__card')).toHaveLength(4)
+      expect(held(top()).every((src) => src !== null)).toBe(true)
+    })
+
+    it('gives up waiting for the first banner after HOLD_MS', async () => {
+      setStorage('CACHE_ISAGREE', true)
+      stub(layout(4))
+      const { top, flush } = await openAt('/pages/index/index', '.goods__card')
+      expect(held(top()).every((src) => src === null)).toBe(true)
+      await new Promise((r) => setTimeout(r, HOLD_MS + 50))
+      await flush()
+      expect(held(top()).every((src) => src !== null)).toBe(true)
+    })
   })
 
   it('a failed layout leaves the loading layout', async () => {

@@ -12,7 +12,9 @@ describe('home links to routes the app does not have', () => {
     m.top().querySelector<HTMLElement>('.icons__item')!.click()
     await waitUntil(() => m.nav.top()?.path === 'pages/error/notFound', m.flush)
     expect(m.nav.top()!.fullPath).toBe('/pages/activity/bargain/index?id=4')
-    await waitUntil(() => m.top().textContent?.includes('页面不存在'), m.flush)
+    // the title comes with the page; its body with the screen's code
+    await waitUntil(() => !!m.top().querySelector('.missing__home'), m.flush)
+    expect(m.top().textContent).toContain('页面不存在')
     m.top().querySelector<HTMLButtonElement>('.missing__home')!.click()
     await waitUntil(() => m.nav.state.stack.length === 0, m.flush)
     expect(m.nav.state.currentTab).toBe('pages/index/index')

@@ -6,6 +6,7 @@ import { SPREAD, USER_LATITUDE, USER_LONGITUDE } from '@/config/cache'
 import { exitApp, getLocation } from '@/platform/device'
 import { navigateTo, openAddress, reLaunch } from '@/platform/nav'
 import { setStorage } from '@/platform/storage'
+import { usePageTimers } from '@/platform/page'
 import { globalData } from '@/store/globalData'
 import { useAppStore } from '@/store/app'
 import type { LayoutLink, Product } from '@/types/product'
@@ -13,6 +14,9 @@ import { Cache } from '@/utils/cache'
 import { toLogin } from '@/utils/login'
 import { takeWarm } from '@/utils/warmup'
 import { BENEFIT_STEP, linkTarget } from './homeLogic'
+
+/** how long the other pictures wait for the first banner at most */
+export const HOLD_MS = 1500
 
 export const EXIT_HINT = '无法自动退出应用。如不同意，请手动关闭本应用'
 
@@ -58,6 +62,26 @@ export function useIndex() {
   const benefitPartLoadTitle = ref('')
   const containerHeaderColor = ref('#f1f2f4')
   const { TVR_AGREEMENT_URL, TVR_PRIVACY_URL } = config
+  const timers = usePageTimers()
+
+  // The first banner is what the shopper looks at first: the menus', the other banners' and the
+  // products' pictures are asked for once it is drawn (or after HOLD_MS), so on a slow link they
+  // do not share its bandwidth and connections.
+  const hold = ref(true)
+  let layoutIn = false
+  function release() {
+    if (!hold.value) return
+    requestAnimationFrame(() => requestAnimationFrame(() => (hold.value = false)))
+  }
+  /** the first slide's picture is in; the loading placeholder's does not count */
+  function bannerShown() {
+    if (layoutIn) release()
+  }
+  function layoutArrived() {
+    layoutIn = true
+    if (!banner.value.length) release()
+    else timers.setTimeout(() => (hold.value = false), HOLD_MS)
+  }
 
   function load(query: Record<string, string>) {
     const spid = /^\d+$/.test(query.spid || '') ? Number(query.spid) : 0
@@ -85,8 +109,9 @@ export function useIndex() {
         menus.value = list<LayoutLink & { name: string }>(d.menus)
         benefit.value = list<Product>(d.benefit)
         benefitPart.value = benefit.value.slice(0, BENEFIT_STEP)
+        layoutArrived()
       },
-      () => undefined,
+      () => layoutArrived(),
     )
   }
 
@@ -131,7 +156,7 @@ export function useIndex() {
   }
 
   return {
-    exitHint,
+    exitHint, hold, bannerShown,
     logo, banner, swiperCur, menus, benefit, benefitPart, benefitPartLoading, benefitPartLoadTitle, containerHeaderColor,
     TVR_AGREEMENT_URL, TVR_PRIVACY_URL, load, authLogin, swiperChange, reachBottom, changeAgree, goDetail,
   }
