@@ -89,6 +89,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // no entry file of its own in front of the shell: the HTML loads the shell at once. A web
+    // view without modulepreload (older iOS) just fetches each file when it is imported.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
     rollupOptions: {
