@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { globalData } from '@/store/globalData'
 import { createPinia, setActivePinia } from 'pinia'
-import { click, json, openScreen, signIn, toastText, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { click, json, mountApp, openScreen, signIn, toastText, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
+import { installPrefetch } from '@/platform/prefetch'
 import { tabBadges } from '@/platform/ui'
 import { expireUnpaid } from '../../../server/modules/orders'
 
@@ -189,5 +190,50 @@ describe('product details', () => {
     await click(top().querySelector('.gd__act'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/activity/combination_details/index', flush)
     expect(nav.top()!.query.id).toBe(String(combo.product_group_id))
+  })
+
+  it('is drawn once, with its product: no head and footer over an empty page first; a reply that does not come still gives them after a moment', async () => {
+    let release: () => void = () => undefined
+    const product = { product_id: 3, store_name: '慢慢来的茶杯', price: '9.90', slider_image: [] }
+    useStubServer((call) => {
+      if (!call.path.startsWith('store_api/details.html')) return json({ code: 200, msg: '', data: null })
+      if (call.query.id === '4') return new Promise<Response>(() => undefined)
+      return new Promise<Response>((r) => (release = () => r(json({ code: 200, msg: '', data: product }))))
+    })
+    const { top, flush } = await mountApp('/pages/goods_details/index?id=3')
+    await flush()
+    expect(top().querySelector('.gd__head')).toBeNull()
+    expect(top().querySelector('.gd__foot')).toBeNull()
+    release()
+    await waitUntil(() => top().querySelector('.gd__name'), flush)
+    expect(top().querySelector('.gd__name')?.textContent).toBe('慢慢来的茶杯')
+    expect(top().querySelector('.gd__head .gd__round')).not.toBeNull()
+    expect(top().querySelector('.gd__foot .gd__btns button')).not.toBeNull()
+
+    const slow = await mountApp('/pages/goods_details/index?id=4')
+    await waitUntil(() => slow.top().querySelector('.gd__foot'), slow.flush, 2000)
+    expect(slow.top().querySelector('.gd__head [aria-label="返回"]')).not.toBeNull()
+    expect(slow.top().querySelector('.gd__foot .gd__join')).not.toBeNull()
+    expect(slow.top().querySelector('.gd__content')).toBeNull()
+  })
+
+  it('a press on a product asks for its details at once, and the screen it opens uses that reply', async () => {
+    await import('./useGoodsDetails')
+    const { app, calls } = useDemoServer()
+    const p = app.store.products.find((x) => x.is_show)!
+    const { nav, top, flush } = await mountApp('/pages/index/index')
+    const stop = installPrefetch(nav, { delay: 1e9 })
+    onTestFinished(stop)
+    const details = () => calls.filter((c) => c.path.startsWith('store_api/details.html'))
+    const card = document.createElement('button')
+    card.setAttribute('data-prefetch', `/pages/goods_details/index?id=${p.id}`)
+    document.body.appendChild(card)
+    card.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(details().map((c) => c.query.id)).toEqual([String(p.id)])
+    await wait(5)
+    void nav.navigateTo(`/pages/goods_details/index?id=${p.id}`)
+    await waitUntil(() => top().querySelector('.gd__name'), flush)
+    expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
+    expect(details()).toHaveLength(1)
   })
 })

@@ -1,7 +1,8 @@
 // State and actions of the product details screen.
 import { reactive, ref, shallowRef } from 'vue'
 import { createCart, getProductDetail } from '@/api/store'
-import { takeWarm } from '@/utils/warmup'
+import { startWarm, takeWarm } from '@/utils/warmup'
+import { warmOnPress } from '@/platform/prefetch'
 import { getCartCounts } from '@/api/order'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { setTabBarBadge } from '@/platform/ui'
@@ -16,6 +17,11 @@ import { useDetailsShell } from './useDetailsShell'
 import { useShopCoupons } from './useShopCoupons'
 
 export const CART_TAB = 'pages/order_addcart/index'
+
+// this code is loaded: a press on a product asks for its details at once
+warmOnPress('pages/goods_details/index', (q) => {
+  if (q.id) startWarm(`product:${q.id}`, () => getProductDetail(q.id))
+})
 
 export function useGoodsDetails() {
   const store = useAppStore()
@@ -36,6 +42,8 @@ export function useGoodsDetails() {
   /** which footer button opened the window: what the window's confirm does */
   const mode = ref<'cart' | 'buy'>('cart')
   const busy = ref(false)
+  /** the first reply has been handled (or there is none to wait for) */
+  const settled = ref(false)
 
   const dispose = () => shell.dispose()
 
@@ -65,6 +73,8 @@ export function useGoodsDetails() {
       if (merId) coupons.getCoupons(merId)
     } catch {
       /* the content stays empty; the footer works */
+    } finally {
+      settled.value = true
     }
   }
 
@@ -82,7 +92,10 @@ export function useGoodsDetails() {
 
   function load(query: Record<string, string>) {
     id.value = typeof query.id === 'string' ? query.id.trim() : ''
-    if (!/^\d+$/.test(id.value)) return void Tips({ title: '商品不存在' })
+    if (!/^\d+$/.test(id.value)) {
+      settled.value = true
+      return void Tips({ title: '商品不存在' })
+    }
     void getGoodsDetails()
     getCartCount()
   }
@@ -167,7 +180,7 @@ export function useGoodsDetails() {
   }
   return {
     ...shell,
-    id, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
+    id, settled, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
     ...coupons,
     load, dispose, joinCart, goBuy, goActivity, getCartCount,
     goPoster: () => shell.goPoster(`/pages/goods_details/index?id=${encodeURIComponent(String(storeInfo.value?.product_id ?? id.value))}`),

@@ -2,7 +2,8 @@
 import { records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
-import { takeWarm } from '@/utils/warmup'
+import { startWarm, takeWarm } from '@/utils/warmup'
+import { warmOnPress } from '@/platform/prefetch'
 import { getUserInfo } from '@/api/user'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
@@ -14,6 +15,11 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
 import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from './orderDetails'
+
+// this code is loaded: a press on an order asks for its details at once
+warmOnPress('pages/order_details/index', (q) => {
+  if (q.order_id) startWarm(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
+})
 
 export function useOrderDetails() {
   const store = useAppStore()
