@@ -10,17 +10,21 @@ export function useHeldFrame(ready: () => boolean, wait = 200): Ref<boolean> {
   const shown = ref(ready())
   if (shown.value) return shown
   const timer = setTimeout(() => (shown.value = true), wait)
-  const stop = watch(ready, (ok) => ok && (shown.value = true))
-  const stopAll = watch(shown, (on) => {
-    if (!on) return
+  const stop = watch(ready, (ok) => {
+    if (!ok) return
+    shown.value = true
     clearTimeout(timer)
     stop()
-    stopAll()
   })
   onScopeDispose(() => {
     clearTimeout(timer)
     stop()
-    stopAll()
   })
   return shown
+}
+
+/** Runs `fn` once the next frame has been drawn: work a screen's first frame need not wait for. */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
 }

@@ -35,6 +35,19 @@ export function warmOnPress(path: string, warm: Warmer): void {
   warmers.set(path.replace(/^\/+/, ''), warm)
 }
 
+let firstScreenDone = false
+const afterFirst: (() => void)[] = []
+
+/**
+ * Runs `fn` once the first screen is drawn and the phone has turned to getting the next ones
+ * ready (at once if it already has): for code a screen may need later but not for its first
+ * frame, such as a window that opens on a tap.
+ */
+export function afterFirstScreen(fn: () => void): void {
+  if (firstScreenDone) fn()
+  else afterFirst.push(fn)
+}
+
 /** Screens opened from the tabs most often: their code is fetched when the phone is idle. */
 const NEXT_SCREENS = ['/pages/goods_details/index', '/pages/users/order_list/index', '/pages/order_details/index']
 
@@ -67,6 +80,8 @@ export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: 
       started = true
       // what a screen loads before this mark is its own first load; what follows is getting ready
       performance.mark?.('prefetch:idle')
+      firstScreenDone = true
+      for (const fn of afterFirst.splice(0)) fn()
     }
     const job = queue.shift()
     if (stopped || !job) return

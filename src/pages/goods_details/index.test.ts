@@ -36,6 +36,8 @@ describe('product details', () => {
 
     await click(top().querySelector('.gd__join'), flush)
     const win = () => document.querySelector('.pw') as HTMLElement
+    // the window's code comes with the first tap that opens it
+    await waitUntil(() => win(), flush)
     expect(win()).not.toBeNull()
     // choose the first value of each dimension: the combination with 3 in stock
     const dims = () => win().querySelectorAll('.pw__dim')

@@ -14,7 +14,6 @@ import type { Product, Reply } from '@/types/product'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { openChat } from '@/utils/openChat'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
 export const SOLID_AFTER = 200
@@ -144,7 +143,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     // the shop's customer service about this product; the telephone when the shop is not known
     toTel: () => {
       const mer = storeInfo.value?.mer_id ?? storeInfo.value?.merchant?.mer_id
-      if (mer) void openChat({ mer_id: mer, uid: useAppStore().uid, productId: storeInfo.value?.product_id })
+      // the chat's address is built by code fetched on the first tap
+      if (mer) void import('@/utils/openChat').then((m) => m.openChat({ mer_id: mer, uid: useAppStore().uid, productId: storeInfo.value?.product_id }))
       else makePhoneCall(config.SERVICE_PHONE)
     },
     listenerActionSheet: () => (posters.value = true),

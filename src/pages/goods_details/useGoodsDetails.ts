@@ -14,6 +14,7 @@ import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
 import { useDetailsShell } from './useDetailsShell'
+import { afterFrame } from '@/composables/useHeldFrame'
 import { useShopCoupons } from './useShopCoupons'
 
 export const CART_TAB = 'pages/order_addcart/index'
@@ -45,7 +46,11 @@ export function useGoodsDetails() {
   /** the first reply has been handled (or there is none to wait for) */
   const settled = ref(false)
 
-  const dispose = () => shell.dispose()
+  let disposed = false
+  const dispose = () => {
+    disposed = true
+    shell.dispose()
+  }
 
   function syncAttrText() {
     const v = pa.attrValue()
@@ -66,11 +71,15 @@ export function useGoodsDetails() {
       activity.value = activityBadges(p.activity)
       const sp = (res.data as any).sharePacket
       if (sp && typeof sp === 'object') Object.assign(sharePacket, { max: sp.max, min: sp.min })
-      shell.loadCollect()
-      void shell.loadReplies()
-      const merId = p.merchant?.mer_id ?? p.mer_id
-      // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
-      if (merId) coupons.getCoupons(merId)
+      // the favourite, the review summary and the shop's coupons once the product is drawn
+      afterFrame(() => {
+        if (disposed) return
+        shell.loadCollect()
+        void shell.loadReplies()
+        const merId = p.merchant?.mer_id ?? p.mer_id
+        // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
+        if (merId) coupons.getCoupons(merId)
+      })
     } catch {
       /* the content stays empty; the footer works */
     } finally {
@@ -79,7 +88,7 @@ export function useGoodsDetails() {
   }
 
   function getCartCount() {
-    if (!store.isLogin) return
+    if (!store.isLogin || disposed) return
     getCartCounts().then(
       (r) => {
         const n = Number(r.data?.count) || 0
@@ -96,8 +105,8 @@ export function useGoodsDetails() {
       settled.value = true
       return void Tips({ title: '商品不存在' })
     }
+    // the cart badge comes with the page's show, which follows at once
     void getGoodsDetails()
-    getCartCount()
   }
 
   const needLogin = () => {
