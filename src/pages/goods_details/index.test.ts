@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { globalData } from '@/store/globalData'
 import { createPinia, setActivePinia } from 'pinia'
-import { click, json, mountApp, openScreen, signIn, toastText, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
+import { click, json, mountApp, openScreen, openSignedIn, signIn, toastText, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
 import { installPrefetch } from '@/platform/prefetch'
 import { tabBadges } from '@/platform/ui'
 import { expireUnpaid } from '../../../server/modules/orders'
@@ -237,5 +237,27 @@ describe('product details', () => {
     await waitUntil(() => top().querySelector('.gd__name'), flush)
     expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
     expect(details()).toHaveLength(1)
+  })
+
+  it('keeps the row of coupons in its place from the first frame (with the coupon the product names) until the shop\'s list replaces it', async () => {
+    let release: () => void = () => undefined
+    const product = { product_id: 5, mer_id: 2, store_name: '有券的茶壶', price: '99.00', slider_image: [], issetCoupon: { coupon_id: 1, title: '满减', use_min_price: '99.00', coupon_price: '10.00' } }
+    const list = [
+      { coupon_id: 1, use_min_price: '99.00', coupon_price: '10.00' },
+      { coupon_id: 2, use_min_price: '199.00', coupon_price: '30.00' },
+    ]
+    useStubServer((call) => {
+      if (call.path.startsWith('store_api/details.html')) return json({ code: 200, msg: '', data: product })
+      if (call.path.startsWith('coupons_api')) return new Promise<Response>((r) => (release = () => r(json({ code: 200, msg: '', data: list }))))
+      return json({ code: 200, msg: '', data: null })
+    })
+    const { top, flush } = await openSignedIn('/pages/goods_details/index?id=5', '.gd__name')
+    const rows = () => [...top().querySelectorAll('.gd__row')].map((r) => r.textContent)
+    expect(rows()[0]).toContain('满99.00减10.00')
+    const attrRow = top().querySelector('.gd__row:has(.gd__value)')!
+    release()
+    await waitUntil(() => rows()[0]?.includes('满199.00减30.00'), flush)
+    expect(rows()[0]).toBe('优惠券：满99.00减10.00满199.00减30.00›')
+    expect(top().querySelector('.gd__row:has(.gd__value)')).toBe(attrRow)
   })
 })

@@ -1,5 +1,5 @@
 // State and actions of the product details screen.
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { createCart, getProductDetail } from '@/api/store'
 import { startWarm, takeWarm } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
@@ -80,6 +80,8 @@ export function useGoodsDetails() {
         // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
         if (merId) coupons.getCoupons(merId)
       })
+      // the row of coupons keeps its place (with the one the product names) while the list comes
+      if (store.isLogin && (p.merchant?.mer_id ?? p.mer_id) && p.issetCoupon && typeof p.issetCoupon === 'object') coupons.couponsPending.value = true
     } catch {
       /* the content stays empty; the footer works */
     } finally {
@@ -187,8 +189,16 @@ export function useGoodsDetails() {
     const route = activityRoute(a)
     if (route) void navigateTo(route)
   }
+  /** the coupons of the row: the shop's list, or while it comes the one the product names */
+  const couponRow = computed(() => {
+    if (coupons.coupon.list.length || !coupons.couponsPending.value) return coupons.coupon.list
+    const c = storeInfo.value?.issetCoupon
+    return c && typeof c === 'object' ? [c] : []
+  })
+
   return {
     ...shell,
+    couponRow,
     id, settled, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
     ...coupons,
     load, dispose, joinCart, goBuy, goActivity, getCartCount,
