@@ -246,7 +246,7 @@ describe('product details', () => {
       { coupon_id: 1, use_min_price: '99.00', coupon_price: '10.00' },
       { coupon_id: 2, use_min_price: '199.00', coupon_price: '30.00' },
     ]
-    useStubServer((call) => {
+    const { calls } = useStubServer((call) => {
       if (call.path.startsWith('store_api/details.html')) return json({ code: 200, msg: '', data: product })
       if (call.path.startsWith('coupons_api')) return new Promise<Response>((r) => (release = () => r(json({ code: 200, msg: '', data: list }))))
       return json({ code: 200, msg: '', data: null })
@@ -255,6 +255,9 @@ describe('product details', () => {
     const rows = () => [...top().querySelectorAll('.gd__row')].map((r) => r.textContent)
     expect(rows()[0]).toContain('满99.00减10.00')
     const attrRow = top().querySelector('.gd__row:has(.gd__value)')!
+    // the list is asked for once the first frame is drawn
+    await waitUntil(() => calls.some((c) => c.path.startsWith('coupons_api')), flush)
+    expect(rows()[0]).toContain('满99.00减10.00')
     release()
     await waitUntil(() => rows()[0]?.includes('满199.00减30.00'), flush)
     expect(rows()[0]).toBe('优惠券：满99.00减10.00满199.00减30.00›')

@@ -25,6 +25,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   const replyCount = ref(0)
   const replyChance = ref('')
   const reply = ref<Reply[]>([])
+  /** the review summary is in (or there is none to ask for): the blocks below it may be drawn */
+  const repliesSettled = ref(false)
   const posters = ref(false)
   const weixinStatus = ref(false)
   const H5ShareBox = ref(false)
@@ -47,7 +49,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   /** The review summary of the product: count, good rate and the latest review. */
   async function loadReplies() {
     const pid = productId()
-    if (pid === undefined || !store.isLogin) return
+    if (pid === undefined || !store.isLogin) return void (repliesSettled.value = true)
     try {
       const r = await getReplyList(pid, { page: 1, limit: 1, type: 'count' })
       if (disposed) return
@@ -57,6 +59,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
       reply.value = Array.isArray(d.list) ? d.list.filter((x: unknown) => x && typeof x === 'object').slice(0, 1) : []
     } catch {
       /* no summary: the block stays hidden */
+    } finally {
+      repliesSettled.value = true
     }
   }
 
@@ -136,7 +140,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   }
 
   return {
-    hide_mer_status, solid, replyCount, replyChance, reply, posters, weixinStatus, H5ShareBox, posterImageStatus, posterImage, canvasStatus,
+    hide_mer_status, solid, replyCount, replyChance, reply, repliesSettled, posters, weixinStatus, H5ShareBox, posterImageStatus, posterImage, canvasStatus,
     loadReplies, loadCollect, setCollect, goReviews, goProDetail, goStore, goPoster, savePosterPath, dispose,
     returns: () => void navigateBack(1),
     goHome: () => void switchTab('/pages/index/index'),
