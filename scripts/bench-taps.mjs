@@ -55,7 +55,8 @@ async function once(browser, base, t, session) {
     const to = t.to
     const done = page.evaluate((sel) => new Promise((resolve) => {
       let t0 = 0
-      addEventListener('pointerdown', () => (t0 = performance.now()), { capture: true, once: true })
+      // the press's own time stamp: what the app does in its handlers before this one counts too
+      addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true })
       addEventListener('popstate', () => (t0 ||= performance.now()), { capture: true, once: true })
       const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden'
       const frame = (now) => {

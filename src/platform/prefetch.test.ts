@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installPrefetch, prefetchTarget } from './prefetch'
+import { installPrefetch, prefetchTarget, warmOnPress } from './prefetch'
 
 vi.mock('./ui', () => ({ preloadUi: vi.fn(async () => undefined) }))
 
@@ -39,5 +39,23 @@ describe('screens made ready before they are opened', () => {
     stop = null
     slots.shift()!()
     expect(nav.prefetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('a screen whose code gave a warm-up of its own gets it in the same moment as the press, with the query; others (or a warm-up that throws) the usual way', () => {
+    const seen: Record<string, string>[] = []
+    warmOnPress('/pages/t_warm/index', (q) => void seen.push(q))
+    warmOnPress('pages/t_broken/index', () => {
+      throw new Error('not ready')
+    })
+    document.body.innerHTML = [
+      '<a id="w" data-prefetch="/pages/t_warm/index?id=5&amp;x=a%20b">w</a>',
+      '<a id="b" data-prefetch="/pages/t_broken/index?id=6">b</a>',
+      '<a id="o" data-prefetch="/pages/t_other/index?id=7">o</a>',
+    ].join('')
+    const nav = { prefetch: vi.fn(), routes: [] }
+    stop = installPrefetch(nav, { delay: 1e9 })
+    for (const id of ['w', 'b', 'o']) document.getElementById(id)!.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(seen).toEqual([{ id: '5', x: 'a b' }])
+    expect(nav.prefetch.mock.calls).toEqual([['/pages/t_broken/index?id=6'], ['/pages/t_other/index?id=7']])
   })
 })

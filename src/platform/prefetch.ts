@@ -1,10 +1,11 @@
 // Screens made ready before the shopper opens them, so that a tap shows the next screen at once:
 // - a press (pointerdown) on an element with `data-prefetch="<route>"` fetches that screen's code
-//   and first data while the finger is still down;
+//   and first data while the finger is still down (at once when the screen's code is already
+//   loaded and gave a warm-up of its own, see `warmOnPress`);
 // - once the first screen is drawn and the phone is idle, the other tab pages are created
 //   (hidden: their first data loads) one per idle slot, then the code of the screens most often
 //   opened from them and the dialog kit are fetched.
-import type { Nav } from './nav'
+import { parseUrl, type Nav, type Query } from './nav'
 import { preloadUi } from './ui'
 
 type Idle = (fn: () => void) => void
@@ -21,6 +22,32 @@ export function prefetchTarget(target: EventTarget | null): string {
   return el?.getAttribute('data-prefetch') || ''
 }
 
+type Warmer = (query: Query) => void
+const warmers = new Map<string, Warmer>()
+
+/**
+ * A screen's code, once loaded, names how its first data is asked for. A press then sends the
+ * request in the same moment: the route's own warm-up first waits for its API module to
+ * resolve, and a module import is answered only after the task that handles the tap, which
+ * would send the request after the screen has already been drawn empty.
+ */
+export function warmOnPress(path: string, warm: Warmer): void {
+  warmers.set(path.replace(/^\/+/, ''), warm)
+}
+
+let firstScreenDone = false
+const afterFirst: (() => void)[] = []
+
+/**
+ * Runs `fn` once the first screen is drawn and the phone has turned to getting the next ones
+ * ready (at once if it already has): for code a screen may need later but not for its first
+ * frame, such as a window that opens on a tap.
+ */
+export function afterFirstScreen(fn: () => void): void {
+  if (firstScreenDone) fn()
+  else afterFirst.push(fn)
+}
+
 /** Screens opened from the tabs most often: their code is fetched when the phone is idle. */
 const NEXT_SCREENS = ['/pages/goods_details/index', '/pages/users/order_list/index', '/pages/order_details/index']
 
@@ -29,7 +56,15 @@ export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: 
   const idle = options.idle || onIdle
   const press = (e: Event) => {
     const url = prefetchTarget(e.target)
-    if (url) nav.prefetch(url)
+    if (!url) return
+    const { path, query } = parseUrl(url)
+    const warm = warmers.get(path)
+    if (!warm) return nav.prefetch(url)
+    try {
+      warm(query)
+    } catch {
+      nav.prefetch(url)
+    }
   }
   window.addEventListener('pointerdown', press, { capture: true, passive: true })
   let stopped = false
@@ -45,6 +80,8 @@ export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: 
       started = true
       // what a screen loads before this mark is its own first load; what follows is getting ready
       performance.mark?.('prefetch:idle')
+      firstScreenDone = true
+      for (const fn of afterFirst.splice(0)) fn()
     }
     const job = queue.shift()
     if (stopped || !job) return

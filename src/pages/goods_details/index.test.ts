@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { globalData } from '@/store/globalData'
 import { createPinia, setActivePinia } from 'pinia'
-import { click, json, openScreen, signIn, toastText, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { click, json, mountApp, openScreen, openSignedIn, signIn, toastText, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
+import { installPrefetch } from '@/platform/prefetch'
 import { tabBadges } from '@/platform/ui'
 import { expireUnpaid } from '../../../server/modules/orders'
 
@@ -35,6 +36,8 @@ describe('product details', () => {
 
     await click(top().querySelector('.gd__join'), flush)
     const win = () => document.querySelector('.pw') as HTMLElement
+    // the window's code comes with the first tap that opens it
+    await waitUntil(() => win(), flush)
     expect(win()).not.toBeNull()
     // choose the first value of each dimension: the combination with 3 in stock
     const dims = () => win().querySelectorAll('.pw__dim')
@@ -189,5 +192,75 @@ describe('product details', () => {
     await click(top().querySelector('.gd__act'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/activity/combination_details/index', flush)
     expect(nav.top()!.query.id).toBe(String(combo.product_group_id))
+  })
+
+  it('is drawn once, with its product: no head and footer over an empty page first; a reply that does not come still gives them after a moment', async () => {
+    let release: () => void = () => undefined
+    const product = { product_id: 3, store_name: '慢慢来的茶杯', price: '9.90', slider_image: [] }
+    useStubServer((call) => {
+      if (!call.path.startsWith('store_api/details.html')) return json({ code: 200, msg: '', data: null })
+      if (call.query.id === '4') return new Promise<Response>(() => undefined)
+      return new Promise<Response>((r) => (release = () => r(json({ code: 200, msg: '', data: product }))))
+    })
+    const { top, flush } = await mountApp('/pages/goods_details/index?id=3')
+    await flush()
+    expect(top().querySelector('.gd__head')).toBeNull()
+    expect(top().querySelector('.gd__foot')).toBeNull()
+    release()
+    await waitUntil(() => top().querySelector('.gd__name'), flush)
+    expect(top().querySelector('.gd__name')?.textContent).toBe('慢慢来的茶杯')
+    expect(top().querySelector('.gd__head .gd__round')).not.toBeNull()
+    expect(top().querySelector('.gd__foot .gd__btns button')).not.toBeNull()
+
+    const slow = await mountApp('/pages/goods_details/index?id=4')
+    await waitUntil(() => slow.top().querySelector('.gd__foot'), slow.flush, 2000)
+    expect(slow.top().querySelector('.gd__head [aria-label="返回"]')).not.toBeNull()
+    expect(slow.top().querySelector('.gd__foot .gd__join')).not.toBeNull()
+    expect(slow.top().querySelector('.gd__content')).toBeNull()
+  })
+
+  it('a press on a product asks for its details at once, and the screen it opens uses that reply', async () => {
+    await import('./useGoodsDetails')
+    const { app, calls } = useDemoServer()
+    const p = app.store.products.find((x) => x.is_show)!
+    const { nav, top, flush } = await mountApp('/pages/index/index')
+    const stop = installPrefetch(nav, { delay: 1e9 })
+    onTestFinished(stop)
+    const details = () => calls.filter((c) => c.path.startsWith('store_api/details.html'))
+    const card = document.createElement('button')
+    card.setAttribute('data-prefetch', `/pages/goods_details/index?id=${p.id}`)
+    document.body.appendChild(card)
+    card.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(details().map((c) => c.query.id)).toEqual([String(p.id)])
+    await wait(5)
+    void nav.navigateTo(`/pages/goods_details/index?id=${p.id}`)
+    await waitUntil(() => top().querySelector('.gd__name'), flush)
+    expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
+    expect(details()).toHaveLength(1)
+  })
+
+  it('keeps the row of coupons in its place from the first frame (with the coupon the product names) until the shop\'s list replaces it', async () => {
+    let release: () => void = () => undefined
+    const product = { product_id: 5, mer_id: 2, store_name: '有券的茶壶', price: '99.00', slider_image: [], issetCoupon: { coupon_id: 1, title: '满减', use_min_price: '99.00', coupon_price: '10.00' } }
+    const list = [
+      { coupon_id: 1, use_min_price: '99.00', coupon_price: '10.00' },
+      { coupon_id: 2, use_min_price: '199.00', coupon_price: '30.00' },
+    ]
+    const { calls } = useStubServer((call) => {
+      if (call.path.startsWith('store_api/details.html')) return json({ code: 200, msg: '', data: product })
+      if (call.path.startsWith('coupons_api')) return new Promise<Response>((r) => (release = () => r(json({ code: 200, msg: '', data: list }))))
+      return json({ code: 200, msg: '', data: null })
+    })
+    const { top, flush } = await openSignedIn('/pages/goods_details/index?id=5', '.gd__name')
+    const rows = () => [...top().querySelectorAll('.gd__row')].map((r) => r.textContent)
+    expect(rows()[0]).toContain('满99.00减10.00')
+    const attrRow = top().querySelector('.gd__row:has(.gd__value)')!
+    // the list is asked for once the first frame is drawn
+    await waitUntil(() => calls.some((c) => c.path.startsWith('coupons_api')), flush)
+    expect(rows()[0]).toContain('满99.00减10.00')
+    release()
+    await waitUntil(() => rows()[0]?.includes('满199.00减30.00'), flush)
+    expect(rows()[0]).toBe('优惠券：满99.00减10.00满199.00减30.00›')
+    expect(top().querySelector('.gd__row:has(.gd__value)')).toBe(attrRow)
   })
 })

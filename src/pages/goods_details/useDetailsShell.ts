@@ -14,7 +14,6 @@ import type { Product, Reply } from '@/types/product'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { openChat } from '@/utils/openChat'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
 export const SOLID_AFTER = 200
@@ -26,6 +25,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   const replyCount = ref(0)
   const replyChance = ref('')
   const reply = ref<Reply[]>([])
+  /** the review summary is in (or there is none to ask for): the blocks below it may be drawn */
+  const repliesSettled = ref(false)
   const posters = ref(false)
   const weixinStatus = ref(false)
   const H5ShareBox = ref(false)
@@ -48,7 +49,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   /** The review summary of the product: count, good rate and the latest review. */
   async function loadReplies() {
     const pid = productId()
-    if (pid === undefined || !store.isLogin) return
+    if (pid === undefined || !store.isLogin) return void (repliesSettled.value = true)
     try {
       const r = await getReplyList(pid, { page: 1, limit: 1, type: 'count' })
       if (disposed) return
@@ -58,6 +59,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
       reply.value = Array.isArray(d.list) ? d.list.filter((x: unknown) => x && typeof x === 'object').slice(0, 1) : []
     } catch {
       /* no summary: the block stays hidden */
+    } finally {
+      repliesSettled.value = true
     }
   }
 
@@ -137,14 +140,15 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   }
 
   return {
-    hide_mer_status, solid, replyCount, replyChance, reply, posters, weixinStatus, H5ShareBox, posterImageStatus, posterImage, canvasStatus,
+    hide_mer_status, solid, replyCount, replyChance, reply, repliesSettled, posters, weixinStatus, H5ShareBox, posterImageStatus, posterImage, canvasStatus,
     loadReplies, loadCollect, setCollect, goReviews, goProDetail, goStore, goPoster, savePosterPath, dispose,
     returns: () => void navigateBack(1),
     goHome: () => void switchTab('/pages/index/index'),
     // the shop's customer service about this product; the telephone when the shop is not known
     toTel: () => {
       const mer = storeInfo.value?.mer_id ?? storeInfo.value?.merchant?.mer_id
-      if (mer) void openChat({ mer_id: mer, uid: useAppStore().uid, productId: storeInfo.value?.product_id })
+      // the chat's address is built by code fetched on the first tap
+      if (mer) void import('@/utils/openChat').then((m) => m.openChat({ mer_id: mer, uid: useAppStore().uid, productId: storeInfo.value?.product_id }))
       else makePhoneCall(config.SERVICE_PHONE)
     },
     listenerActionSheet: () => (posters.value = true),

@@ -1,7 +1,8 @@
 // State and actions of the product details screen.
-import { reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { createCart, getProductDetail } from '@/api/store'
-import { takeWarm } from '@/utils/warmup'
+import { startWarm, takeWarm } from '@/utils/warmup'
+import { warmOnPress } from '@/platform/prefetch'
 import { getCartCounts } from '@/api/order'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { setTabBarBadge } from '@/platform/ui'
@@ -13,9 +14,15 @@ import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
 import { useDetailsShell } from './useDetailsShell'
+import { afterFrame } from '@/composables/useHeldFrame'
 import { useShopCoupons } from './useShopCoupons'
 
 export const CART_TAB = 'pages/order_addcart/index'
+
+// this code is loaded: a press on a product asks for its details at once
+warmOnPress('pages/goods_details/index', (q) => {
+  if (q.id) startWarm(`product:${q.id}`, () => getProductDetail(q.id))
+})
 
 export function useGoodsDetails() {
   const store = useAppStore()
@@ -36,8 +43,14 @@ export function useGoodsDetails() {
   /** which footer button opened the window: what the window's confirm does */
   const mode = ref<'cart' | 'buy'>('cart')
   const busy = ref(false)
+  /** the first reply has been handled (or there is none to wait for) */
+  const settled = ref(false)
 
-  const dispose = () => shell.dispose()
+  let disposed = false
+  const dispose = () => {
+    disposed = true
+    shell.dispose()
+  }
 
   function syncAttrText() {
     const v = pa.attrValue()
@@ -58,18 +71,26 @@ export function useGoodsDetails() {
       activity.value = activityBadges(p.activity)
       const sp = (res.data as any).sharePacket
       if (sp && typeof sp === 'object') Object.assign(sharePacket, { max: sp.max, min: sp.min })
-      shell.loadCollect()
-      void shell.loadReplies()
-      const merId = p.merchant?.mer_id ?? p.mer_id
-      // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
-      if (merId) coupons.getCoupons(merId)
+      // the favourite, the review summary and the shop's coupons once the product is drawn
+      afterFrame(() => {
+        if (disposed) return
+        shell.loadCollect()
+        void shell.loadReplies()
+        const merId = p.merchant?.mer_id ?? p.mer_id
+        // a shop's coupons are for signed-in shoppers (the call would send a guest to login)
+        if (merId) coupons.getCoupons(merId)
+      })
+      // the row of coupons keeps its place (with the one the product names) while the list comes
+      if (store.isLogin && (p.merchant?.mer_id ?? p.mer_id) && p.issetCoupon && typeof p.issetCoupon === 'object') coupons.couponsPending.value = true
     } catch {
       /* the content stays empty; the footer works */
+    } finally {
+      settled.value = true
     }
   }
 
   function getCartCount() {
-    if (!store.isLogin) return
+    if (!store.isLogin || disposed) return
     getCartCounts().then(
       (r) => {
         const n = Number(r.data?.count) || 0
@@ -82,9 +103,12 @@ export function useGoodsDetails() {
 
   function load(query: Record<string, string>) {
     id.value = typeof query.id === 'string' ? query.id.trim() : ''
-    if (!/^\d+$/.test(id.value)) return void Tips({ title: '商品不存在' })
+    if (!/^\d+$/.test(id.value)) {
+      settled.value = true
+      return void Tips({ title: '商品不存在' })
+    }
+    // the cart badge comes with the page's show, which follows at once
     void getGoodsDetails()
-    getCartCount()
   }
 
   const needLogin = () => {
@@ -165,9 +189,17 @@ export function useGoodsDetails() {
     const route = activityRoute(a)
     if (route) void navigateTo(route)
   }
+  /** the coupons of the row: the shop's list, or while it comes the one the product names */
+  const couponRow = computed(() => {
+    if (coupons.coupon.list.length || !coupons.couponsPending.value) return coupons.coupon.list
+    const c = storeInfo.value?.issetCoupon
+    return c && typeof c === 'object' ? [c] : []
+  })
+
   return {
     ...shell,
-    id, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
+    couponRow,
+    id, settled, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
     ...coupons,
     load, dispose, joinCart, goBuy, goActivity, getCartCount,
     goPoster: () => shell.goPoster(`/pages/goods_details/index?id=${encodeURIComponent(String(storeInfo.value?.product_id ?? id.value))}`),

@@ -1,6 +1,6 @@
 // The coupons of a product's shop on the details screens: the list, the coupon window's open
 // flag and its events (receive one, mark it received, close).
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { getStoreCoupon, receiveCoupon } from '@/api/store'
 import type { CouponItem } from '@/components/couponWindow/index.vue'
 import { useAppStore } from '@/store/app'
@@ -10,17 +10,22 @@ import { Tips } from '@/utils/util'
 export function useShopCoupons() {
   const store = useAppStore()
   const coupon = reactive<{ coupon: boolean; list: CouponItem[] }>({ coupon: false, list: [] })
+  /** the shop's list is being asked for */
+  const couponsPending = ref(false)
 
   /** Loads the shop's coupons; a guest gets none (the call would send them to login). */
   function getCoupons(merId: number | string | undefined | null) {
     if (merId === undefined || merId === null || merId === '' || !store.isLogin) return
-    getStoreCoupon(merId).then(
-      (r: any) => {
-        const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []
-        coupon.list = list.filter((c: any) => c && typeof c === 'object')
-      },
-      () => undefined,
-    )
+    couponsPending.value = true
+    getStoreCoupon(merId)
+      .then(
+        (r: any) => {
+          const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []
+          coupon.list = list.filter((c: any) => c && typeof c === 'object')
+        },
+        () => undefined,
+      )
+      .finally(() => (couponsPending.value = false))
   }
 
   function ChangCouponsUseState(index: number) {
@@ -41,7 +46,7 @@ export function useShopCoupons() {
   }
 
   return {
-    coupon, getCoupons, ChangCoupons, ChangCouponsUseState,
+    coupon, couponsPending, getCoupons, ChangCoupons, ChangCouponsUseState,
     couponTap: () => (coupon.coupon = true),
     ChangCouponsClone: () => (coupon.coupon = false),
   }

@@ -41,7 +41,7 @@ describe('order details screen', () => {
   ])('%j', async (extra, buttons, progress, current) => {
     serve({ ...base, ...extra })
     const { top, flush } = await openSignedIn('/pages/order_details/index?order_id=T9', '.order-details')
-    await waitUntil(() => top().querySelector('.od-head__msg')?.textContent !== '', flush)
+    await waitUntil(() => !!top().querySelector('.od-head__msg')?.textContent, flush)
     expect([...top().querySelectorAll('.od-btn')].map((b) => b.textContent)).toEqual(buttons)
     expect(!!top().querySelector('.od-progress')).toBe(progress)
     expect(!!top().querySelector('.od-address')).toBe(progress)
@@ -107,5 +107,21 @@ describe('order details screen', () => {
     const details = nav.state.stack.find((p) => p.path === 'pages/order_details/index')!
     await waitUntil(() => ![...details.el!.querySelectorAll('.od-btn')].some((b) => b.textContent === '立即付款'), flush)
     expect([...details.el!.querySelectorAll('.od-btn')].map((b) => b.textContent)).not.toContain('立即付款')
+  })
+
+  it('draws the order once it is there, never an empty head, progress and address first', async () => {
+    let release: () => void = () => undefined
+    useStubServer((call) => {
+      if (call.path.startsWith('user_api/get_order')) return new Promise<Response>((r) => (release = () => r(json({ code: 200, msg: '', data: { ...base, status_pic: '/static/images/order-status.svg', status: 1, _status: { _type: 2, _msg: '待收货', _payType: '余额支付' } } }))))
+      return json({ code: 200, msg: '', data: { now_money: '100.00' } })
+    })
+    const { top, flush } = await openSignedIn('/pages/order_details/index?order_id=T9', '.order-details')
+    expect(top().querySelector('.od-head')).toBeNull()
+    expect(top().querySelector('.od-address')).toBeNull()
+    release()
+    await waitUntil(() => top().querySelector('.od-head'), flush)
+    expect(top().querySelector('.od-head__pic')).not.toBeNull()
+    expect(top().querySelector('.od-head__msg')?.textContent).toBe('待收货')
+    expect(top().querySelector('.od-address__name')?.textContent).toContain('张三')
   })
 })

@@ -2,7 +2,8 @@
 import { records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
-import { takeWarm } from '@/utils/warmup'
+import { startWarm, takeWarm } from '@/utils/warmup'
+import { warmOnPress } from '@/platform/prefetch'
 import { getUserInfo } from '@/api/user'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
@@ -13,7 +14,13 @@ import type { CartLine, Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
+import { afterFrame } from '@/composables/useHeldFrame'
 import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from './orderDetails'
+
+// this code is loaded: a press on an order asks for its details at once
+warmOnPress('pages/order_details/index', (q) => {
+  if (q.order_id) startWarm(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
+})
 
 export function useOrderDetails() {
   const store = useAppStore()
@@ -138,8 +145,8 @@ export function useOrderDetails() {
   function onShowPage() {
     if (!store.isLogin) return toLogin()
     if (!order_id.value) return void Tips({ title: '缺少订单号无法查看订单详情' }, () => void redirectTo('/pages/users/order_list/index'))
-    void getOrderInfo()
-    void getUserBalance()
+    // the balance is for the payment sheet: asked for once the order is drawn
+    void getOrderInfo().finally(() => afterFrame(() => void getUserBalance()))
   }
 
   /** The shop's customer service, with this order as the topic. */
