@@ -24,3 +24,17 @@ export function rowKeyOf(keys: readonly string[], columns: number, row: number):
   const first = keys[row * c] ?? `#${row * c}`
   return c === 1 ? first : `${c}:${first}`
 }
+
+/**
+ * The rows to render: those on screen and `overscan` beyond each edge, widened to whole chunks
+ * of `chunk` rows, so that the rendered rows change once per chunk scrolled, not once per row.
+ */
+export function chunkedRange(range: { startIndex: number; endIndex: number; overscan: number; count: number }, chunk: number): number[] {
+  const c = Math.max(1, Math.floor(chunk) || 1)
+  if (range.count <= 0) return []
+  const start = Math.floor(Math.max(0, range.startIndex - range.overscan) / c) * c
+  const end = Math.min(range.count - 1, (Math.floor((range.endIndex + range.overscan) / c) + 1) * c - 1)
+  const out: number[] = []
+  for (let i = start; i <= end; i++) out.push(i)
+  return out
+}
