@@ -157,6 +157,9 @@ afterEach(() => {
   setNav(null)
   document.body.innerHTML = ''
 })
+// what the taken-down pages had scheduled for their next frame runs now, with no app to act
+// on, and not inside the next test's
+afterEach(() => new Promise<void>((r) => setTimeout(r, 40)))
 // the toast/dialog kit loads lazily in the app; loaded up front, a test's first toast is not late
 beforeAll(() => preloadUi())
 beforeEach(() => {

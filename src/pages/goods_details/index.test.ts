@@ -177,7 +177,8 @@ describe('product details', () => {
     await click(top().querySelector('.gd__reviews-head'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/users/goods_comment_list/index', flush)
     expect(nav.top()!.query.product_id).toBe(String(pid))
-  })
+    // three screens' and a sheet's code are loaded on the way: slow when every test file runs at once
+  }, 30000)
 
   it('a product without reviews has no review block, and its activity badge opens the promotion', async () => {
     const { app } = useDemoServer()

@@ -1,5 +1,5 @@
 // State and actions of the product details screen.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { createCart, getProductDetail } from '@/api/store'
 import { startWarm, takeWarm } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
@@ -51,6 +51,8 @@ export function useGoodsDetails() {
     disposed = true
     shell.dispose()
   }
+  // also when the screen is taken down without being closed (the app itself unmounted)
+  onScopeDispose(dispose)
 
   function syncAttrText() {
     const v = pa.attrValue()
