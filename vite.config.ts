@@ -28,23 +28,44 @@ function reachedByMain(id: string, info: (id: string) => { importers: readonly s
 // Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
 // sizes are left alone.
 
-// The home tab opens on most launches: its code is fetched alongside the shell instead of after it.
-function preloadHomeTab(): Plugin {
+// The page loads the app itself (see its inline script): on the home tab the first banner is
+// drawn before the code is fetched. The build hands it the entry's files and the home tab's, and
+// takes the tags that would fetch the entry at once out of the page.
+function bootFiles(): Plugin {
+  const base = (v: string | undefined) => (v || '').replace(/\/+$/, '')
   return {
-    name: 'preload-home-tab',
+    name: 'boot-files',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        html = html.replace('%API_URL%', `${(process.env.VITE_HTTP_REQUEST_URL || '').replace(/\/+$/, '')}/api/`)
+        html = html.replace('%API_URL%', `${base(process.env.VITE_HTTP_REQUEST_URL)}/api/`).replace('%PICTURE_URL%', base(process.env.VITE_PICTURE_URL || process.env.VITE_HTTP_REQUEST_URL))
         if (!ctx.bundle) return html
-        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const bundle = ctx.bundle
+        // the tags the build put in for the entry: the page's script adds them when it is time
+        const entry: string[] = []
+        const js: string[] = []
+        const css: string[] = []
+        html = html.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>|\s*<link rel="(stylesheet|modulepreload)" crossorigin href="([^"]+)">/g, (_, script, rel, href) => {
+          ;(script ? entry : rel === 'stylesheet' ? css : js).push(script || href)
+          return ''
+        })
+        if (!entry.length || /<script type="module"/.test(html)) throw new Error('boot-files: the entry scripts were not found')
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const staticDeps = (c: OutputChunk, seen = new Set<string>()): string[] => {
+          for (const f of c.imports) {
+            const d = bundle[f]
+            if (seen.has(f) || d?.type !== 'chunk') continue
+            seen.add(f)
+            staticDeps(d, seen)
+          }
+          return [...seen]
+        }
+        const url = (f: string) => '/' + f
         const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
-        if (!home) return html.replace("'%HOME_PRELOAD%'", '{"js":[],"css":[]}')
-        const deps = home.imports.map((f) => ctx.bundle![f]).filter((c): c is OutputChunk => !!c && c.type === 'chunk' && !/^assets\/shell-/.test(c.fileName))
-        const files = [home.fileName, ...deps.map((c) => c.fileName)]
-        const css = [...new Set([home, ...deps].flatMap((c) => [...(c.viteMetadata?.importedCss || [])]))]
-        // added by the page's inline script, and only when the address is the home tab
-        return html.replace("'%HOME_PRELOAD%'", JSON.stringify({ js: files.map((f) => '/' + f), css: css.map((f) => '/' + f) }))
+        const homeFiles = home ? [home.fileName, ...staticDeps(home)].map(url).filter((f) => !entry.includes(f)) : []
+        const homeCss = [...new Set(homeFiles.flatMap((f) => [...((bundle[f.slice(1)] as OutputChunk).viteMetadata?.importedCss || [])]))].map(url)
+        const files = { entry, js, css, home: { js: homeFiles, css: homeCss.filter((f) => !css.includes(f)) } }
+        return html.replace("'%BOOT_FILES%'", JSON.stringify(files))
       },
     },
   }
@@ -80,7 +101,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), preloadHomeTab(), pwa],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), bootFiles(), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   // the app's text colours are drawn with AA contrast (see the palette step)
   css: { postcss: { plugins: [rpx(), palette(), localFonts()] } },

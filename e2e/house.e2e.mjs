@@ -1,6 +1,6 @@
 // The house in a phone-sized browser: overlays that end with their page, a screen whose code
 // failed offline, the agreement on every entry, unknown addresses, the session on kept-alive
-// tabs, a refused token, the launch screen, the cart badge.
+// tabs, a refused token, the first banner drawn before the app and the launch screen, the cart badge.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { BASE, api, launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
@@ -206,20 +206,65 @@ test('a token the server refuses is dropped: a guest keeps browsing home and a p
   )
 })
 
-test('the launch screen covers a cold start at home and never stays in the back stack', async () => {
+test('a cold start at home: the first banner comes before the app, the cover goes once home has drawn its own, nothing stays in the back stack', async () => {
+  const session = await demoSession()
+  await withPhone(
+    async ({ page }) => {
+      const layouts = []
+      page.on('request', (r) => new URL(r.url()).pathname === '/api/index' && layouts.push(r.headers().token || ''))
+      const codeAsked = []
+      page.on('request', (r) => r.resourceType() === 'script' && codeAsked.push(Date.now()))
+      await page.goto(BASE + '/')
+      // the page's own banner, before any of the app's code was asked for
+      const cover = page.locator('#boot .boot__banner img')
+      await cover.waitFor({ state: 'attached', timeout: 3000 })
+      await page.waitForFunction(() => document.querySelector('#boot img')?.complete)
+      const drawnAt = Date.now()
+      const coverBox = await cover.boundingBox()
+      const first = (await api('index')).data.banner[0].pic
+      assert.ok((await cover.getAttribute('src')).endsWith(first))
+      await page.locator('#boot').waitFor({ state: 'detached', timeout: 5000 })
+      assert.ok(codeAsked.length > 0 && codeAsked[0] >= drawnAt - 50, 'the code is asked for after the banner is drawn')
+      // home's own first slide lies exactly where the cover's was, and no launch screen came between
+      const slide = await topPage(page).locator('.banner__slide img').first().boundingBox()
+      assert.deepEqual(slide, coverBox)
+      assert.equal(await page.locator('.launch').count(), 0)
+      // one layout request, asked with the shopper's session, taken over by the app
+      assert.deepEqual(layouts, [session.token])
+      await page.locator('.tab-bar').waitFor()
+      // opened by its address: replaced by the home tab
+      await open(page, '/pages/auth/index')
+      await page.waitForURL(/\/pages\/index\/index$/, { timeout: 6000 })
+      // the auth screen's own launch picture and the app's may both be leaving
+      await page.waitForFunction(() => !document.querySelector('.launch'), null, { timeout: 5000 })
+      await topPage(page).locator('.index__search').tap()
+      await page.waitForURL(/goods_search\/index/)
+      await page.goBack()
+      await page.waitForURL(/\/pages\/index\/index$/)
+      assert.equal(await page.locator('.launch, #boot').count(), 0)
+    },
+    { session },
+  )
+})
+
+test('a cold start at home whose banner cannot be drawn early: the launch screen covers it, then home', async () => {
   await withPhone(async ({ page }) => {
+    // the first banner's picture does not come; the app's code still does, after a short wait
+    await page.route('**/demo/pic/banner/**', (r) => r.abort())
     await page.goto(BASE + '/')
     await page.locator('.launch').first().waitFor({ state: 'attached', timeout: 3000 })
+    assert.equal(await page.locator('#boot').count(), 0)
     await page.locator('.launch').waitFor({ state: 'detached', timeout: 5000 })
+    await topPage(page).locator('.index__search').waitFor()
     await page.locator('.tab-bar').waitFor()
-    // opened by its address: replaced by the home tab
-    await open(page, '/pages/auth/index')
-    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 6000 })
-    await page.locator('.launch').waitFor({ state: 'detached', timeout: 5000 })
-    await topPage(page).locator('.index__search').tap()
-    await page.waitForURL(/goods_search\/index/)
-    await page.goBack()
-    await page.waitForURL(/\/pages\/index\/index$/)
+  })
+})
+
+test('a cold start on another screen: no cover, the app at once', async () => {
+  await withPhone(async ({ page }) => {
+    await page.goto(BASE + '/pages/goods_cate/index')
+    assert.equal(await page.locator('#boot').count(), 0)
+    await page.locator('.tab-bar').waitFor()
     assert.equal(await page.locator('.launch').count(), 0)
   })
 })

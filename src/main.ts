@@ -19,6 +19,10 @@ import { loadSiteConfig } from './utils/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
 import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
+import { bootDrawn, endBoot } from './platform/boot'
+
+/** the page's cover goes by then even if home never says its banner is drawn */
+const BOOT_COVER_MAX_MS = 3000
 
 async function start() {
   await initStorage()
@@ -57,9 +61,13 @@ async function start() {
   const first = nav.resolve(location.pathname === '/' ? '/' + HOME : location.pathname + location.search)
   first?.route.warm?.(first.query)
   // a cold start at home: the launch screen while home's first data comes
+  // (unless the page has drawn home's first banner already: its cover stays until home has drawn its own)
   const atHome = first?.route.path === HOME
-  if (atHome) void showLaunchUntil(peekWarm('home') || Promise.resolve())
+  const covered = bootDrawn()
+  if (atHome && !covered) void showLaunchUntil(peekWarm('home') || Promise.resolve())
   app.mount('#app')
+  if (covered) setTimeout(endBoot, BOOT_COVER_MAX_MS)
+  else endBoot()
   nav.start()
   requestAnimationFrame(() => void showApp())
 

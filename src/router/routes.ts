@@ -2,8 +2,11 @@
 // Every page is loaded lazily, so one screen's code never weighs on another's start.
 import type { RouteDef } from '@/platform/routeTypes'
 import { startWarm } from '@/utils/warmup'
-// the home layout is asked for at launch, before home's own code has come: a few lines, kept here
+// the home layout is asked for at launch, before home's own code has come (or taken from what the
+// page asked for before the app came): a few lines, kept here
 import { getIndexConfig } from '@/api/api'
+import { takeBootLayout } from '@/platform/boot'
+import { useAppStore } from '@/store/app'
 
 export const routes: RouteDef[] = [
   // the four tabs
@@ -13,7 +16,7 @@ export const routes: RouteDef[] = [
     tab: true,
     title: 'Tovira商城',
     navigationStyle: 'custom',
-    warm: () => startWarm('home', getIndexConfig),
+    warm: () => startWarm('home', () => takeBootLayout(useAppStore().token, getIndexConfig)),
   },
   { path: 'pages/goods_cate/index', component: () => import('@/pages/goods_cate/index.vue'), tab: true, title: '商品分类', navigationStyle: 'custom', pullDown: true },
   { path: 'pages/order_addcart/index', component: () => import('@/pages/order_addcart/index.vue'), tab: true, title: '购物车' },

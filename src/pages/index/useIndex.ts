@@ -7,6 +7,7 @@ import { exitApp, getLocation } from '@/platform/device'
 import { navigateTo, openAddress, reLaunch } from '@/platform/nav'
 import { setStorage } from '@/platform/storage'
 import { usePageTimers } from '@/platform/page'
+import { endBoot } from '@/platform/boot'
 import { globalData } from '@/store/globalData'
 import { useAppStore } from '@/store/app'
 import type { LayoutLink, Product } from '@/types/product'
@@ -69,9 +70,15 @@ export function useIndex() {
   // do not share its bandwidth and connections.
   const hold = ref(true)
   let layoutIn = false
+  // the page's cover (its first banner drawn before the app came) goes with the hold: home's own
+  // banner is on the screen then
   function release() {
     if (!hold.value) return
-    requestAnimationFrame(() => requestAnimationFrame(() => (hold.value = false)))
+    requestAnimationFrame(() => requestAnimationFrame(letGo))
+  }
+  function letGo() {
+    hold.value = false
+    endBoot()
   }
   /** the first slide's picture is in; the loading placeholder's does not count */
   function bannerShown() {
@@ -80,7 +87,7 @@ export function useIndex() {
   function layoutArrived() {
     layoutIn = true
     if (!banner.value.length) release()
-    else timers.setTimeout(() => (hold.value = false), HOLD_MS)
+    else timers.setTimeout(letGo, HOLD_MS)
   }
 
   function load(query: Record<string, string>) {
