@@ -163,9 +163,10 @@ try {
   console.log(`\nLighthouse, mobile (LCP budget ${LCP_BUDGET_S} s on home)`)
   for (const route of lighthouseRoutes) {
     const lh = await runLighthouse(demo.base + route)
-    const ok = route !== HOME || lh.lcp / 1000 <= LCP_BUDGET_S
+    const atHome = route === HOME || route === '/'
+    const ok = !atHome || lh.lcp / 1000 <= LCP_BUDGET_S
     if (!ok) over.push(`LCP ${route}: ${(lh.lcp / 1000).toFixed(2)} s`)
-    console.log(`  ${route.padEnd(36)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${route === HOME ? mark(ok) : ''}`)
+    console.log(`  ${route.padEnd(36)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${atHome ? mark(ok) : ''}`)
     if (flag('--why')) {
       const files = await firstScreenBytes(demo.base + route, session)
       console.log(`    largest paint: ${files.why.lcp}\n    layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)

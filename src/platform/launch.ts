@@ -1,5 +1,6 @@
-// The launch screen: drawn over the app on a cold start at home while the first data loads,
-// never a page of the stack (so back can never return to it).
+// The launch screen: drawn over the app on a cold start at home while the first data loads (unless
+// the page has drawn home's first banner already, see boot.ts), never a page of the stack (so back
+// can never return to it).
 import { shallowReactive } from 'vue'
 
 export const launch = shallowReactive({ shown: false })
