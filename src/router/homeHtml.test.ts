@@ -3,7 +3,7 @@
 // twice (or, for the layout, answered for another shopper).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME, tabBar } from './routes'
 import config from '@/config/app'
 import { LOGIN_STATUS } from '@/config/cache'
@@ -28,11 +28,6 @@ describe('what the HTML asks for early on the home tab', () => {
     expect(html).toContain(`image('${gif}')`)
   })
 
-  it('the layout with the session the app keeps, under the header the app sends it in', () => {
-    expect(html).toContain(`localStorage.getItem('${LOGIN_STATUS}')`)
-    expect(html).toContain(`{ headers: state.token ? { ${config.TOKENNAME}: state.token } : {} }`)
-  })
-
   it('draws the first banner from the address the app shows it from', () => {
     const pictures = 'https://img.example.com'
     const picture = inlineFunction('picture', { pictures })
@@ -44,5 +39,126 @@ describe('what the HTML asks for early on the home tab', () => {
     for (const url of ['/demo/pic/banner/1.svg', 'https://cdn.example.com/b.jpg', 'HTTP://cdn.example.com/b.jpg', '//cdn.example.com/b.jpg', 'data:image/png;base64,AA', 'banner.jpg', '', null, 7, { a: 1 }]) {
       expect(picture(url), String(url)).toBe(app(url))
     }
+  })
+})
+
+describe('the page script that starts the app', () => {
+  const script = html.match(/<script>\s*(\/\/ On the home tab the first banner goes first[\s\S]*?)<\/script>/)![1]
+  const files = { entry: ['/assets/runtime.js', '/assets/shell.js'], js: [], css: ['/assets/shell.css'], home: { js: ['/assets/home.js'], css: ['/assets/home.css'] } }
+
+  // a page of plain records: what the script builds is looked at, nothing is fetched
+  type Node = Record<string, any> & { tag: string; children: Node[] }
+  function element(tag: string): Node {
+    const e: Node = { tag, children: [], className: '', attrs: {} as Record<string, string> }
+    e.setAttribute = (k: string, v: string) => (e.attrs[k] = v)
+    e.appendChild = (c: Node) => (e.children.push(c), (c.parentElement = e), c)
+    e.remove = () => (e.removed = true)
+    return e
+  }
+
+  function run(path: string, { reply = { code: 200, data: { banner: [{ pic: '/demo/pic/banner/1.svg' }, { pic: '/b/2.svg' }] } } as unknown, native = false, token = '' } = {}) {
+    localStorage.clear()
+    if (token) localStorage.setItem(LOGIN_STATUS, JSON.stringify(token))
+    const head = element('head')
+    const boot = element('div')
+    const banner = element('div')
+    banner.className = 'boot__banner'
+    boot.querySelector = (sel: string) => (sel === '.boot__banner' ? banner : null)
+    const document = { head, createElement: element, getElementById: (id: string) => (id === 'boot' ? boot : null) }
+    const win: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {}
+    const fetch = vi.fn().mockResolvedValue({ json: () => Promise.resolve(reply) })
+    const frames: (() => void)[] = []
+    const code = script.replace("'%BOOT_FILES%'", JSON.stringify(files)).replace('%API_URL%', '/api/').replace('%PICTURE_URL%', '')
+    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { pathname: path }, fetch, (f: () => void) => frames.push(f))
+    const links = () => head.children.filter((n) => n.tag === 'link')
+    return {
+      win,
+      fetch,
+      boot,
+      scripts: () => head.children.filter((n) => n.tag === 'script').map((n) => n.src),
+      stylesIn: () => links().forEach((l) => l.rel === 'stylesheet' && l.onload()),
+      asked: () => links().map((l) => l.href),
+      nextFrames: () => frames.splice(0).forEach((f) => f()),
+      img: () => banner.children[0] as Node | undefined,
+    }
+  }
+
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('another screen: no cover, no layout request, the code at once (run only once its styles are in)', () => {
+    const p = run('/pages/goods_cate/index')
+    expect(p.boot.removed).toBe(true)
+    expect(p.fetch).not.toHaveBeenCalled()
+    expect(p.asked()).toEqual(expect.arrayContaining(files.entry))
+    expect(p.scripts()).toEqual([])
+    p.stylesIn()
+    expect(p.scripts()).toEqual(files.entry)
+  })
+
+  it('inside the phone app: the code at once, the app asks for the layout itself', () => {
+    const p = run('/', { native: true })
+    expect(p.fetch).not.toHaveBeenCalled()
+    p.stylesIn()
+    expect(p.scripts()).toEqual(files.entry)
+    expect(p.boot.removed).toBeUndefined()
+  })
+
+  it('home: the layout with the kept session, the first banner drawn, the code only in the frame after it shows', async () => {
+    const p = run('/pages/index/index', { token: 'tok-1' })
+    // the session the app keeps, under the header the app sends it in
+    expect(p.fetch).toHaveBeenCalledWith('/api/index', { headers: { [config.TOKENNAME]: 'tok-1' } })
+    expect((p.win.__boot as { token: string }).token).toBe('tok-1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.img()!.src).toBe('/demo/pic/banner/1.svg')
+    expect(p.img()!.parentElement.className).toBe('boot__banner')
+    expect(p.asked()).not.toContain('/assets/shell.js')
+    p.img()!.onload()
+    expect((p.win.__boot as { drawn: boolean }).drawn).toBe(true)
+    p.nextFrames()
+    expect(p.asked()).not.toContain('/assets/shell.js')
+    p.nextFrames()
+    p.stylesIn()
+    expect(p.scripts()).toEqual(files.entry)
+    // home's own code with it; no launch animation over a banner already shown
+    expect(p.asked()).toEqual(expect.arrayContaining(['/assets/home.js', '/assets/home.css', '/static/images/1-002.png']))
+    expect(p.asked()).not.toContain('/static/img/live-logo.gif')
+  })
+
+  it.each([
+    ['the layout has one banner', { code: 200, data: { banner: [{ pic: '/one.svg' }] } }, 'boot__banner boot__banner--one'],
+    ['the layout has no banner', { code: 200, data: { banner: [] } }, null],
+    ['the site is closed', { code: 501, msg: '网站已关闭' }, null],
+    ['the reply is not an envelope', '<html>', null],
+    ['the banner is not a record', { code: 200, data: { banner: ['x'] } }, null],
+  ])('home, %s', async (_, reply, drawnAs) => {
+    const p = run('/', { reply })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.img()?.parentElement.className ?? null).toBe(drawnAs)
+    if (drawnAs) return
+    // nothing to draw: the code at once, with the launch animation for the cold start
+    p.stylesIn()
+    expect(p.scripts()).toEqual(files.entry)
+    expect(p.asked()).toContain('/static/img/live-logo.gif')
+  })
+
+  it('home: a banner picture that is slow or fails never holds the code back', async () => {
+    const slow = run('/')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(slow.asked()).not.toContain('/assets/shell.js')
+    await vi.advanceTimersByTimeAsync(1)
+    slow.stylesIn()
+    expect(slow.scripts()).toEqual(files.entry)
+    // the picture coming afterwards does not start the app twice
+    slow.img()!.onload()
+    slow.nextFrames()
+    slow.nextFrames()
+    expect(slow.scripts()).toEqual(files.entry)
+
+    const failed = run('/')
+    await vi.advanceTimersByTimeAsync(0)
+    failed.img()!.onerror()
+    failed.stylesIn()
+    expect(failed.scripts()).toEqual(files.entry)
   })
 })
