@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { createMemoryHistory, type HistoryState, type NavigationCallback, type RouterHistory } from 'vue-router'
+import { createMemoryHistory, type HistoryState, type RouterHistory } from 'vue-router'
 import { mount } from '@vue/test-utils'
 import { createNav, setNav, buildUrl, parseUrl, type Nav } from './nav'
 import { onHide, onLoad, onShow, onUnload } from './page'
@@ -194,7 +194,7 @@ describe('addresses that are not screens', () => {
 function browserHistory(limit = 50, start = '/') {
   let entries: { url: string; state: HistoryState }[] = [{ url: start, state: {} }]
   let index = 0
-  const listeners: NavigationCallback[] = []
+  const listeners: Parameters<RouterHistory["listen"]>[0][] = []
   const h: RouterHistory & { readonly length: number; readonly index: number; steps: number } = {
     base: '',
     steps: 0,
