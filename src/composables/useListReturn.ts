@@ -39,15 +39,16 @@ export function useListReturn(options: { locate?: (key: string) => number | null
       opened = ''
       const scroller = page?.el
       if (!scroller) return
-      scroller.scrollTop = 0
+      // once the page is drawn again: a page kept out of rendering keeps its old offset
+      await nextTick()
+      if (page?.ui.active) scroller.scrollTop = 0
       await loaded
-      if (!key || !page?.ui.active) return
       // the fresh rows are drawn (and the list has placed itself) by then
       await nextTick()
       await new Promise<void>((r) => requestAnimationFrame(() => r()))
-      if (!page.ui.active) return
-      const top = locate(key)
-      if (top !== null && top !== undefined && top >= 0) scroller.scrollTop = top
+      if (!page?.ui.active) return
+      const top = key ? locate(key) : null
+      scroller.scrollTop = top !== null && top !== undefined && top >= 0 ? top : 0
     },
   }
 }
