@@ -46,6 +46,8 @@ export interface NavState {
   tabs: Record<string, PageEntry>
   /** path of the tab on show */
   currentTab: string
+  /** pages closed (unloaded) but still in the document, hidden, until the frame that showed what replaced them has been drawn */
+  leaving: PageEntry[]
   tabBarHidden: boolean
 }
 
@@ -112,7 +114,7 @@ export function createNav(options: NavOptions) {
 
   const maxPages = Math.max(1, Math.floor(Number(options.maxPages)) || 10)
 
-  const state = shallowReactive<NavState>({ stack: [], tabs: {}, currentTab: home, tabBarHidden: false })
+  const state = shallowReactive<NavState>({ stack: [], tabs: {}, currentTab: home, tabBarHidden: false, leaving: [] })
   /** the history entry on show: 0 the tab layer, else the top page */
   let depth = 0
   /** pages below the live ones, unloaded when the stack outgrew maxPages, bottom first */
@@ -174,6 +176,24 @@ export function createNav(options: NavOptions) {
   function unload(entry: PageEntry) {
     entry.ui.active = false
     if (entry.ui.ready) call(entry, 'unload')
+    if (!entry.route.tab) retire(entry)
+  }
+
+  // A closed page is taken out of the document after the next frame: the tap that closes ten
+  // pages draws the page it goes to first, and the teardown runs in a task of its own.
+  let retiring = false
+  function retire(entry: PageEntry) {
+    state.leaving = [...state.leaving, entry]
+    if (retiring) return
+    retiring = true
+    const clear = () => {
+      if (!retiring) return
+      retiring = false
+      state.leaving = []
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(clear, 0))
+    // a page in the background gets no frames
+    setTimeout(clear, 500)
   }
 
   /** Called by the page host once the page component has mounted. */
