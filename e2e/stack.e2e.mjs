@@ -116,12 +116,17 @@ test('eighty pages deep through product and shop links: back one page at every s
     await open(page, '/')
     await arrived(page, HOME)
     const cdp = await context.newCDPSession(page)
+    // what is alive at home: the four tabs once the idle start-up has made them, no page above
+    const settled = () =>
+      page.waitForFunction(() => document.querySelectorAll('.page-host--tab').length === 4 && document.querySelectorAll('.page-host').length === 4, null, { timeout: 15000 })
 
     // the screens' code is in after a first short visit: that is the start of the long session
     await descend(page, 3)
     const warm = await homeLatency(page, cdp)
     await arrived(page, HOME, `/${HOME}`)
-    const start = await heapMB(cdp)
+    await settled()
+    await page.waitForLoadState('networkidle')
+    const first = await heapMB(cdp)
 
     // 首页 from beyond the cap and beyond the browser's history limit
     const homeMs = [warm]
@@ -135,6 +140,10 @@ test('eighty pages deep through product and shop links: back one page at every s
     }
     console.log(`首页 at 4x CPU from depth 3, 13, 61: ${homeMs.map((ms) => Math.round(ms)).join(', ')} ms`)
     for (const ms of homeMs) assert.ok(ms <= HOME_BUDGET_MS, `首页 took ${Math.round(ms)} ms`)
+    // the start of the long session: every screen's code has run (and been optimised) often by now
+    await settled()
+    await page.waitForLoadState('networkidle')
+    const start = await heapMB(cdp)
 
     // eighty deep, then back one page at a time: the screen's arrow and the browser's button in turn
     const trail = await descend(page, 80)
@@ -153,8 +162,10 @@ test('eighty pages deep through product and shop links: back one page at every s
     assert.deepEqual([end.route, end.hosts, end.entry], [HOME, 0, 0])
     assert.ok(await page.locator('.tab-bar').isVisible())
 
+    await settled()
+    await page.waitForLoadState('networkidle')
     const after = await heapMB(cdp)
-    console.log(`heap ${start.mb.toFixed(2)} → ${after.mb.toFixed(2)} MB, nodes ${start.nodes} → ${after.nodes}, listeners ${start.listeners} → ${after.listeners}`)
+    console.log(`heap after the first visit ${first.mb.toFixed(2)} MB; ${start.mb.toFixed(2)} → ${after.mb.toFixed(2)} MB over eighty pages and back, nodes ${start.nodes} → ${after.nodes}, listeners ${start.listeners} → ${after.listeners}`)
     assert.ok(after.mb <= start.mb * 1.1, `heap ${start.mb.toFixed(2)} → ${after.mb.toFixed(2)} MB`)
     assert.deepEqual(errors, [])
   } finally {
@@ -193,12 +204,14 @@ test('the order list comes back from an order at the top of the fresh list, or a
       })
     const rowOf = (order) => host.evaluate((el, o) => Number(el.querySelector(`.order-card[data-order="${o}"]`)?.closest('.vrows__row')?.dataset.index ?? -1), order)
 
-    // far down: a page at a time until row 100 is drawn
-    for (let i = 0; i < 40 && (await host.evaluate((el) => !el.querySelector('.vrows__row[data-index="100"]'))); i++) {
+    // far down: to the bottom again and again until more than a hundred orders are listed
+    const lastRow = () => host.evaluate((el) => Math.max(-1, ...[...el.querySelectorAll('.vrows__row')].map((r) => Number(r.dataset.index))))
+    for (let i = 0; i < 100 && (await lastRow()) < 110; i++) {
       await host.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(150)
+      await page.waitForTimeout(100)
     }
-    await host.evaluate((el) => el.querySelector('.vrows__row[data-index="100"]').scrollIntoView({ block: 'center' }))
+    assert.ok((await lastRow()) >= 110, 'more than a hundred orders listed')
+    await host.evaluate((el) => el.scrollBy(0, -300))
     await page.waitForTimeout(300)
     const far = (await onScreen()).find((c) => c.top > 60)
     assert.ok(far && (await rowOf(far.order)) >= 90, 'an order far down the list')
@@ -218,7 +231,7 @@ test('the order list comes back from an order at the top of the fresh list, or a
     await shot(page, 'stack-orders-back-from-far')
 
     // an order of the first page: back at that order, at the top of the screen
-    await host.evaluate((el) => el.querySelector('.vrows__row[data-index="6"]').scrollIntoView({ block: 'center' }))
+    await host.evaluate((el) => el.scrollTo(0, 1500))
     await page.waitForTimeout(300)
     const near = (await onScreen()).find((c) => c.top > 100)
     const nearRow = await rowOf(near.order)
