@@ -66,9 +66,9 @@ export async function startNginx({ dist = 'dist', mall }) {
   const tempPaths = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((k) => `    ${k}_temp_path ${join(dir, k)};`).join('\n')
   writeFileSync(
     mainConf,
-    `# test instance: one process in the foreground, everything under ${dir}
+    `# test instance: in the foreground (a child of the journey), everything under ${dir}
 daemon off;
-master_process off;
+${process.getuid?.() === 0 ? '# its worker reads the build wherever the clone is, as the user running the journey\nuser root;' : ''}
 worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
