@@ -46,6 +46,11 @@ function entryFiles(dist) {
   return { entry: files.entry, js: largest(files.entry), css: largest(files.css) }
 }
 
+/** Waits until the page's service worker is active, failing after the page's time-out. */
+async function workerReady(page) {
+  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), null, { timeout: 30000 })
+}
+
 /** Collects the console's reports of something the page policy refused. */
 function watchRefusals(page) {
   const refused = []
@@ -55,7 +60,7 @@ function watchRefusals(page) {
   return refused
 }
 
-test('files as nginx sends them: compressed, cached per kind, the page policy of the build, a missing asset 404', { skip }, async () => {
+test('files as nginx sends them: compressed, cached per kind, the page policy of the build, a missing asset 404', { skip, timeout: 120000 }, async () => {
   const build = buildHeadersOf('dist')
   const { js, css } = entryFiles('dist')
   const encoding = site.brotli ? 'br' : 'gzip'
@@ -106,7 +111,7 @@ test('files as nginx sends them: compressed, cached per kind, the page policy of
   assert.equal((await get('/static/order_1.gif')).status, 200, 'a mall picture the build has no file for')
 })
 
-test('a shopper through nginx: home, a product, the cart, a balance payment, the chat socket; the service worker installs', { skip }, async () => {
+test('a shopper through nginx: home, a product, the cart, a balance payment, the chat socket; the service worker installs', { skip, timeout: 120000 }, async () => {
   const session = await demoSession()
   const list = await api('auth_api/get_cart_list', { token: session.token })
   const ids = [...(list.data.valid || []), ...(list.data.invalid || [])].map((l) => l.id)
@@ -119,7 +124,7 @@ test('a shopper through nginx: home, a product, the cart, a balance payment, the
     await page.goto(site.base + '/')
     await page.locator('.tab-bar').waitFor()
     await topPage(page).locator('.index__head').first().waitFor()
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await workerReady(page)
     await page.reload()
     await page.waitForFunction(() => !!navigator.serviceWorker.controller)
     await topPage(page).locator('.index__head').first().waitFor()
@@ -168,12 +173,16 @@ test('a shopper through nginx: home, a product, the cart, a balance payment, the
     assert.equal(ready, 'ready')
     assert.deepEqual(refused, [], 'nothing refused by the page policy')
     assert.deepEqual(errors, [])
+  } catch (e) {
+    // a page that never draws is most often a script the page policy refused
+    if (refused.length) e.message += `\nrefused by the page policy:\n${refused.join('\n')}`
+    throw e
   } finally {
     await close()
   }
 })
 
-test('a new build switched in on the site: the next launch runs its code', { skip }, async () => {
+test('a new build switched in on the site: the next launch runs its code', { skip, timeout: 120000 }, async () => {
   const work = mkdtempSync(join(tmpdir(), 'tovira-build-'))
   const next = join(work, 'dist')
   const { page, context, errors, close } = await launchPhone({ serviceWorkers: 'allow' })
@@ -181,7 +190,7 @@ test('a new build switched in on the site: the next launch runs its code', { ski
   try {
     await seedStorage(context, { agree: true })
     await page.goto(site.base + '/')
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await workerReady(page)
     await page.reload()
     await page.waitForFunction(() => !!navigator.serviceWorker.controller)
     const old = entryFiles('dist').js
@@ -216,6 +225,10 @@ test('a new build switched in on the site: the next launch runs its code', { ski
     }
     assert.deepEqual(refused, [])
     assert.deepEqual(errors, [])
+  } catch (e) {
+    // a page that never draws is most often a script the page policy refused
+    if (refused.length) e.message += `\nrefused by the page policy:\n${refused.join('\n')}`
+    throw e
   } finally {
     await close()
     rmSync(work, { recursive: true, force: true })

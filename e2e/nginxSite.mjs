@@ -104,12 +104,22 @@ ${tempPaths}
       exited = gone
       break
     }
+    await gone
     if (attempt >= 2 || !/bind\(\)|in use/.test(log())) {
       rmSync(dir, { recursive: true, force: true })
       throw new Error(`nginx did not start:\n${log()}`)
     }
   }
   const base = `http://127.0.0.1:${port}`
+  // nginx ends with the journey, also when the journey is ended or fails before its clean-up
+  const endNow = () => child.exitCode === null && child.signalCode === null && child.kill('SIGTERM')
+  const onSignal = (signal) => {
+    endNow()
+    process.exit(signal === 'SIGINT' ? 130 : 143)
+  }
+  process.once('exit', endNow)
+  process.once('SIGINT', onSignal)
+  process.once('SIGTERM', onSignal)
   return {
     base,
     brotli,
@@ -123,7 +133,10 @@ ${tempPaths}
       await answers(`${base}/index.html`, 10000, (res) => res.headers.get('content-security-policy') === policy)
     },
     async stop() {
-      if (child && child.exitCode === null && child.signalCode === null) {
+      process.off('exit', endNow)
+      process.off('SIGINT', onSignal)
+      process.off('SIGTERM', onSignal)
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM')
         const late = setTimeout(() => child.kill('SIGKILL'), 5000)
         await exited
