@@ -46,9 +46,18 @@ function entryFiles(dist) {
   return { entry: files.entry, js: largest(files.entry), css: largest(files.css) }
 }
 
-/** Waits until the page's service worker is active, failing after the page's time-out. */
+/** Waits until the page's service worker is active; fails when it is not within 30 s. */
 async function workerReady(page) {
-  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active), null, { timeout: 30000 })
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the service worker was not active within 30 s')), 30000)
+        navigator.serviceWorker.ready.then((r) => {
+          const done = () => r.active.state === 'activated' && (clearTimeout(timer), resolve(true))
+          if (!done()) r.active.addEventListener('statechange', done)
+        })
+      }),
+  )
 }
 
 /** Collects the console's reports of something the page policy refused. */
