@@ -1,7 +1,7 @@
 // The server files of a build: the nginx site refuses settings that would change what it does,
 // the header lines carry the build's headers, and the policy names a mall on another origin.
 import { describe, expect, it } from 'vitest'
-import { buildHeaders } from './headers'
+import { buildHeaders, pageHeadersOf } from './headers'
 import { headerLines, nginxSite } from '../scripts/site-files.mjs'
 import { policyOrigins } from '../scripts/vite-site'
 
@@ -49,5 +49,13 @@ describe('build headers', () => {
     expect(other).toContain("connect-src 'self' https://api.example.com wss://api.example.com;")
     expect(other).toContain("img-src 'self' data: blob: https://img.example.com https://api.example.com;")
     expect(other).toContain("frame-src 'self' https://api.example.com;")
+  })
+
+  it('are what the demo mall sends with its page, its own extra origins added', () => {
+    const build = buildHeaders(html, policyOrigins({ VITE_PICTURE_URL: 'https://img.example.com' }))
+    expect(pageHeadersOf(build, {})).toEqual(build.page)
+    const widened = pageHeadersOf(build, { pictureOrigins: ['https://cdn.example.com'] })['content-security-policy']
+    expect(widened).toContain("img-src 'self' data: blob: https://img.example.com https://cdn.example.com;")
+    for (const h of build.scriptHashes) expect(widened).toContain(h)
   })
 })
