@@ -213,7 +213,8 @@ export function useChat() {
         topicCard.value = { id: Number(o.id) || 0, order_id: String(o.order_id ?? t.order_id), image: String(info.image || ''), title: String(info.store_name || o.order_id || ''), price: String(o.pay_price ?? ''), count: Number(o.total_num) || undefined }
       } else if (t.kind === 'product') {
         // about a group buy or a presale: the card shows the activity's price over the ordinary one
-        const a = await activityTopic(t)
+        // an activity that cannot be read leaves the product's own card
+        const a = await activityTopic(t).catch(() => null)
         if (a) {
           topicActivity = a.activity
           topicCard.value = a.card
