@@ -9,6 +9,10 @@ interface Boot {
   token: string
   /** the first banner is on the screen */
   drawn: boolean
+  /** when it was drawn (performance.now()), its address and its place: read by the journeys only */
+  drawnAt?: number
+  picture?: string
+  box?: { x: number; y: number; width: number; height: number } | null
 }
 
 function boot(): Boot | undefined {
