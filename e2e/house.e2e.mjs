@@ -114,7 +114,8 @@ test('a screen whose code failed offline comes back with 重试 once the network
     await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await page.locator('.tab-bar__item').nth(3).tap()
-    const failed = page.locator('.page-host__failed')
+    // the centre's own host: the other tabs, made ready in idle slots, may have failed offline too
+    const failed = page.locator('.page-host[data-page="pages/user/index"] .page-host__failed')
     await failed.waitFor()
     assert.match(await failed.textContent(), /页面加载失败.*网络未连接/)
     await shot(page, 'house-chunk-offline')
@@ -125,7 +126,7 @@ test('a screen whose code failed offline comes back with 重试 once the network
     await failed.getByRole('button', { name: '重试' }).tap()
     const centre = page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)')
     await centre.getByText('我的订单').first().waitFor()
-    assert.equal(await page.locator('.page-host__failed').count(), 0)
+    assert.equal(await failed.count(), 0)
     assert.match(page.url(), /\/pages\/user\/index$/)
     await shot(page, 'house-chunk-retried')
   })
@@ -282,13 +283,15 @@ test('cold starts with a refused token, replies in varied order: home with its g
         const link = await forgetfulMall(context, { random: seeded(seed) })
         const seen = addressesOf(page)
         await page.goto(BASE + '/')
-        await topPage(page).locator('.goods__card').first().waitFor()
+        // home's goods, or the login screen this journey is here to rule out
+        await topPage(page).locator('.goods__card').first().or(page.locator('.page-host[data-page="pages/users/login/index"]')).waitFor()
         await settled(link)
+        const goods = await topPage(page).locator('.goods__card').count()
         const token = await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))
         const onHome = /\/pages\/index\/index$|\/$/.test(new URL(page.url()).pathname)
         const login = seen.filter((u) => /users\/login/.test(u))
-        if (!onHome || login.length || token !== null || errors.length || link.refused === 0)
-          failures.push({ seed, url: page.url(), login, token, errors, refused: link.refused })
+        if (!onHome || !goods || login.length || token !== null || errors.length || link.refused === 0)
+          failures.push({ seed, url: page.url(), goods, login, token, errors, refused: link.refused })
       } finally {
         await context.close()
       }
