@@ -13,6 +13,7 @@ import { useAppStore } from '@/store/app'
 import type { Product, Reply } from '@/types/product'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
+import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
@@ -56,7 +57,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     const pid = productId()
     if (pid === undefined || !store.isLogin) return void (repliesSettled.value = true)
     try {
-      const r = await getReplyList(pid, { page: 1, limit: 1, type: 'count' })
+      const r = await inBackground(() => getReplyList(pid, { page: 1, limit: 1, type: 'count' }))
       if (disposed) return
       const d: any = r.data || {}
       replyCount.value = Number(d.stat?.count ?? d.count) || 0
@@ -72,7 +73,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   function loadCollect() {
     const pid = productId()
     if (pid === undefined || !store.isLogin) return
-    getCollect(pid).then(
+    inBackground(() => getCollect(pid)).then(
       (r) => {
         if (!disposed && storeInfo.value) storeInfo.value = { ...storeInfo.value, isRelation: !!r.data?.isRelation }
       },
