@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { BASE as MALL, api, demoSession, launchPhone, seedStorage, shot, topPage } from './lib.mjs'
+import { BASE as MALL, api, demoSession, launchPhone, seedStorage, shot, topPage, workerReady } from './lib.mjs'
 import { buildHeadersOf, findNginx, startNginx } from './nginxSite.mjs'
 
 const missing = !findNginx()
@@ -44,20 +44,6 @@ function entryFiles(dist) {
   const files = JSON.parse(html.match(/(\{"entry":\[.*?\]\}\})/)[1])
   const largest = (list) => list.map((f) => [f, statSync(join(dist, f)).size]).sort((a, b) => b[1] - a[1])[0][0]
   return { entry: files.entry, js: largest(files.entry), css: largest(files.css) }
-}
-
-/** Waits until the page's service worker is active; fails when it is not within 30 s. */
-async function workerReady(page) {
-  await page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the service worker was not active within 30 s')), 30000)
-        navigator.serviceWorker.ready.then((r) => {
-          const done = () => r.active.state === 'activated' && (clearTimeout(timer), resolve(true))
-          if (!done()) r.active.addEventListener('statechange', done)
-        })
-      }),
-  )
 }
 
 /** Collects the console's reports of something the page policy refused. */
