@@ -7,6 +7,7 @@ import { onHide, onLoad, onShow, onUnload } from './page'
 import type { RouteDef } from './routeTypes'
 import App from '@/App.vue'
 import { flush, waitUntil } from '@/test/harness'
+import { backAction } from './shell'
 
 // A page that logs its events and keeps a counter in its state.
 const log: string[] = []
@@ -335,6 +336,31 @@ describe('a stack deeper than the pages kept alive', () => {
     await go(nav, nav.switchTab('/pages/index/index'))
     expect(nav.pages).toBe(0)
     expect(history.index).toBe(0)
+    wrapper.unmount()
+  })
+})
+
+describe("Android's back button", () => {
+  it('walks the same stack past the cap, and leaves the app only from the tab layer', async () => {
+    log.length = 0
+    const history = createMemoryHistory()
+    history.replace('/')
+    const nav = createNav({ routes, history, maxPages: 3 })
+    setNav(nav)
+    const wrapper = mount(App, { attachTo: document.body })
+    nav.start()
+    await flush()
+    for (let i = 1; i <= 8; i++) await go(nav, nav.navigateTo(`/pages/a/index?id=${i}`))
+    let exits = 0
+    const shell = { open: () => undefined, back: () => nav.navigateBack(1), depth: () => nav.pages, exit: () => exits++ }
+    const seen: string[] = []
+    for (let i = 0; i < 9; i++) {
+      backAction(shell)
+      await flush()
+      seen.push(nav.top()!.query.id ?? 'tab')
+    }
+    expect(seen).toEqual(['7', '6', '5', '4', '3', '2', '1', 'tab', 'tab'])
+    expect(exits).toBe(1)
     wrapper.unmount()
   })
 })
