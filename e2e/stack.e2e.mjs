@@ -75,6 +75,20 @@ async function descend(page, depth) {
   return trail
 }
 
+/** Back one page at a time down to the tab, by the screen's arrow and the browser's button in turn, checking each page on the way. */
+async function backToTab(page, trail) {
+  for (let d = trail.length - 1; d >= 1; d--) {
+    const here = await where(page)
+    assert.equal(here.url, trail[d], `at depth ${d}`)
+    if (d % 2) {
+      const arrow = here.route === DETAILS ? topPage(page).locator('.gd__round[aria-label="返回"]') : topPage(page).locator('.page-nav__back')
+      await arrow.tap()
+    } else await page.evaluate(() => history.back())
+    // d - 1 pages deep: home at 0, a product at odd depths, a shop at even ones
+    await arrived(page, d - 1 === 0 ? HOME : (d - 1) % 2 ? DETAILS : SHOP, trail[d - 1])
+  }
+}
+
 async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
@@ -140,6 +154,8 @@ test('eighty pages deep through product and shop links: back one page at every s
     }
     console.log(`首页 at 4x CPU from depth 3, 13, 61: ${homeMs.map((ms) => Math.round(ms)).join(', ')} ms`)
     for (const ms of homeMs) assert.ok(ms <= HOME_BUDGET_MS, `首页 took ${Math.round(ms)} ms`)
+    // a first way back past the cap, so that reopening pages has run too before the start
+    await backToTab(page, await descend(page, 14))
     // the start of the long session: every screen's code has run (and been optimised) often by now
     await settled()
     await page.waitForLoadState('networkidle')
@@ -148,16 +164,7 @@ test('eighty pages deep through product and shop links: back one page at every s
     // eighty deep, then back one page at a time: the screen's arrow and the browser's button in turn
     const trail = await descend(page, 80)
     await shot(page, 'stack-80-deep')
-    for (let d = 80; d >= 1; d--) {
-      const here = await where(page)
-      assert.equal(here.url, trail[d], `at depth ${d}`)
-      if (d % 2) {
-        const arrow = here.route === DETAILS ? topPage(page).locator('.gd__round[aria-label="返回"]') : topPage(page).locator('.page-nav__back')
-        await arrow.tap()
-      } else await page.evaluate(() => history.back())
-      // d - 1 pages deep: home at 0, a product at odd depths, a shop at even ones
-      await arrived(page, d - 1 === 0 ? HOME : (d - 1) % 2 ? DETAILS : SHOP, trail[d - 1])
-    }
+    await backToTab(page, trail)
     const end = await where(page)
     assert.deepEqual([end.route, end.hosts, end.entry], [HOME, 0, 0])
     assert.ok(await page.locator('.tab-bar').isVisible())
