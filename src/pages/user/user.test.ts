@@ -115,11 +115,11 @@ describe('user centre carousel', () => {
     const swipe = m.top().querySelector('.user__swipe')!
     expect(swipe.previousElementSibling?.textContent).toContain('我的订单')
     ;(m.top().querySelector('.user-slide') as HTMLElement).click()
-    // the featured list's code is fetched first: under load that takes more than a few flushes.
-    // Its list needs a session, so a signed-out shopper may be on the login screen above it by now.
+    // the flash sale's code is fetched first: under load that takes more than a few flushes.
+    // It needs a session, so a signed-out shopper may be on the login screen above it by now.
     const opened = () => m.nav.state.stack.map((p) => p.path)
     await waitUntil(() => opened().length > 0, m.flush)
-    expect(opened()[0]).toBe('pages/columnGoods/HotNewGoods/index')
+    expect(opened()[0]).toBe('pages/activity/goods_seckill_details/index')
     expect(opened().slice(1).every((p) => p === 'pages/users/login/index')).toBe(true)
   })
 
