@@ -39,3 +39,16 @@ describe('bundled pictures', () => {
     for (const name of ['static/images/share-info.png', 'static/images/f.png']) expect(RASTER_TWINS).toContain(name)
   })
 })
+
+describe('icons', () => {
+  // an emoji draws as a box where the phone's font lacks it: icons are Vant's or our own drawings
+  it.each(['src/pages/activity', 'src/pages/user'])('no emoji stands for an icon in the screens of %s', (dir) => {
+    const found: string[] = []
+    for (const file of sources(join(root, dir)).filter((f) => f.endsWith('.vue'))) {
+      const text = readFileSync(file, 'utf8')
+      const template = text.slice(text.indexOf('<template>'), text.lastIndexOf('</template>'))
+      for (const m of template.matchAll(/\p{Extended_Pictographic}/gu)) found.push(`${relative(root, file)}: ${m[0]}`)
+    }
+    expect(found).toEqual([])
+  })
+})

@@ -34,9 +34,9 @@ describe('group status', () => {
     signIn(app, 1)
     const g = app.store.groupBuyings.find((x) => x.status === 0 && x.uid === 1)!
     const { top, flush } = await openScreen(`/pages/activity/combination_status/index?id=${g.group_buying_id}`, '.cs__status', { pinia: false })
-    expect(texts(top())).toEqual(['邀请好友参团', '✕ 取消开团'])
+    expect(texts(top())).toEqual(['邀请好友参团', '取消开团'])
     const answer = async (which: 'cancel' | 'confirm') => {
-      await click(button(top(), '✕ 取消开团'), flush)
+      await click(button(top(), '取消开团'), flush)
       await waitUntil(() => document.querySelector(`.van-dialog__${which}`), flush)
       ;(document.querySelector(`.van-dialog__${which}`) as HTMLElement).click()
       await flush()
