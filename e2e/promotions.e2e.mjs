@@ -166,6 +166,9 @@ test('a group opens, a second shopper joins it, it fills: both orders are paid a
 
 test('a group that runs out of time refunds its payer and shows failed', async () => {
   const s = await demoSession(PHONES[1])
+  // the seed's own open groups run out within hours: let them (and their refunds) go first, so
+  // that the balance below moves only by this group
+  await clock({ at: seedBase + 7 * 3600 })
   const before = await money(s.token)
   const unique = firstUnique((await api('combination/detail/3', { token: s.token })).data.productValue)
   const made = await apiBuy(s.token, { productId: '104', product_type: '4', activity_id: '3', uniqueId: unique })
