@@ -60,7 +60,7 @@ describe('assist details', () => {
     const base = app.store.now()
     app.store.now = () => base + (Date.now() - start) - behind
     const set = app.store.assistSets[0]
-    set.end_time = Math.floor(app.store.now() / 1000) + 1
+    set.end_time = Math.floor(app.store.now() / 1000) + 3
     setActivePinia(createPinia())
     signIn(app, set.uid)
     const { top, flush } = await openScreen(`/pages/activity/assist_detail/index?id=${set.product_assist_set_id}`, '.ad__cd', { pinia: false })

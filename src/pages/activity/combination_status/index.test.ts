@@ -107,7 +107,7 @@ describe('group status', () => {
     setActivePinia(createPinia())
     signIn(app, 1)
     const g = app.store.groupBuyings.find((x) => x.status === 0 && x.uid === 1)!
-    g.end_time = Math.floor(app.store.now() / 1000) + 1
+    g.end_time = Math.floor(app.store.now() / 1000) + 3
     const { top, flush } = await openScreen(`/pages/activity/combination_status/index?id=${g.group_buying_id}`, '.cs__time', { pinia: false })
     behind = 1900
     const asked = () => calls.filter((c) => c.path.startsWith(`combination/group/${g.group_buying_id}`)).length
@@ -121,6 +121,30 @@ describe('group status', () => {
     const n = asked()
     await wait(1500)
     expect(asked()).toBe(n)
+  })
+
+  it('a covered group screen stops asking and asks again at once when it is shown', async () => {
+    const { app, calls } = useDemoServer()
+    let behind = 0
+    const start = Date.now()
+    const base = app.store.now()
+    app.store.now = () => base + (Date.now() - start) - behind
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const g = app.store.groupBuyings.find((x) => x.status === 0 && x.uid === 1)!
+    g.end_time = Math.floor(app.store.now() / 1000) + 3
+    const { nav, flush } = await openScreen(`/pages/activity/combination_status/index?id=${g.group_buying_id}`, '.cs__time', { pinia: false })
+    // the server stays a minute behind: the group is still running there
+    behind = 60000
+    const asked = () => calls.filter((c) => c.path.startsWith(`combination/group/${g.group_buying_id}`)).length
+    expect(await waitUntil(() => asked() >= 3, flush, 12000)).toBe(true)
+    await nav.navigateTo('/pages/users/order_list/index')
+    await flush()
+    const covered = asked()
+    await wait(2500)
+    expect(asked()).toBe(covered)
+    await nav.navigateBack(1)
+    expect(await waitUntil(() => asked() > covered, flush, 1000)).toBe(true)
   })
 })
 
