@@ -13,6 +13,7 @@ import { chinaDate } from '../seed/users'
 import { fmtTime, nowSec, userRecord, yuan } from './views'
 import { isOwnUpload } from './upload'
 import { dayLabel } from './membership'
+import { seckillNow } from './promotions'
 
 export const account = new Hono<Env>()
 
@@ -145,6 +146,9 @@ export const BALANCE_FUNC_STATUS = 1
 
 /** The user centre's carousel: drawn slides, each opening a screen of the app. */
 export const CENTRE_BANNERS = [
+  { pic: '/demo/pic/centre/4.svg', url: '/pages/activity/goods_seckill_details/index?id=1' },
+  { pic: '/demo/pic/centre/5.svg', url: '/pages/activity/combination/index' },
+  { pic: '/demo/pic/centre/6.svg', url: '/pages/activity/presell/index' },
   { pic: '/demo/pic/centre/1.svg', url: '/pages/columnGoods/HotNewGoods/index?type=hot' },
   { pic: '/demo/pic/centre/2.svg', url: '/pages/store/shopStreet/index' },
   { pic: '/demo/pic/centre/3.svg', url: '/pages/columnGoods/HotNewGoods/index?type=new' },
@@ -153,7 +157,7 @@ export const CENTRE_BANNERS = [
 /** What the user centre shows besides the account: signed-out visitors see it too. */
 account.get('/user_api/user_centre', (c) =>
   ok(c, {
-    banner: CENTRE_BANNERS.map((b) => ({ ...b })),
+    banner: CENTRE_BANNERS.map((b) => ({ ...b, url: seckillNow(storeOf(c), b.url) })),
     balance_func_status: BALANCE_FUNC_STATUS,
   }),
 )
