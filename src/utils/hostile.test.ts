@@ -101,7 +101,7 @@ describe('ids that are not ids never reach a path', () => {
 
   it('the refund details screen with id=.. sends nothing', async () => {
     const { calls } = useStubServer(() => json({ code: 200, msg: '', data: {} }))
-    await openSignedIn('/pages/users/refund/detail?id=..', '.refund-detail')
+    await openSignedIn('/pages/users/refund/detail?id=..', '.no-record')
     await wait(100)
     expect(calls.filter((c) => c.path.startsWith('refund/'))).toEqual([])
     await expect(request.get('refund/detail/%2e%2e')).rejects.toBe('参数错误')

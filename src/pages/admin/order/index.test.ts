@@ -138,8 +138,9 @@ describe('staff order list and details', () => {
 
 describe('staff screens under odd routes', () => {
   it.each(['..', '1/../../hijack', ''])('order id %j opens no request path and says the order is not there', async (id) => {
-    const app = await staffApp(`/pages/admin/orderDetail/index?id=${encodeURIComponent(id)}`, '.admin-detail__none')
-    expect(app.top().querySelector('.admin-detail__none')?.textContent).toBe('订单不存在')
+    const app = await staffApp(`/pages/admin/orderDetail/index?id=${encodeURIComponent(id)}`, '.no-record')
+    expect(app.top().querySelector('.empty-page__title')?.textContent).toBe('订单不存在')
+    expect(app.top().querySelector('.no-record__back')?.textContent).toBe('返回')
     expect(app.calls.filter((c) => c.path.startsWith('admin/order'))).toEqual([])
   })
 
