@@ -273,10 +273,25 @@ account.get('/user_api/integral_list', (c) => {
 account.get('/user_api/bill_list', (c) => {
   const user = requireUser(c)
   const type = int(c.req.query('type'))
-  const list = storeOf(c)
+  const rows = storeOf(c)
     .bills.filter((r) => r.uid === user.uid && (type === 0 || (type === 1 ? !r.pm : r.pm)))
     .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
-    .map((r) => ({ title: r.title, mark: r.mark, add_time: fmtTime(r.add_time), pm: r.pm, number: yuan(r.number), balance: yuan(r.balance) }))
+  // the month's sums of this tab, in fen, carried by the month's first line: the page that
+  // opens a month brings its totals, whatever part of the month is loaded yet
+  const sums = new Map<string, { income: number; expense: number }>()
+  for (const r of rows) {
+    const m = fmtTime(r.add_time).slice(0, 7)
+    const s = sums.get(m) ?? { income: 0, expense: 0 }
+    if (r.pm) s.income += r.number
+    else s.expense += r.number
+    sums.set(m, s)
+  }
+  const list = rows.map((r, i) => {
+    const m = fmtTime(r.add_time).slice(0, 7)
+    const line = { title: r.title, mark: r.mark, add_time: fmtTime(r.add_time), pm: r.pm, number: yuan(r.number), balance: yuan(r.balance) }
+    const first = i === 0 || fmtTime(rows[i - 1].add_time).slice(0, 7) !== m
+    return first ? { ...line, month_income: yuan(sums.get(m)!.income), month_expense: yuan(sums.get(m)!.expense) } : line
+  })
   return ok(c, pageOf(list, paging(c)))
 })
 
