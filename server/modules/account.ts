@@ -162,7 +162,9 @@ account.post('/user_api/user_edit', async (c) => {
   const user = requireUser(c)
   const b = await body(c)
   if (b.nickname !== undefined) {
-    const name = String(b.nickname).trim()
+    if (typeof b.nickname !== 'string') refuse('昵称必须是文字')
+    // direction controls would turn the name round where it is shown ("管理员" read as "员理管")
+    const name = b.nickname.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim()
     if (!name) refuse('请输入昵称')
     if (name.length > 16) refuse('昵称不能超过16个字')
     user.nickname = name
