@@ -52,7 +52,8 @@ test('a screen whose code failed offline comes back with 重试 once the network
     await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await page.locator('.tab-bar__item').nth(3).tap()
-    const failed = page.locator('.page-host__failed')
+    // the tab's own failure: tabs the app makes ready while idle may fail offline as well
+    const failed = page.locator('.page-host[data-page="pages/user/index"] .page-host__failed')
     await failed.waitFor()
     assert.match(await failed.textContent(), /页面加载失败.*网络未连接/)
     await shot(page, 'house-chunk-offline')
@@ -63,9 +64,37 @@ test('a screen whose code failed offline comes back with 重试 once the network
     await failed.getByRole('button', { name: '重试' }).tap()
     const centre = page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)')
     await centre.getByText('我的订单').first().waitFor()
-    assert.equal(await page.locator('.page-host__failed').count(), 0)
+    assert.equal(await failed.count(), 0)
     assert.match(page.url(), /\/pages\/user\/index$/)
     await shot(page, 'house-chunk-retried')
+  })
+})
+
+test('the server down (the network fine): the screen says so and offers 重试, no reload onto the browser error page', async () => {
+  await withPhone(async ({ page, context }) => {
+    await open(page, '/')
+    await page.locator('.tab-bar').waitFor()
+    await page.waitForLoadState('networkidle')
+    // from now on the server answers nothing: every new request to it is refused
+    let down = true
+    const before = new Set(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)))
+    await context.route((url) => url.href.startsWith(BASE), (route) => (down && !before.has(route.request().url()) ? route.abort('connectionrefused') : route.continue()))
+    let loads = 0
+    page.on('load', () => loads++)
+    await page.locator('.tab-bar__item').nth(3).tap()
+    const failed = page.locator('.page-host[data-page="pages/user/index"] .page-host__failed')
+    await failed.waitFor()
+    await failed.getByText('服务器暂时无法访问').waitFor()
+    await shot(page, 'house-chunk-server-down')
+    // 重试 while it is still down: asks, and stays on the app's own screen
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await page.waitForFunction(() => !document.querySelector('.page-host[data-page="pages/user/index"] .page-host__failed button')?.disabled)
+    assert.equal(loads, 0)
+    assert.match(page.url(), /^http:\/\/[^/]+\/pages\/user\/index$/)
+    down = false
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)').getByText('我的订单').first().waitFor()
+    assert.equal(await failed.count(), 0)
   })
 })
 
@@ -99,7 +128,7 @@ for (const [name, goneFor] of [
         assert.ok(loads <= 1, `reloaded ${loads} times`)
         assert.equal(await page.locator('.page-host__failed').count(), 0)
       } else {
-        await page.locator('.page-host__failed').waitFor({ timeout: 8000 })
+        await page.locator('.page-host[data-page="pages/goods_cate/index"] .page-host__failed').waitFor({ timeout: 8000 })
         await page.waitForTimeout(1500)
         assert.equal(loads, 1)
         await shot(page, 'house-chunk-gone')
@@ -218,11 +247,16 @@ test('a cold start at home: the first banner comes before the app, the cover goe
       // the page's own banner, before any of the app's code was asked for
       const cover = page.locator('#boot .boot__banner img')
       await cover.waitFor({ state: 'attached', timeout: 3000 })
-      await page.waitForFunction(() => document.querySelector('#boot img')?.complete)
-      const drawnAt = Date.now()
-      const coverBox = await cover.boundingBox()
+      // read in the page the moment it is drawn: the app may take the cover away right after
+      const drawn = await page.waitForFunction(() => {
+        const img = document.querySelector('#boot img')
+        if (!img?.complete) return null
+        const r = img.getBoundingClientRect()
+        return { at: Date.now(), src: img.getAttribute('src') || '', box: { x: r.x, y: r.y, width: r.width, height: r.height } }
+      })
+      const { at: drawnAt, src: coverSrc, box: coverBox } = await drawn.jsonValue()
       const first = (await api('index')).data.banner[0].pic
-      assert.ok((await cover.getAttribute('src')).endsWith(first))
+      assert.ok(coverSrc.endsWith(first))
       await page.locator('#boot').waitFor({ state: 'detached', timeout: 5000 })
       assert.ok(codeAsked.length > 0 && codeAsked[0] >= drawnAt - 50, 'the code is asked for after the banner is drawn')
       // home's own first slide lies exactly where the cover's was, and no launch screen came between
