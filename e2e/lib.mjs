@@ -18,6 +18,12 @@ export async function launchPhone(options = {}) {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const { context, page, errors } = await phoneContext(browser, options)
+  return { browser, context, page, errors, close: () => browser.close() }
+}
+
+/** Another 375×812 touch phone (a fresh storage) in a browser already launched. */
+export async function phoneContext(browser, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -34,7 +40,7 @@ export async function launchPhone(options = {}) {
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.setDefaultTimeout(10000)
-  return { browser, context, page, errors, close: () => browser.close() }
+  return { context, page, errors }
 }
 
 /** Opens an app route ("/pages/..." or "/"). */

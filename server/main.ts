@@ -1,6 +1,5 @@
 // Starts the demo mall: the built app, its pictures and /api on one port.
 import { serve } from '@hono/node-server'
-import { createNodeWebSocket } from '@hono/node-ws'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
@@ -8,7 +7,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createApp } from './app'
 import { readSettings } from './config'
-import { chatSocket, configureChat } from './modules/chat'
+import { configureChat } from './modules/chat'
+import { attachChatSockets } from './modules/chatSockets'
 
 const settings = readSettings()
 const mall = createApp({ settings })
@@ -17,10 +17,7 @@ const indexFile = join(dist, 'index.html')
 
 // Compression comes first, so that it wraps the API's replies as well as the files.
 const app = new Hono()
-// The chat socket shares the port; its upgrade is answered before compression and the files.
-const sockets = createNodeWebSocket({ app })
-configureChat(mall.store, { file: process.env.DEMO_STATE_FILE })
-app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))
+configureChat(mall.store, { file: process.env.DEMO_STATE_FILE, replyDelayMs: settings.chatReplyMs })
 app.use('*', compress())
 app.route('/', mall)
 // Hashed build files never change; everything else is revalidated.
@@ -43,4 +40,5 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   console.log('Open it at phone size (e.g. 375 x 812, device toolbar of the browser\'s developer tools).')
   console.log(settings.smsCode ? `Demo SMS code: ${settings.smsCode}` : 'Demo SMS codes are printed here when sent.')
 })
-sockets.injectWebSocket(server)
+// The chat socket shares the port (GET /ws); upgrades never reach the app above.
+attachChatSockets(server, mall.store, { heartbeatMs: settings.chatHeartbeatMs })
