@@ -153,10 +153,11 @@ describe('cart screen (demo server, user 1)', () => {
     useAppStore().LOGOUT()
     await flush()
     expect(lines()).toHaveLength(0)
-    // user 2's cart is empty in the seed: nothing of user 1 comes back
+    // user 2 holds one line of their own: it comes, and nothing of user 1 comes back
+    const own = app.store.carts.find((r) => r.uid === 1 && !r.is_new)!
+    app.store.carts.push({ ...own, id: 9001, uid: 2 })
     signIn(app, 2)
-    await flush()
-    await waitUntil(() => false, flush, 300)
-    expect(lines().map((l) => l.dataset.id)).toEqual(app.store.carts.filter((r) => r.uid === 2 && !r.is_new).map((r) => String(r.id)))
+    await waitUntil(() => lines().length, flush, 10000, "user 2's cart line")
+    expect(lines().map((l) => l.dataset.id)).toEqual(['9001'])
   })
 })

@@ -131,7 +131,9 @@ describe('staff order list and details', () => {
     await click(document.querySelector('.price-change__save'), app.flush)
     await confirmDialog(app.flush)
     await waitUntil(() => r.status === 3, app.flush)
-    await waitUntil(() => !app.top().textContent?.includes('立即退款'), app.flush)
+    // the window closes (it stays in the page, hidden) and the footer no longer offers the refund
+    await waitUntil(() => (document.querySelector('.price-change') as HTMLElement | null)?.style.display === 'none', app.flush)
+    await waitUntil(() => app.top().querySelector('.admin-detail__title')?.textContent === '已退款', app.flush)
     expect(app.top().querySelector('.admin-detail__foot')?.textContent).not.toContain('立即退款')
   })
 })

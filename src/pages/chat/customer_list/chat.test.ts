@@ -31,10 +31,10 @@ describe('customer-service chat', () => {
     const { top, flush } = await openScreen(chatUrl({ mer_id: order.mer_id, uid: 1, order_id: order.order_id }), '.chat__topic')
     expect(top().querySelector('.chat__topic')!.textContent).toContain(order.order_id)
     await click(button(top(), '发送订单'), flush)
-    expect(await waitUntil(() => lines(top()).some((l) => l.startsWith('shop:')), flush)).toBe(true)
+    await waitUntil(() => lines(top()).some((l) => l.startsWith('shop:')), flush)
     await typeInto(top(), '.chat-input__text', '<b>几时到</b>')
     await click(button(top(), '发送'), flush)
-    expect(await waitUntil(() => lines(top()).filter((l) => l.startsWith('shop:')).length === 2, flush)).toBe(true)
+    await waitUntil(() => lines(top()).filter((l) => l.startsWith('shop:')).length === 2, flush)
     expect(lines(top())).toEqual([
       `me:sent:${order.lines[0].store_name}`,
       expect.stringMatching(/^shop:sent:已收到您的订单/),
@@ -83,7 +83,7 @@ describe('customer-service chat', () => {
     expect(lines(top())).toEqual(['me:sending:在吗'])
     expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([expect.objectContaining({ content: '在吗', status: 'sending' })])
     loop.up()
-    expect(await waitUntil(() => lines(top()).length === 2, flush, 8000)).toBe(true)
+    await waitUntil(() => lines(top()).length === 2, flush, 8000)
     expect(lines(top())[0]).toBe('me:sent:在吗')
     expect(await history(app, token, 3)).toEqual(['user:text:在吗', expect.stringMatching(/^shop:text:/)])
     expect(top().querySelector('.chat__link')).toBeNull()
@@ -96,11 +96,11 @@ describe('customer-service chat', () => {
     const { top, flush } = await openScreen(chatUrl({ mer_id: 2, uid: 1, productId: product.id }), '.chat__topic')
     product.is_show = false
     await click(button(top(), '发送商品'), flush)
-    expect(await waitUntil(() => !!top().querySelector('.chat-line__error'), flush)).toBe(true)
+    await waitUntil(() => !!top().querySelector('.chat-line__error'), flush)
     expect(top().querySelector('.chat-line__error')!.textContent).toBe('发送失败：商品不存在，点击重试')
     product.is_show = true
     await click(top().querySelector('button[aria-label="重试"]'), flush)
-    expect(await waitUntil(() => lines(top()).length === 2, flush)).toBe(true)
+    await waitUntil(() => lines(top()).length === 2, flush)
     expect(lines(top())[0]).toBe(`me:sent:${product.store_name}`)
     expect((await history(app, token, 2)).filter((l) => l.startsWith('user:'))).toEqual([`user:product:${product.id}`])
   })
@@ -113,7 +113,7 @@ describe('customer-service chat', () => {
     setImagePicker(async () => file())
     const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
     await click(top().querySelector('button[aria-label="发送图片"]'), flush)
-    if (tip) expect(await waitUntil(() => !!top().querySelector('.chat__note--error'), flush)).toBe(true)
+    if (tip) await waitUntil(() => !!top().querySelector('.chat__note--error'), flush)
     expect(top().querySelector('.chat__note--error')?.textContent ?? '').toBe(tip)
     expect(calls.some((c) => c.path === 'upload/image')).toBe(!!tip)
     expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
@@ -126,7 +126,7 @@ describe('customer-service chat', () => {
     setImagePicker(async () => pngFile())
     const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
     await click(top().querySelector('button[aria-label="发送图片"]'), flush)
-    expect(await waitUntil(() => lines(top()).length === 2, flush)).toBe(true)
+    await waitUntil(() => lines(top()).length === 2, flush)
     expect(top().querySelector<HTMLImageElement>('.chat-line__picture img')!.getAttribute('src')).toMatch(/\/uploads\/\d+\.png$/)
     setImagePicker(null)
   })
@@ -142,7 +142,7 @@ describe('customer-service chat', () => {
     const list = top().querySelector('.chat__list') as HTMLElement
     list.scrollTop = 0
     list.dispatchEvent(new Event('scroll'))
-    expect(await waitUntil(() => lines(top()).length === 25, flush)).toBe(true)
+    await waitUntil(() => lines(top()).length === 25, flush)
     expect(lines(top())[0]).toBe('me:sent:第1条')
     expect(top().querySelector('.chat__more')!.textContent).toBe('没有更早的消息了')
   })
@@ -183,12 +183,12 @@ describe('chat callers and the session', () => {
     await new Promise((r) => setTimeout(r, 60))
     const { top, flush, nav } = await openScreen('/pages/user/index', '.user__menu')
     const entry = () => [...top().querySelectorAll('.user__menu')].find((el) => el.textContent?.includes('联系客服')) as HTMLElement
-    expect(await waitUntil(() => entry()?.querySelector('.user__menu-badge')?.textContent === '1', flush)).toBe(true)
+    await waitUntil(() => entry()?.querySelector('.user__menu-badge')?.textContent === '1', flush)
     await click(entry(), flush)
     await waitUntil(() => nav.top()?.path === 'pages/chat/customer_list/chat', flush)
     expect(nav.top()?.query.mer_id).toBe('1')
     await until({ top, flush }, '.chat-line')
-    expect(await waitUntil(() => calls.some((c) => c.path === 'chat/read/1'), flush)).toBe(true)
+    await waitUntil(() => calls.some((c) => c.path === 'chat/read/1'), flush)
     const unread = await (await app.fetch(new Request('http://demo/api/chat/unread', { headers: { token } }))).json()
     expect(unread.data.total).toBe(0)
   })
