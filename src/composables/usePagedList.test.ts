@@ -57,6 +57,16 @@ describe('usePagedList', () => {
     expect(paged.loadTitle.value).toBe(bottom)
   })
 
+  it('asks 10 at a time unless told otherwise', async () => {
+    const { asked, fetch } = pending()
+    const paged = usePagedList<Row>({ fetch })
+    const done = paged.load()
+    expect(asked[0]).toMatchObject({ page: 1, limit: 10 })
+    await asked[0].answer(rows(1, 10))
+    await done
+    expect(paged.loadend.value).toBe(false)
+  })
+
   it('asks nothing more once the list has ended', async () => {
     const { asked, fetch } = pending()
     const paged = usePagedList<Row>({ fetch, limit: 3 })
