@@ -9,6 +9,7 @@ config.test!.include = [
   // request client
   'src/utils/request.test.ts',
   'src/utils/hostile.test.ts',
+  'src/platform/http.test.ts',
   // page stack
   'src/platform/nav.test.ts',
   'src/platform/pageOwned.test.ts',
