@@ -22,6 +22,10 @@ export interface ServerSettings {
   signCycle: number[]
   /** the demo-only clock operation (POST /api/demo/clock) is open */
   clockControl: boolean
+  /** the chat socket's heartbeat: a socket silent for about this long is closed (ms) */
+  chatHeartbeatMs: number
+  /** how long the shops' attendants take to answer in the chat (ms) */
+  chatReplyMs: number
 }
 
 function originList(value: string | undefined): string[] {
@@ -61,5 +65,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
     signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),
     clockControl: env.DEMO_CLOCK_CONTROL === '1',
+    chatHeartbeatMs: Math.max(100, Number(env.DEMO_CHAT_HEARTBEAT_MS) || 30000),
+    chatReplyMs: Math.max(0, Number(env.DEMO_CHAT_REPLY_MS ?? 600) || 0),
   }
 }
