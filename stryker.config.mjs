@@ -22,5 +22,7 @@ export default {
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
+  // what the sandbox copy of the project leaves out
+  ignorePatterns: ['dist', 'dist-site', 'reports', 'android', 'ios', '.e2e-shots'],
   cleanTempDir: true,
 }
