@@ -170,11 +170,14 @@ describe('request client admission and wire format', () => {
     await request.head('b', { y: 2 })
     await request.get('c', null)
     await request.post('d', null)
+    // params that are not a record (a caller's text) are not spelled out into the query
+    await request.get('e', 'id=1' as never)
     expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
       ['GET', 'a?x=1', undefined],
       ['HEAD', 'b?y=2', undefined],
       ['GET', 'c', undefined],
       ['POST', 'd', {}],
+      ['GET', 'e', undefined],
     ])
   })
 
