@@ -190,7 +190,7 @@ describe('page events end with the component that registered them', () => {
     await flush()
     entry.hooks.reachBottom.forEach((fn) => fn(undefined))
     expect(fired).toEqual(['page:hide', 'page:show', 'page:bottom'])
-    // nothing of the part (nor its count-down) starts ticking again
+    // the part's timer does not start again (nor does its count-down: its hook went with it, above)
     expect(intervals).not.toHaveBeenCalled()
     intervals.mockRestore()
   })
