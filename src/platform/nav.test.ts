@@ -287,7 +287,7 @@ describe('a stack deeper than the pages kept alive', () => {
       if (i % 2) await go(nav, nav.navigateBack())
       else {
         history.go(-1)
-        expect(await waitUntil(() => nav.pages === i, flush, 2000)).toBe(true)
+        await waitUntil(() => nav.pages === i, flush, 2000)
       }
       expect(nav.pages).toBe(i)
       if (i === 0) break
