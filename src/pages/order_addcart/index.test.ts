@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { json, mountApp, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { json, mountApp, signIn, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
 import { newestToast } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 
@@ -175,7 +175,9 @@ describe('cart tab requests', () => {
     for (let shows = 1; shows <= 3; shows++) {
       await m.nav.switchTab('/pages/order_addcart/index')
       await waitUntil(() => m.top().querySelector('.cart__list .cart__line'), m.flush)
-      await waitUntil(() => false, m.flush, 100)
+      // a moment for a second, unwanted request to show up
+      await wait(100)
+      await m.flush()
       expect(cartLoads()).toBe(shows)
       await m.nav.switchTab('/pages/index/index')
       await m.flush()
