@@ -132,8 +132,16 @@ describe('addresses', () => {
     ['/pages/a/index?id=1&x=%E4%BD%A0', 'pages/a/index', { id: '1', x: '你' }],
     ['pages/a/index/', 'pages/a/index', {}],
     ['/pages/a/index?u=https%3A%2F%2Fe.com%2F%3Fa%3D1%26b%3D2#frag', 'pages/a/index', { u: 'https://e.com/?a=1&b=2' }],
-  ])('parses %s', (url, path, query) => {
-    expect(parseUrl(url)).toEqual({ path, query })
+    ['  //pages/a/index//?id=1 ', 'pages/a/index', { id: '1' }],
+    ['?id=1', '', { id: '1' }],
+    [null, '', {}],
+  ])('parses %j', (url, path, query) => {
+    expect(parseUrl(url as string)).toEqual({ path, query })
+  })
+
+  it('builds an address without the values that are not there, keeping 0 and empty text', () => {
+    expect(buildUrl('//pages/a/index', { a: null, b: undefined, c: 0, d: '' })).toBe('/pages/a/index?c=0&d=')
+    expect(buildUrl('pages/a/index', { a: null })).toBe('/pages/a/index')
   })
 
   it('builds addresses that parse back to the same values', () => {
@@ -279,7 +287,7 @@ describe('a stack deeper than the pages kept alive', () => {
       if (i % 2) await go(nav, nav.navigateBack())
       else {
         history.go(-1)
-        expect(await waitUntil(() => nav.pages === i, flush, 2000)).toBe(true)
+        await waitUntil(() => nav.pages === i, flush, 2000)
       }
       expect(nav.pages).toBe(i)
       if (i === 0) break

@@ -147,7 +147,10 @@ export function createNav(options: NavOptions) {
 
   function call<A>(entry: PageEntry | undefined, name: HookName, arg?: A) {
     if (!entry) return
-    for (const fn of entry.hooks[name].slice()) {
+    const hooks = entry.hooks[name]
+    for (const fn of hooks.slice()) {
+      // a hook removed by an earlier one (its component went) does not run
+      if (!hooks.includes(fn)) continue
       try {
         fn(arg)
       } catch (e) {

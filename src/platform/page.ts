@@ -1,7 +1,9 @@
 // Page events for the screen that calls them: loaded (with the route's query), shown, hidden,
 // unloaded, reached the bottom, pulled down, scrolled. Call them in a page's setup (or in a
-// composable the page's setup calls). What a page starts ends with it: usePageTimers gives
-// timers cleared when the page is hidden or closed, whenPageLeaves runs a clean-up then.
+// composable the page's setup calls). A hook ends with the component that registered it: one
+// inside a v-if or a list row stops when that part of the page goes. What a page starts ends
+// with it: usePageTimers gives timers cleared when the page is hidden or closed,
+// whenPageLeaves runs a clean-up then.
 import { computed, getCurrentScope, inject, onScopeDispose, type ComputedRef, type InjectionKey } from 'vue'
 import type { HookName, PageEntry, Query } from './nav'
 import { useNav } from './nav'
@@ -86,7 +88,8 @@ export interface PageTimers {
 
 /**
  * Timers owned by the calling page: every one still pending is cleared when the page is
- * hidden or closed (call in setup; start them again in onShow if the page needs them).
+ * hidden or closed, or the calling component unmounts (call in setup; start them again in
+ * onShow if the page needs them).
  * Outside a page they are plain timers, cleared by clearAll.
  */
 export function usePageTimers(): PageTimers {
@@ -121,5 +124,7 @@ export function usePageTimers(): PageTimers {
   }
   onHide(api.clearAll)
   onUnload(api.clearAll)
+  // a component's timers also end when it goes, with its page still open
+  if (getCurrentScope()) onScopeDispose(api.clearAll)
   return api
 }

@@ -28,7 +28,7 @@ describe('home carousel', () => {
     const wrapper = mount(App, { attachTo: document.body })
     nav.start()
     await flush()
-    expect(await waitUntil(() => changes.length > 1, flush, 2000)).toBe(true)
+    await waitUntil(() => changes.length > 1, flush, 2000)
 
     for (const cover of [() => nav.navigateTo('/pages/a/index'), () => nav.switchTab('/pages/user/index')]) {
       await cover()
@@ -37,7 +37,7 @@ describe('home carousel', () => {
       await wait(120)
       expect(changes.length).toBe(still)
       await (nav.state.stack.length ? nav.navigateBack() : nav.switchTab('/pages/index/index'))
-      expect(await waitUntil(() => changes.length > still, flush, 2000)).toBe(true)
+      await waitUntil(() => changes.length > still, flush, 2000)
     }
     wrapper.unmount()
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { json, mountApp, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { json, mountApp, signIn, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
 import { newestToast } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 
@@ -153,11 +153,12 @@ describe('cart screen (demo server, user 1)', () => {
     useAppStore().LOGOUT()
     await flush()
     expect(lines()).toHaveLength(0)
-    // user 2's cart is empty in the seed: nothing of user 1 comes back
+    // user 2 holds one line of their own: it comes, and nothing of user 1 comes back
+    const own = app.store.carts.find((r) => r.uid === 1 && !r.is_new)!
+    app.store.carts.push({ ...own, id: 9001, uid: 2 })
     signIn(app, 2)
-    await flush()
-    await waitUntil(() => false, flush, 300)
-    expect(lines().map((l) => l.dataset.id)).toEqual(app.store.carts.filter((r) => r.uid === 2 && !r.is_new).map((r) => String(r.id)))
+    await waitUntil(() => lines().length, flush, 10000, "user 2's cart line")
+    expect(lines().map((l) => l.dataset.id)).toEqual(['9001'])
   })
 })
 
@@ -174,7 +175,9 @@ describe('cart tab requests', () => {
     for (let shows = 1; shows <= 3; shows++) {
       await m.nav.switchTab('/pages/order_addcart/index')
       await waitUntil(() => m.top().querySelector('.cart__list .cart__line'), m.flush)
-      await waitUntil(() => false, m.flush, 100)
+      // a moment for a second, unwanted request to show up
+      await wait(100)
+      await m.flush()
       expect(cartLoads()).toBe(shows)
       await m.nav.switchTab('/pages/index/index')
       await m.flush()
