@@ -372,3 +372,275 @@ describe("Android's back button", () => {
     wrapper.unmount()
   })
 })
+
+describe('the page stack without a page host', () => {
+  const titled: RouteDef[] = [
+    { path: 'pages/index/index', tab: true, title: '首页', component: async () => page('home') },
+    { path: 'pages/user/index', tab: true, component: async () => page('me') },
+    { path: 'pages/a/index', title: '商品详情', pullDown: true, component: async () => page('a') },
+    { path: 'pages/b/index', component: async () => page('b') },
+  ]
+  function bare(start = '/', state: HistoryState = {}, options: { maxPages?: number; home?: string } = {}) {
+    const history = browserHistory(50, start)
+    history.replace(start, state)
+    const nav = createNav({ routes: titled, history, ...options })
+    nav.start()
+    const live = () => nav.state.stack.map((p) => p.fullPath)
+    return { nav, history, live }
+  }
+  const popTo = async (history: ReturnType<typeof browserHistory>, delta: number) => {
+    history.go(delta)
+    await new Promise((r) => setTimeout(r, 5))
+  }
+
+  it.each([
+    // address, history state, tab on show, pages, nav depth, history address, history depth
+    ['/', {}, 'pages/index/index', [], 0, '/pages/index/index', 0],
+    ['/?x=1', {}, 'pages/index/index', [], 0, '/pages/index/index', 0],
+    ['/pages/index/index?x=1', {}, 'pages/index/index', [], 0, '/pages/index/index?x=1', 0],
+    ['/pages/user/index?x=1', { depth: 4 }, 'pages/user/index', [], 0, '/pages/user/index?x=1', 0],
+    ['/pages/nope/index', {}, 'pages/index/index', [], 0, '/pages/index/index', 0],
+    // a first open: the page above the home tab, with entry 0 below it
+    ['/pages/a/index?id=1', {}, 'pages/index/index', ['/pages/a/index?id=1'], 1, '/pages/a/index?id=1', 1],
+    ['/pages/a/index?id=1', { depth: 0 }, 'pages/index/index', ['/pages/a/index?id=1'], 1, '/pages/a/index?id=1', 1],
+    ['/pages/a/index?id=1', { depth: -2 }, 'pages/index/index', ['/pages/a/index?id=1'], 1, '/pages/a/index?id=1', 1],
+    ['/pages/a/index?id=1', { depth: 2.5 }, 'pages/index/index', ['/pages/a/index?id=1'], 1, '/pages/a/index?id=1', 1],
+    ['/pages/a/index?id=1', { depth: 'x' }, 'pages/index/index', ['/pages/a/index?id=1'], 1, '/pages/a/index?id=1', 1],
+    // a reload: the entries below are the browser's, nothing is added
+    ['/pages/a/index?id=1', { depth: 3 }, 'pages/index/index', ['/pages/a/index?id=1'], 3, '/pages/a/index?id=1', 3],
+  ] as const)('starts at %s with history state %j', (start, state, tab, pages, depth, location, historyDepth) => {
+    const { nav, history, live } = bare(start, state as HistoryState)
+    expect(nav.state.currentTab).toBe(tab)
+    expect(nav.state.tabs[tab]?.ui.active ?? false).toBe(pages.length === 0)
+    expect(live()).toEqual(pages)
+    expect(nav.depth).toBe(depth)
+    expect(history.location).toBe(location)
+    expect(history.state.depth).toBe(historyDepth)
+    expect(history.index).toBe(depth === 1 ? 1 : 0)
+    if (pages.length) {
+      expect(nav.top()!.ui.active).toBe(true)
+      expect(nav.top()!.depth).toBe(depth)
+    }
+  })
+
+  it('a deep link to a tab hands its query to the tab page', () => {
+    const { nav } = bare('/pages/user/index?from=share')
+    expect(nav.state.tabs['pages/user/index'].query).toEqual({ from: 'share' })
+    expect(nav.state.tabs['pages/index/index']).toBeUndefined()
+  })
+
+  it('after a reload, back reopens the page of the entry below from its address, and a tab entry falls home', async () => {
+    const { nav, history, live } = bare('/', {})
+    history.push('/pages/b/index?id=1', { depth: 1 })
+    history.push('/pages/user/index', { depth: 2 })
+    history.push('/pages/a/index?id=3', { depth: 3 })
+    const reloaded = createNav({ routes: titled, history })
+    reloaded.start()
+    void nav
+    expect(reloaded.pages).toBe(1)
+    expect(reloaded.depth).toBe(3)
+    // the entry below holds a tab's address: nothing sensible, so home at entry 0
+    await popTo(history, -1)
+    expect(reloaded.state.stack).toEqual([])
+    expect(reloaded.depth).toBe(0)
+    expect(reloaded.state.currentTab).toBe('pages/index/index')
+    expect(history.location).toBe('/pages/index/index')
+    expect(history.state.depth).toBe(0)
+    void live
+
+    const h2 = browserHistory(50, '/')
+    h2.push('/pages/b/index?id=1', { depth: 1 })
+    h2.push('/pages/b/index?id=2', { depth: 2 })
+    h2.push('/pages/a/index?id=3', { depth: 3 })
+    const again = createNav({ routes: titled, history: h2 })
+    again.start()
+    await popTo(h2, -1)
+    expect(again.state.stack.map((p) => [p.fullPath, p.depth, p.ui.active])).toEqual([['/pages/b/index?id=2', 1, true]])
+    expect(again.depth).toBe(2)
+    expect(again.pages).toBe(1)
+    // back from it takes the browser one more entry back, still a page of its own
+    expect(await again.navigateBack()).toBe(true)
+    expect(again.state.stack.map((p) => p.fullPath)).toEqual(['/pages/b/index?id=1'])
+    expect(again.depth).toBe(1)
+    expect(await again.navigateBack()).toBe(true)
+    expect(again.state.stack).toEqual([])
+    expect(h2.index).toBe(0)
+    expect(await again.navigateBack()).toBe(false)
+  })
+
+  it('a forward step to a tab or an unknown address falls home at entry 0', async () => {
+    for (const address of ['/pages/user/index', '/pages/nope/index']) {
+      const { nav, history } = bare('/')
+      expect(await nav.navigateTo('/pages/a/index')).toBe(true)
+      history.replace(address, { depth: 1 })
+      expect(await nav.navigateBack()).toBe(true)
+      expect(nav.state.stack).toEqual([])
+      await popTo(history, 1)
+      expect(nav.state.stack).toEqual([])
+      expect(nav.depth).toBe(0)
+      expect(history.location).toBe('/pages/index/index')
+      expect(history.state.depth).toBe(0)
+      expect(nav.state.currentTab).toBe('pages/index/index')
+    }
+  })
+
+  it('a pop onto entry 0 shows the tab of its address, else the tab that was on show', async () => {
+    const { nav, history } = bare('/')
+    history.replace('/pages/user/index', { depth: 0 })
+    await nav.navigateTo('/pages/a/index')
+    await popTo(history, -1)
+    expect(nav.state.stack).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    expect(nav.state.tabs['pages/user/index'].ui.active).toBe(true)
+    expect(nav.state.tabs['pages/index/index'].ui.active).toBe(false)
+
+    history.replace('/pages/b/index', { depth: 0 })
+    await nav.navigateTo('/pages/a/index')
+    await popTo(history, -1)
+    expect(nav.state.stack).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    expect(nav.state.tabs['pages/user/index'].ui.active).toBe(true)
+  })
+
+  it.each([
+    [undefined, 10],
+    [0, 10],
+    [Number.NaN, 10],
+    [-3, 1],
+    [2.7, 2],
+    [1, 1],
+  ])('maxPages %s keeps %i pages alive and that many history entries', async (asked, kept) => {
+    const { nav, history, live } = bare('/', {}, { maxPages: asked })
+    expect(nav.maxPages).toBe(kept)
+    for (let i = 1; i <= kept + 2; i++) await nav.navigateTo(`/pages/a/index?id=${i}`)
+    expect(live()).toEqual(Array.from({ length: kept }, (_, i) => `/pages/a/index?id=${i + 3}`))
+    expect(nav.pages).toBe(kept + 2)
+    expect(nav.depth).toBe(kept)
+    expect(history.index).toBe(kept)
+    expect(history.state.depth).toBe(kept)
+    // every page knows its place on the whole stack, the unloaded ones counted
+    expect(nav.state.stack.map((p) => p.depth)).toEqual(Array.from({ length: kept }, (_, i) => i + 3))
+    expect(nav.state.stack.map((p) => p.ui.active)).toEqual(Array.from({ length: kept }, (_, i) => i === kept - 1))
+  })
+
+  it('redirects in place at the cap: the same entry, the same depth on the stack', async () => {
+    const { nav, history, live } = bare('/', {}, { maxPages: 2 })
+    for (let i = 1; i <= 4; i++) await nav.navigateTo(`/pages/a/index?id=${i}`)
+    const below = nav.state.stack[0]
+    expect(await nav.redirectTo('/pages/b/index?id=9')).toBe(true)
+    expect(live()).toEqual(['/pages/a/index?id=3', '/pages/b/index?id=9'])
+    expect(nav.state.stack[0]).toBe(below)
+    expect(below.ui.active).toBe(false)
+    expect(nav.top()!.depth).toBe(4)
+    expect(nav.top()!.ui.active).toBe(true)
+    expect(nav.pages).toBe(4)
+    expect([history.index, history.location, history.state.depth]).toEqual([2, '/pages/b/index?id=9', 2])
+  })
+
+  it('redirectTo from the tab layer opens the page; to a tab it switches; an unknown one is refused', async () => {
+    const { nav, history, live } = bare('/')
+    expect(await nav.redirectTo('/pages/b/index?id=1')).toBe(true)
+    expect(live()).toEqual(['/pages/b/index?id=1'])
+    expect([history.index, nav.depth]).toEqual([1, 1])
+    expect(await nav.redirectTo('/pages/nope')).toBe(false)
+    expect(live()).toEqual(['/pages/b/index?id=1'])
+    expect(await nav.redirectTo('/pages/user/index')).toBe(true)
+    expect(live()).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    expect(history.location).toBe('/pages/user/index')
+  })
+
+  it.each([
+    ['switchTab', '/pages/a/index', false],
+    ['switchTab', '/pages/nope', false],
+    ['reLaunch', '/pages/nope', false],
+    ['navigateTo', '/pages/user/index', true],
+    ['openAddress', '/pages/user/index', true],
+  ] as const)('%s(%s) answers %s and leaves the page on show unless it switched', async (op, url, switched) => {
+    const { nav, live } = bare('/')
+    await nav.navigateTo('/pages/a/index')
+    expect(await nav[op](url)).toBe(switched)
+    expect(live()).toEqual(switched ? [] : ['/pages/a/index'])
+    expect(nav.state.currentTab).toBe(switched ? 'pages/user/index' : 'pages/index/index')
+    expect(nav.depth).toBe(switched ? 0 : 1)
+  })
+
+  it('reLaunch to a tab keeps its query in the address and hands it to the new tab page', async () => {
+    const { nav, history } = bare('/')
+    for (let i = 1; i <= 3; i++) await nav.navigateTo(`/pages/a/index?id=${i}`)
+    const oldHome = nav.state.tabs['pages/index/index']
+    expect(await nav.reLaunch('/pages/user/index?tab=2')).toBe(true)
+    expect(nav.state.stack).toEqual([])
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    expect(Object.keys(nav.state.tabs)).toEqual(['pages/user/index'])
+    expect(nav.state.tabs['pages/user/index'].query).toEqual({ tab: '2' })
+    expect(oldHome.ui.active).toBe(false)
+    expect([history.index, history.location, history.state.depth, nav.depth]).toEqual([0, '/pages/user/index?tab=2', 0, 0])
+    // and to a page: home below it at entry 0
+    expect(await nav.reLaunch('/pages/b/index?id=5')).toBe(true)
+    expect(nav.state.currentTab).toBe('pages/index/index')
+    expect(nav.state.stack.map((p) => [p.fullPath, p.depth])).toEqual([['/pages/b/index?id=5', 1]])
+    expect(history.index).toBe(1)
+    await popTo(history, -1)
+    expect(history.location).toBe('/pages/index/index')
+  })
+
+  it('navigateBack takes a whole number of pages, at least one, at most the stack', async () => {
+    const cases: [unknown, number][] = [
+      [0, 4],
+      [-2, 4],
+      ['x', 4],
+      [2.9, 3],
+      ['2', 3],
+      [99, 0],
+    ]
+    for (const [n, left] of cases) {
+      const { nav, history } = bare('/')
+      for (let i = 1; i <= 5; i++) await nav.navigateTo(`/pages/a/index?id=${i}`)
+      expect(await nav.navigateBack(n as number)).toBe(true)
+      expect(nav.pages).toBe(left)
+      expect(history.index).toBe(left)
+      expect(nav.depth).toBe(left)
+    }
+  })
+
+  it('closes every page from the top down when a tab is switched to, those past the cap forgotten', async () => {
+    const { nav } = bare('/', {}, { maxPages: 3 })
+    for (let i = 1; i <= 5; i++) await nav.navigateTo(`/pages/a/index?id=${i}`)
+    const pages = nav.state.stack.slice()
+    for (const p of pages) p.ui.ready = true
+    const order: string[] = []
+    for (const p of pages) p.hooks.unload.push(() => order.push(p.query.id))
+    await nav.switchTab('/pages/index/index')
+    expect(order).toEqual(['5', '4', '3'])
+    expect(pages.map((p) => p.ui.active)).toEqual([false, false, false])
+    expect(nav.pages).toBe(0)
+    expect(nav.state.leaving.slice(-3)).toEqual(pages.slice().reverse())
+    await nav.navigateTo('/pages/b/index')
+    expect(await nav.navigateBack()).toBe(true)
+    expect(nav.pages).toBe(0)
+    expect(nav.state.stack).toEqual([])
+  })
+
+  it.each([
+    ['pages/index/index', '首页', false],
+    ['pages/user/index', '', false],
+    ['pages/a/index', '商品详情', true],
+    ['pages/b/index', '', false],
+  ])('%s starts with title %j and pull-down %s', async (path, title, pullDown) => {
+    const { nav } = bare('/')
+    await nav.navigateTo('/' + path)
+    const entry = nav.top()!
+    expect(entry.path).toBe(path)
+    expect(entry.ui).toEqual({ title, refreshing: false, ready: false, active: true, hasPullDown: pullDown })
+  })
+
+  it('home is the option, else the first tab, else the first route', () => {
+    const { nav } = bare('/', {}, { home: 'pages/user/index' })
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    const noTabs = createNav({ routes: titled.map((r) => ({ ...r, tab: false })), history: browserHistory(50, '/') })
+    expect(noTabs.state.currentTab).toBe('pages/index/index')
+    const laterTab = createNav({ routes: [titled[2], titled[1]], history: browserHistory(50, '/') })
+    expect(laterTab.state.currentTab).toBe('pages/user/index')
+  })
+})
