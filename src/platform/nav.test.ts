@@ -430,13 +430,12 @@ describe('the page stack without a page host', () => {
   })
 
   it('after a reload, back reopens the page of the entry below from its address, and a tab entry falls home', async () => {
-    const { nav, history, live } = bare('/', {})
+    const { history } = bare('/', {})
     history.push('/pages/b/index?id=1', { depth: 1 })
     history.push('/pages/user/index', { depth: 2 })
     history.push('/pages/a/index?id=3', { depth: 3 })
     const reloaded = createNav({ routes: titled, history })
     reloaded.start()
-    void nav
     expect(reloaded.pages).toBe(1)
     expect(reloaded.depth).toBe(3)
     // the entry below holds a tab's address: nothing sensible, so home at entry 0
@@ -446,7 +445,6 @@ describe('the page stack without a page host', () => {
     expect(reloaded.state.currentTab).toBe('pages/index/index')
     expect(history.location).toBe('/pages/index/index')
     expect(history.state.depth).toBe(0)
-    void live
 
     const h2 = browserHistory(50, '/')
     h2.push('/pages/b/index?id=1', { depth: 1 })
