@@ -1,8 +1,24 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory, type HistoryState, type RouterHistory } from 'vue-router'
 import { mount } from '@vue/test-utils'
-import { createNav, setNav, buildUrl, parseUrl, type Nav } from './nav'
+import {
+  createNav,
+  setNav,
+  useNav,
+  buildUrl,
+  parseUrl,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  openAddress,
+  prefetch,
+  getCurrentPages,
+  type Nav,
+  type PageEntry,
+} from './nav'
 import { onHide, onLoad, onShow, onUnload } from './page'
 import type { RouteDef } from './routeTypes'
 import App from '@/App.vue'
@@ -640,5 +656,199 @@ describe('the page stack without a page host', () => {
     expect(noTabs.state.currentTab).toBe('pages/index/index')
     const laterTab = createNav({ routes: [titled[2], titled[1]], history: browserHistory(50, '/') })
     expect(laterTab.state.currentTab).toBe('pages/user/index')
+  })
+})
+
+describe('page events and the pieces around the stack', () => {
+  const plain: RouteDef[] = [
+    { path: 'pages/index/index', tab: true, component: async () => page('home') },
+    { path: 'pages/user/index', tab: true, component: async () => page('me') },
+    { path: 'pages/a/index', component: async () => page('a'), warm: (q) => warmed.push(q) },
+  ]
+  const warmed: Record<string, string>[] = []
+  function bare() {
+    const history = browserHistory(50, '/')
+    const nav = createNav({ routes: plain, history })
+    nav.start()
+    return { nav, history }
+  }
+  /** hooks that log into `seen` */
+  function watch(entry: PageEntry, seen: string[], name: string) {
+    for (const hook of ['load', 'show', 'hide', 'unload'] as const) entry.hooks[hook].push((q?: unknown) => seen.push(`${name}:${hook}${q ? JSON.stringify(q) : ''}`))
+  }
+
+  it('runs each event once, only for a mounted page, and only on a change of state', async () => {
+    const { nav } = bare()
+    const seen: string[] = []
+    await nav.navigateTo('/pages/a/index?id=1')
+    const a = nav.top()!
+    watch(a, seen, 'a')
+    // not mounted yet: covering and uncovering it runs nothing
+    await nav.navigateTo('/pages/a/index?id=2')
+    expect(a.ui.active).toBe(false)
+    expect(await nav.navigateBack()).toBe(true)
+    expect(a.ui.active).toBe(true)
+    expect(seen).toEqual([])
+    nav.pageMounted(a)
+    nav.pageMounted(a)
+    expect(seen).toEqual(['a:load{"id":"1"}', 'a:show'])
+    await nav.navigateTo('/pages/a/index?id=3')
+    await nav.navigateBack()
+    expect(seen.slice(2)).toEqual(['a:hide', 'a:show'])
+    // a page not mounted when it goes runs no unload
+    await nav.navigateTo('/pages/a/index?id=4')
+    const b = nav.top()!
+    watch(b, seen, 'b')
+    await nav.navigateBack()
+    expect(seen.filter((s) => s.startsWith('b'))).toEqual([])
+    expect(b.ui.active).toBe(false)
+    // the tab under the stack: switching to the tab on show does not hide it
+    const home = nav.state.tabs['pages/index/index']
+    await nav.switchTab('/pages/index/index')
+    nav.pageMounted(home)
+    watch(home, seen, 'home')
+    await nav.switchTab('/pages/index/index')
+    expect(home.ui.active).toBe(true)
+    expect(seen.filter((s) => s.startsWith('home'))).toEqual([])
+    await nav.switchTab('/pages/user/index')
+    expect(seen.filter((s) => s.startsWith('home'))).toEqual(['home:hide'])
+  })
+
+  it('a tab keeps the query it was first mounted with', async () => {
+    const history = browserHistory(50, '/pages/user/index?x=1')
+    const nav = createNav({ routes: plain, history })
+    nav.start()
+    const me = nav.state.tabs['pages/user/index']
+    nav.pageMounted(me)
+    await nav.switchTab('/pages/index/index')
+    await nav.reLaunch('/pages/a/index')
+    expect(me.query).toEqual({ x: '1' })
+  })
+
+  it('a hook that throws does not stop the others, and one removed by an earlier one does not run', () => {
+    const { nav } = bare()
+    const entry = nav.top()!
+    const ran: string[] = []
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const late = () => ran.push('late')
+    entry.hooks.show.push(
+      () => {
+        throw new Error('boom')
+      },
+      () => {
+        ran.push('second')
+        entry.hooks.show.splice(entry.hooks.show.indexOf(late), 1)
+      },
+      late,
+    )
+    nav.call(entry, 'show')
+    nav.call(undefined, 'show')
+    expect(ran).toEqual(['second'])
+    expect(errors).toHaveBeenCalledTimes(1)
+    expect(String(errors.mock.calls[0][0])).toContain('pages/index/index')
+    errors.mockRestore()
+  })
+
+  it('a closed page leaves the document after the next frame, and a tab page never does', async () => {
+    const { nav } = bare()
+    await nav.navigateTo('/pages/a/index?id=1')
+    await nav.navigateTo('/pages/a/index?id=2')
+    const [one, two] = nav.state.stack
+    await nav.navigateBack()
+    await nav.navigateBack()
+    expect(nav.state.leaving).toEqual([two, one])
+    const started = Date.now()
+    await waitUntil(() => nav.state.leaving.length === 0, undefined, 2000)
+    expect(Date.now() - started).toBeLessThan(400)
+    await nav.reLaunch('/pages/a/index')
+    expect(nav.state.leaving.every((p) => !p.route.tab)).toBe(true)
+  })
+
+  it('a switch to a tab from the tab layer takes no history step', async () => {
+    const { nav, history } = bare()
+    const started = Date.now()
+    expect(await nav.switchTab('/pages/user/index')).toBe(true)
+    expect(await nav.reLaunch('/pages/index/index')).toBe(true)
+    expect(Date.now() - started).toBeLessThan(500)
+    expect(history.steps).toBe(0)
+  })
+
+  it('prefetching a page fetches its code and warms its data without making it a tab', async () => {
+    const { nav } = bare()
+    warmed.length = 0
+    nav.prefetch('/pages/a/index?id=5')
+    expect(warmed).toEqual([{ id: '5' }])
+    expect(Object.keys(nav.state.tabs)).toEqual(['pages/index/index'])
+  })
+
+  it('a page whose code failed to load loads again on the next visit', async () => {
+    let calls = 0
+    const flaky: RouteDef[] = [
+      plain[0],
+      {
+        path: 'pages/a/index',
+        component: async () => {
+          calls++
+          if (calls === 1) throw new Error('offline')
+          return { default: page('a') }
+        },
+      },
+    ]
+    const nav = createNav({ routes: flaky, history: browserHistory(50, '/') })
+    nav.start()
+    await nav.navigateTo('/pages/a/index')
+    const entry = nav.top()!
+    await expect(entry.loader()).rejects.toThrow('offline')
+    await flush()
+    await expect(entry.loader()).resolves.toBeTruthy()
+    expect(await entry.loader()).toBe(await entry.loader())
+    expect(calls).toBe(2)
+  })
+
+  it('an outside address that is no screen, with no not-found screen, opens nothing', async () => {
+    const { nav } = bare()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await nav.openAddress('/pages/gone/index')).toBe(false)
+    expect(nav.state.stack).toEqual([])
+    expect(nav.depth).toBe(0)
+    vi.restoreAllMocks()
+  })
+
+  it('a history state of null starts like a first open', () => {
+    const history = browserHistory(50, '/pages/a/index')
+    history.replace('/pages/a/index', null as unknown as HistoryState)
+    const nav = createNav({ routes: plain, history })
+    nav.start()
+    expect([nav.depth, history.index]).toEqual([1, 1])
+  })
+
+  it('every page gets a key of its own, empty hooks and the tab bar shown', async () => {
+    const { nav } = bare()
+    await nav.navigateTo('/pages/a/index')
+    await nav.navigateTo('/pages/a/index')
+    const [a, b] = nav.state.stack
+    expect(b.key).toBeGreaterThan(a.key)
+    expect(Object.values(b.hooks).every((l) => l.length === 0)).toBe(true)
+    expect(Object.keys(b.hooks)).toHaveLength(7)
+    expect(nav.state.tabBarHidden).toBe(false)
+    nav.setTabBarHidden(true)
+    expect(nav.state.tabBarHidden).toBe(true)
+  })
+
+  it('the screens reach the installed stack through the module functions', async () => {
+    setNav(null)
+    expect(() => useNav()).toThrow('the page stack is not installed')
+    expect(prefetch('/pages/a/index')).toBeUndefined()
+    const { nav } = bare()
+    setNav(nav)
+    expect(await navigateTo('/pages/a/index?id=1')).toBe(true)
+    expect(await redirectTo('/pages/a/index?id=2')).toBe(true)
+    expect(await openAddress('/pages/a/index?id=3')).toBe(true)
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/index?id=2', '/pages/a/index?id=3'])
+    expect(await navigateBack()).toBe(true)
+    expect(await switchTab('/pages/user/index')).toBe(true)
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/user/index'])
+    expect(await reLaunch('/pages/a/index?id=4')).toBe(true)
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/a/index?id=4'])
   })
 })
