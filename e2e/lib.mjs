@@ -109,3 +109,17 @@ export async function demoSession(phone = DEMO_PHONE) {
   const { token, ...userInfo } = res.data
   return { token, uid: res.data.uid, userInfo }
 }
+
+/** Waits until the page's service worker is active; fails when it is not within 30 s. */
+export async function workerReady(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the service worker was not active within 30 s')), 30000)
+        navigator.serviceWorker.ready.then((r) => {
+          const done = () => r.active.state === 'activated' && (clearTimeout(timer), resolve(true))
+          if (!done()) r.active.addEventListener('statechange', done)
+        })
+      }),
+  )
+}

@@ -1,11 +1,12 @@
 // Starts the demo mall: the built app, its pictures and /api on one port.
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { compress } from 'hono/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createApp } from './app'
+import { pageHeadersOf, siteDirOf, type BuildHeaders } from './headers'
 import { readSettings } from './config'
 import { configureChat } from './modules/chat'
 import { attachChatSockets } from './modules/chatSockets'
@@ -14,6 +15,7 @@ const settings = readSettings()
 const mall = createApp({ settings })
 const dist = resolve(settings.distDir)
 const indexFile = join(dist, 'index.html')
+const buildHeadersFile = join(siteDirOf(dist), 'headers.json')
 
 // Compression comes first, so that it wraps the API's replies as well as the files.
 const app = new Hono()
@@ -25,13 +27,24 @@ app.use('/assets/*', async (c, next) => {
   await next()
   c.header('cache-control', 'public, max-age=31536000, immutable')
 })
+// The app's page, with the headers the build computed for it (the inline scripts' hashes): the
+// same a site's web server sends from the files the build wrote beside dist/.
+function appPage(c: Context) {
+  if (!existsSync(indexFile)) return c.text('The app is not built yet: run "npm run build".', 503)
+  if (existsSync(buildHeadersFile)) {
+    const build = JSON.parse(readFileSync(buildHeadersFile, 'utf8')) as BuildHeaders
+    for (const [name, value] of Object.entries(pageHeadersOf(build, { pictureOrigins: settings.pictureOrigins, frameOrigins: settings.frameOrigins }))) c.header(name, value)
+  }
+  return c.html(readFileSync(indexFile, 'utf8'))
+}
+app.get('/', appPage)
+app.get('/index.html', appPage)
 app.use('*', serveStatic({ root: dist }))
 // Every screen path opens the app, which then shows that screen.
 app.get('*', (c) => {
   const path = new URL(c.req.url).pathname
   if (path !== '/' && !path.startsWith('/pages/')) return c.text('Not found', 404)
-  if (!existsSync(indexFile)) return c.text('The app is not built yet: run "npm run build".', 503)
-  return c.html(readFileSync(indexFile, 'utf8'))
+  return appPage(c)
 })
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
