@@ -15,6 +15,7 @@ import { isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
 import { resultAddress } from './pay'
+import { receiptIdOf } from './membership'
 
 export const orders = new Hono<Env>()
 
@@ -358,7 +359,8 @@ orders.get('/user_api/get_order', (c) => {
   const user = requireUser(c)
   const o = ownOrder(c, user, c.req.query('uni'))
   if (o.state === 'cancelled') refuse('订单已取消')
-  return ok(c, orderRecord(storeOf(c), o, 'detail'))
+  const receipt = receiptIdOf(storeOf(c), o.id)
+  return ok(c, { ...orderRecord(storeOf(c), o, 'detail'), ...(receipt ? { receipt_id: receipt } : {}) })
 })
 
 /** Gives back the stock an unpaid order took. */
