@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**', 'test-results/**', 'reports/**', '.stryker-tmp*/**', 'dist-site/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -39,5 +39,10 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'navigator', 'fetch'],
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
     },
+  },
+  {
+    // a test may define several small fixture components beside each other
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 )

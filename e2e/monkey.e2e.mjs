@@ -80,9 +80,15 @@ async function step(page, random, log) {
   await el.tap({ timeout: 1000, force: true }).catch(() => undefined)
 }
 
+/** A document of the app itself: its start page or one of its screens' addresses. */
+function isAppDocument(url) {
+  if (!url.startsWith(BASE)) return false
+  const { pathname } = new URL(url)
+  return pathname === '/' || pathname === '/index.html' || pathname.startsWith('/pages/')
+}
+
 async function backInApp(page) {
-  // a tap may have opened another site, a system address or a page of the mall server that is
-  // not the app (the demo payment page): come back to the app
+  // a back press past the app's first page, or a system address: come back to the app
   const inApp = page.url().startsWith(BASE) && (await page.locator('.app-root').count().catch(() => 0)) > 0
   if (!inApp) {
     await page.goBack({ timeout: 2000 }).catch(() => undefined)
@@ -123,8 +129,20 @@ for (const seed of SEEDS) {
     const log = []
     try {
       await seedStorage(context, { session, agree: true })
-      // nothing leaves the loopback server (pictures and pages of other sites)
-      await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+      // The walk stays in the app: a tap that would take the whole page elsewhere (another
+      // site, the mall server's demo payment page) is answered "204 No Content", on which the
+      // browser stays where it is. The app still starts that navigation on its own time, after a
+      // reply; let through, it would race the walk's own back presses and page loads. Nothing
+      // else leaves the loopback server either (pictures and frames of other sites).
+      await context.route('**/*', (route) => {
+        const request = route.request()
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !isAppDocument(request.url())) {
+          log.push(`stays in the app (${new URL(request.url()).pathname})`)
+          return route.fulfill({ status: 204, body: '' })
+        }
+        if (!request.url().startsWith(BASE)) return route.abort()
+        return route.continue()
+      })
       await open(page, '/')
       await page.locator('.tab-bar').waitFor()
       const random = rng(seed)

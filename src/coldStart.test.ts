@@ -103,9 +103,9 @@ describe.each([
     const { replied, idle } = forgetfulMall(random)
     const m = await coldStart(url, random, replied)
     const shown = () => m.top().getAttribute('data-page') === page && m.top().querySelector(goods)
-    expect(await waitUntil(shown, m.flush, 5000), `${page} never showed ${goods}; replies: ${replied.join(', ')}`).toBe(true)
+    await waitUntil(shown, m.flush, 5000, () => `${page} to show ${goods}; replies: ${replied.join(', ')}`)
     // the refused calls have all come back, the last of them included
-    expect(await waitUntil(idle, m.flush), `calls still out; replies: ${replied.join(', ')}`).toBe(true)
+    await waitUntil(idle, m.flush, 10000, () => `no call still out; replies: ${replied.join(', ')}`)
     expect(replied.filter((r) => r.includes(' token')).length).toBeGreaterThan(0)
     await m.flush()
     const opened = [...m.nav.state.stack.map((p) => p.path), m.nav.top()?.path]

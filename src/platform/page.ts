@@ -1,8 +1,10 @@
 // Page events for the screen that calls them: loaded (with the route's query), shown, hidden,
 // unloaded, reached the bottom, pulled down, scrolled. Call them in a page's setup (or in a
-// composable the page's setup calls). What a page starts ends with it: usePageTimers gives
-// timers cleared when the page is hidden or closed, whenPageLeaves runs a clean-up then.
-import { inject, type InjectionKey } from 'vue'
+// composable the page's setup calls). A hook ends with the component that registered it: one
+// inside a v-if or a list row stops when that part of the page goes. What a page starts ends
+// with it: usePageTimers gives timers cleared when the page is hidden or closed,
+// whenPageLeaves runs a clean-up then.
+import { computed, getCurrentScope, inject, onScopeDispose, type ComputedRef, type InjectionKey } from 'vue'
 import type { HookName, PageEntry, Query } from './nav'
 import { useNav } from './nav'
 
@@ -14,8 +16,15 @@ function register<A>(name: HookName, fn: (arg: A) => void) {
     // A component outside a page (e.g. mounted alone in a test) has no page events.
     return
   }
-  entry.hooks[name].push(fn as (arg: unknown) => void)
+  const list = entry.hooks[name]
+  list.push(fn as (arg: unknown) => void)
   if (name === 'pullDownRefresh') entry.ui.hasPullDown = true
+  // a component taken down before its page (a block under v-if) takes its page events with it
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      const i = list.indexOf(fn as (arg: unknown) => void)
+      if (i >= 0) list.splice(i, 1)
+    })
 }
 
 export const onLoad = (fn: (query: Query) => void) => register('load', fn)
@@ -29,6 +38,15 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 /** The page this component belongs to (undefined outside a page). */
 export function usePage(): PageEntry | undefined {
   return inject(PAGE_KEY, undefined)
+}
+
+/**
+ * Whether the calling component's page is on show (always true outside a page). Work a page
+ * does on its own, such as a carousel playing, waits while another page covers it.
+ */
+export function usePageActive(): ComputedRef<boolean> {
+  const entry = usePage()
+  return computed(() => !entry || entry.ui.active)
 }
 
 /** Ends the pull-down refresh animation of the page on show. */
@@ -70,7 +88,8 @@ export interface PageTimers {
 
 /**
  * Timers owned by the calling page: every one still pending is cleared when the page is
- * hidden or closed (call in setup; start them again in onShow if the page needs them).
+ * hidden or closed, or the calling component unmounts (call in setup; start them again in
+ * onShow if the page needs them).
  * Outside a page they are plain timers, cleared by clearAll.
  */
 export function usePageTimers(): PageTimers {
@@ -105,5 +124,7 @@ export function usePageTimers(): PageTimers {
   }
   onHide(api.clearAll)
   onUnload(api.clearAll)
+  // a component's timers also end when it goes, with its page still open
+  if (getCurrentScope()) onScopeDispose(api.clearAll)
   return api
 }

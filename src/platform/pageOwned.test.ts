@@ -1,10 +1,12 @@
 // Overlays and timers that a page starts end with the page: hidden or closed.
+/* eslint-disable vue/one-component-per-file -- the pages of this stack are small components of this file */
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { mount } from '@vue/test-utils'
 import { createNav, setNav } from './nav'
-import { onShow, usePageTimers } from './page'
+import { onHide, onReachBottom, onShow, usePageTimers } from './page'
+import countDown from '@/components/countDown/index.vue'
 import { hideLoading, isLoading, showLoading } from './ui'
 import type { RouteDef } from './routeTypes'
 import App from '@/App.vue'
@@ -37,12 +39,35 @@ const waiting = defineComponent({
   },
 })
 const plain = defineComponent({ setup: () => () => h('p', 'plain') })
+// a page with a part that comes and goes (a v-if): the part has page events and a timer of its own
+const partShown = ref(true)
+const part = defineComponent({
+  setup() {
+    const timers = usePageTimers()
+    onShow(() => {
+      fired.push('part:show')
+      timers.setInterval(() => fired.push('part:tick'), 30)
+    })
+    onHide(() => fired.push('part:hide'))
+    onReachBottom(() => fired.push('part:bottom'))
+    return () => h('div', [h('p', 'part'), h(countDown, { datatime: Date.now() / 1000 + 3600 })])
+  },
+})
+const withPart = defineComponent({
+  setup() {
+    onShow(() => fired.push('page:show'))
+    onHide(() => fired.push('page:hide'))
+    onReachBottom(() => fired.push('page:bottom'))
+    return () => h('div', [partShown.value ? h(part) : null])
+  },
+})
 
 const routes: RouteDef[] = [
   { path: 'pages/index/index', tab: true, component: async () => plain },
   { path: 'pages/user/index', tab: true, component: async () => plain },
   { path: 'pages/wait/index', component: async () => waiting },
   { path: 'pages/next/index', component: async () => plain },
+  { path: 'pages/parts/index', component: async () => withPart },
 ]
 
 async function setup() {
@@ -136,5 +161,55 @@ describe('a message\'s follow-up belongs to the page that showed it', () => {
     let called = 0
     await Tips({ title: 'x', endtime: 20 }, () => called++)
     expect(called).toBe(1)
+  })
+})
+
+describe('page events end with the component that registered them', () => {
+  it('a part that goes hears no more of its page, and its timers stop; the page still hears its own', async () => {
+    partShown.value = true
+    const nav = await setup()
+    await nav.navigateTo('/pages/parts/index')
+    await flush()
+    const entry = nav.top()!
+    expect(fired).toEqual(['page:show', 'part:show'])
+    await wait(80)
+    expect(fired).toContain('part:tick')
+    // the page's own hook, the part's, and the count-down's inside the part
+    expect(entry.hooks.show).toHaveLength(3)
+
+    partShown.value = false
+    await flush()
+    expect(entry.hooks.show).toHaveLength(1)
+    fired.length = 0
+    await wait(80)
+    expect(fired).toEqual([])
+
+    const intervals = vi.spyOn(globalThis, 'setInterval')
+    await nav.navigateTo('/pages/next/index')
+    await nav.navigateBack()
+    await flush()
+    entry.hooks.reachBottom.forEach((fn) => fn(undefined))
+    expect(fired).toEqual(['page:hide', 'page:show', 'page:bottom'])
+    // the part's timer does not start again (nor does its count-down: its hook went with it, above)
+    expect(intervals).not.toHaveBeenCalled()
+    intervals.mockRestore()
+  })
+
+  it('a part shown again registers afresh, once', async () => {
+    partShown.value = false
+    const nav = await setup()
+    await nav.navigateTo('/pages/parts/index')
+    await flush()
+    partShown.value = true
+    await flush()
+    partShown.value = false
+    await flush()
+    partShown.value = true
+    await flush()
+    fired.length = 0
+    await nav.navigateTo('/pages/next/index')
+    await nav.navigateBack()
+    await flush()
+    expect(fired.filter((f) => !f.endsWith('tick'))).toEqual(['page:hide', 'part:hide', 'page:show', 'part:show'])
   })
 })

@@ -186,23 +186,34 @@ export const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /**
  * Waits (up to `ms`, generous for a busy machine) until `check()` holds, flushing the app between
- * looks when a `flush` is given. Tells whether it came to hold; the test's assertions say the rest.
+ * looks when a `flush` is given, and answers what `check()` gave. Throws when it never holds,
+ * naming `what` (or the condition's source) and, when the app was given, the page on show.
  */
-export async function waitUntil(check: () => unknown, flush?: () => Promise<void>, ms = 10000): Promise<boolean> {
+export async function waitUntil<T>(check: () => T, flush?: () => Promise<void>, ms = 10000, what?: string | (() => string)): Promise<NonNullable<T>> {
   const end = Date.now() + ms
+  let last: unknown
   for (;;) {
-    if (check()) return true
-    if (Date.now() > end) return false
+    try {
+      const value = check()
+      if (value) return value as NonNullable<T>
+      last = value
+    } catch (err) {
+      last = err
+    }
+    if (Date.now() > end) throw new Error(`waited ${ms} ms for ${(typeof what === 'function' ? what() : what) || describe(check)}; it never held (last: ${String(last)})`)
     await wait(20)
     if (flush) await flush()
   }
 }
 
+function describe(check: () => unknown): string {
+  const src = check.toString().replace(/\s+/g, ' ')
+  return src.length > 160 ? src.slice(0, 157) + '...' : src
+}
+
 /** Waits until `selector` is inside the page on show. */
 export async function until(app: Pick<MountedApp, 'top' | 'flush'>, selector: string, ms = 10000): Promise<Element> {
-  let el: Element | null = null
-  if (!(await waitUntil(() => (el = app.top().querySelector(selector)), app.flush, ms))) throw new Error(`no ${selector} in ${app.top().getAttribute('data-page')}`)
-  return el!
+  return waitUntil(() => app.top().querySelector(selector), app.flush, ms, () => `${selector} in ${app.top().getAttribute('data-page')}`)
 }
 
 /** Text of the newest toast on screen, waiting up to `ms` for one ('' when none). */

@@ -34,8 +34,8 @@ beforeEach(() => {
   overlay.loading = false
 })
 
-/** The newest message, once there is one (waiting up to `ms`; '' when none came). */
+/** The newest message, once there is one (waiting up to `ms`; throws when none came). */
 export async function newestToast(ms = 2000): Promise<string> {
   await waitUntil(() => toasts.length, undefined, ms)
-  return toasts[toasts.length - 1] || ''
+  return toasts[toasts.length - 1]
 }

@@ -176,6 +176,34 @@ describe('outbox', () => {
     expect(again.last().sends()).toEqual([expect.objectContaining({ content: '还在吗', mer_id: 3 })])
     expect(setup({ load: () => '{junk' }).client.pending()).toEqual([])
   })
+
+  it('a stored outbox keeps only whole entries; one that was on its way is sent again, a failed one stays failed', () => {
+    const good = { cid: 'c1', uid: 1, mer_id: 3, msg_type: 'text', content: 'a', status: 'sending', queuedAt: 1, sentOn: 4, sentAt: 9 }
+    const stored = [
+      null,
+      'text',
+      { ...good, cid: 7 },
+      { ...good, content: null },
+      { ...good, mer_id: '3' },
+      { ...good, mer_id: NaN },
+      good,
+      { ...good, cid: 'c2', status: 'failed', error: '发送失败' },
+      { ...good, cid: 'c3', status: 'odd' },
+    ]
+    const { client } = setup({ load: () => stored })
+    expect(client.pending().map((m) => [m.cid, m.status, m.sentOn, m.sentAt])).toEqual([
+      ['c1', 'sending', undefined, undefined],
+      ['c2', 'failed', undefined, undefined],
+      ['c3', 'sending', undefined, undefined],
+    ])
+    // storage that cannot be read (the helper reads it once itself first)
+    let reads = 0
+    const unreadable = () => {
+      if (reads++) throw new Error('unreadable')
+      return []
+    }
+    expect(setup({ load: unreadable }).client.pending()).toEqual([])
+  })
 })
 
 describe('connection', () => {

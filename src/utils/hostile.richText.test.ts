@@ -64,7 +64,7 @@ describe('rich-text takeover', () => {
       props: { html: `<a href="https://evil.example/login">登录</a><a href="/pages/goods_details/index?id=2">商品</a><a href="${config.HTTP_REQUEST_URL}/demo/pages/agreement.html">协议</a>` },
       attachTo: document.body,
     })
-    for (let i = 0; i < 100 && !rt.element.querySelector('a'); i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(rt.element.querySelectorAll('a')).toHaveLength(3))
     const [evil, route, own] = [...rt.element.querySelectorAll('a')]
     // declined: nothing opens
     confirm.mockResolvedValueOnce(false)

@@ -80,6 +80,29 @@ describe('request client sorting', () => {
     expect(await settle(request.get('x'))).toEqual({ err: '请求失败' })
   })
 
+  it('a failed request while the phone is offline says so', async () => {
+    withNav()
+    signedIn()
+    setTransport(() => Promise.reject(new TypeError('Failed to fetch')))
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      expect(await settle(request.get('x'))).toEqual({ err: '网络已断开，请联网后重试' })
+    } finally {
+      online.mockRestore()
+    }
+  })
+
+  it.each([
+    ['an HTML error page', () => new Response('<html>502</html>', { status: 502, headers: { 'content-type': 'text/html' } })],
+    ['a JSON list', () => json([{ code: 200 }])],
+    ['JSON null', () => json(null)],
+  ])('%s rejects with 系统错误', async (_name, reply) => {
+    withNav()
+    signedIn()
+    useStubServer(reply)
+    expect(await settle(request.get('x'))).toEqual({ err: '系统错误' })
+  })
+
   it('no reply within the time-out rejects with 请求失败', async () => {
     vi.useFakeTimers()
     try {
@@ -139,6 +162,25 @@ describe('request client admission and wire format', () => {
     expect(calls[0].url.origin + calls[0].url.pathname).toBe(`${location.origin}/api/order/list`)
   })
 
+  it('GET is the default; HEAD carries its params in the query too; no params (null) send none', async () => {
+    withNav()
+    signedIn()
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: null }))
+    await request.request('a', undefined, { x: 1 })
+    await request.head('b', { y: 2 })
+    await request.get('c', null)
+    await request.post('d', null)
+    // params that are not a record (a caller's text) are not spelled out into the query
+    await request.get('e', 'id=1' as never)
+    expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([
+      ['GET', 'a?x=1', undefined],
+      ['HEAD', 'b?y=2', undefined],
+      ['GET', 'c', undefined],
+      ['POST', 'd', {}],
+      ['GET', 'e', undefined],
+    ])
+  })
+
   it('every shortcut sends its own method', async () => {
     withNav()
     signedIn()
@@ -154,6 +196,7 @@ describe('request client admission and wire format', () => {
     ['a?', { ids: [1, 2] }, 'a?ids=1%2C2'],
     ['a', { skip: undefined, empty: null }, 'a?empty='],
     ['a', {}, 'a'],
+    ['a', { f: { x: 1 }, n: 0, b: false }, 'a?f=%7B%22x%22%3A1%7D&n=0&b=false'],
   ])('withQuery(%s, %j) = %s', (path, params, out) => {
     expect(withQuery(path, params as Record<string, unknown>)).toBe(out)
   })
@@ -199,6 +242,22 @@ describe('a token the server refuses', () => {
     const { calls } = useStubServer(() => json({ code: 410001, msg: '登录已过期' }))
     expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code: 410001, msg: '登录已过期' } })
     expect(calls).toHaveLength(2)
+  })
+
+  it('a guest operation is asked once more only: a sign-in meanwhile whose token is refused too ends it', async () => {
+    withNav()
+    signedIn('stale')
+    let first = true
+    const { calls } = useStubServer(() => {
+      if (first) {
+        first = false
+        useAppStore().LOGIN({ token: 'fresh', time: 0 })
+      }
+      return json({ code: 410001, msg: '登录已过期' })
+    })
+    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code: 410001, msg: '登录已过期' } })
+    expect(calls.map((c) => c.headers.token)).toEqual(['stale', 'fresh'])
+    expect(useAppStore().token).toBeFalsy()
   })
 
   it('a sign-in that happened while the refused request was out is kept', async () => {

@@ -12,7 +12,7 @@ describe('article page', () => {
     const { top, flush, nav } = app
     expect(top().querySelector('.news__title')!.textContent).toBe('Tovira商城新春好礼季开启')
     expect(top().querySelector('.news__meta')!.textContent).toContain('Tovira商城')
-    expect(await waitUntil(() => top().querySelector('.news__content')!.innerHTML.includes('参与方式'), flush)).toBe(true)
+    await waitUntil(() => top().querySelector('.news__content')!.innerHTML.includes('参与方式'), flush)
     // "<br/>" and "<BR/>" are gone, the plain "<br>" stays
     expect(top().querySelectorAll('.news__content br')).toHaveLength(1)
     expect(top().querySelector('.news__goods')!.textContent).toMatch(/￥[\d.]+.*￥[\d.]+/)
@@ -28,7 +28,7 @@ describe('article page', () => {
     await click(button(top(), '和好友一起分享'), flush)
     await until({ top: () => document.body, flush }, '.share-info')
     await click(button(document.body, '取消'), flush)
-    expect(await waitUntil(() => !document.querySelector('.van-popup--bottom') || (document.querySelector('.van-popup--bottom') as HTMLElement).style.display === 'none', flush)).toBe(true)
+    await waitUntil(() => !document.querySelector('.van-popup--bottom') || (document.querySelector('.van-popup--bottom') as HTMLElement).style.display === 'none', flush)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { json, mountApp, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
+import { json, mountApp, signIn, useDemoServer, useStubServer, wait, waitUntil } from '@/test/harness'
 import { newestToast } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 
@@ -153,10 +153,34 @@ describe('cart screen (demo server, user 1)', () => {
     useAppStore().LOGOUT()
     await flush()
     expect(lines()).toHaveLength(0)
-    // user 2's cart is empty in the seed: nothing of user 1 comes back
+    // user 2 holds one line of their own: it comes, and nothing of user 1 comes back
+    const own = app.store.carts.find((r) => r.uid === 1 && !r.is_new)!
+    app.store.carts.push({ ...own, id: 9001, uid: 2 })
     signIn(app, 2)
-    await flush()
-    await waitUntil(() => false, flush, 300)
-    expect(lines().map((l) => l.dataset.id)).toEqual(app.store.carts.filter((r) => r.uid === 2 && !r.is_new).map((r) => String(r.id)))
+    await waitUntil(() => lines().length, flush, 10000, "user 2's cart line")
+    expect(lines().map((l) => l.dataset.id)).toEqual(['9001'])
+  })
+})
+
+describe('cart tab requests', () => {
+  it('asks for the cart once each time the tab is shown, created ahead of time or not', async () => {
+    const { app, calls } = useDemoServer()
+    signIn(app, 1)
+    const m = await mountApp('/')
+    const cartLoads = () => calls.filter((c) => c.path.startsWith('auth_api/get_cart_list')).length
+    // the idle start-up creates the other tabs hidden, before the shopper opens them
+    m.nav.prefetch('/pages/order_addcart/index')
+    await waitUntil(() => m.nav.state.tabs['pages/order_addcart/index']?.ui.ready, m.flush)
+    expect(cartLoads()).toBe(0)
+    for (let shows = 1; shows <= 3; shows++) {
+      await m.nav.switchTab('/pages/order_addcart/index')
+      await waitUntil(() => m.top().querySelector('.cart__list .cart__line'), m.flush)
+      // a moment for a second, unwanted request to show up
+      await wait(100)
+      await m.flush()
+      expect(cartLoads()).toBe(shows)
+      await m.nav.switchTab('/pages/index/index')
+      await m.flush()
+    }
   })
 })

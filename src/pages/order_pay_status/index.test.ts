@@ -59,13 +59,13 @@ describe('payment result screen', () => {
     useAppStore().LOGIN({ token: 't', time: 0 })
     useStubServer(() => json(reply))
     const { top, nav, flush } = await mountApp('/pages/order_pay_status/index?order_id=wx9')
-    expect(await waitUntil(() => top().querySelector('.no-record'), flush, 5000)).toBe(true)
+    await waitUntil(() => top().querySelector('.no-record'), flush, 5000)
     expect(top().querySelector('.pay-status__title')).toBeNull()
     expect(top().querySelector('.pay-status__btn')).toBeNull()
     expect(top().querySelector('.empty-page__title')!.textContent).toBe(tip)
     expect(toasts).toEqual([tip])
     top().querySelector<HTMLButtonElement>('.no-record__back')!.click()
-    expect(await waitUntil(() => nav.top()?.path !== 'pages/order_pay_status/index', flush)).toBe(true)
+    await waitUntil(() => nav.top()?.path !== 'pages/order_pay_status/index', flush)
   })
 
   it('without order_id: the tip, then one page back, nothing asked', async () => {

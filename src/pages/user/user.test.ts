@@ -72,7 +72,7 @@ describe('user centre screen', () => {
     expect([...m.top().querySelectorAll('.user-menu')].map((e) => e.textContent?.trim())).toEqual(['我的余额', '地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '申请记录', '商家管理', '联系客服'])
     const balance = [...m.top().querySelectorAll<HTMLElement>('.user-menu')].find((e) => e.textContent?.includes('我的余额'))!
     balance.click()
-    for (let i = 0; i < 20 && m.nav.state.stack.length === 0; i++) await m.flush()
+    await waitUntil(() => m.nav.state.stack.length, m.flush)
     expect(m.nav.state.stack.map((p) => p.path)).toEqual(['pages/users/user_money/index'])
     await m.nav.navigateBack(1)
 
@@ -80,7 +80,7 @@ describe('user centre screen', () => {
     const ok = (await until({ top: () => document.body as HTMLElement, flush: m.flush }, '.van-dialog__confirm')) as HTMLElement
     expect(document.body.querySelector('.van-dialog__message')!.textContent).toBe('确认退出登录?')
     ok.click()
-    for (let i = 0; i < 40 && m.nav.state.currentTab !== 'pages/index/index'; i++) await m.flush()
+    await waitUntil(() => m.nav.state.currentTab === 'pages/index/index', m.flush)
     expect(useAppStore().isLogin).toBe(false)
     expect(m.nav.state.currentTab).toBe('pages/index/index')
   })
@@ -126,7 +126,7 @@ describe('user centre carousel', () => {
   it('a failed centre reply gives the place up and leaves the rest as it is', async () => {
     useStubServer((c) => (c.path.startsWith('user_api/user_centre') ? json({ code: 400, msg: '不行', data: null }) : json({ code: 200, msg: '', data: {} })))
     const m = await openScreen('/pages/user/index', '.user-login')
-    for (let i = 0; i < 20 && m.top().querySelector('.user__swipe'); i++) await m.flush()
+    await waitUntil(() => !m.top().querySelector('.user__swipe'), m.flush)
     expect(m.top().querySelector('.user__swipe')).toBeNull()
     expect(m.top().querySelectorAll('.user-order')).toHaveLength(5)
   })

@@ -98,7 +98,7 @@ describe('staff order list and details', () => {
       await waitUntil(() => document.querySelector('.price-change__input'), app.flush)
       await typeInto(document, '.price-change__input', zero)
       await click(document.querySelector('.price-change__save'), app.flush)
-      expect(await waitUntil(() => document.querySelector('.van-dialog__message')?.textContent?.includes('￥0.00'), app.flush)).toBe(true)
+      await waitUntil(() => document.querySelector('.van-dialog__message')?.textContent?.includes('￥0.00'), app.flush)
     }
     await save()
     await click(document.querySelector('.van-dialog__cancel'), app.flush)
@@ -106,9 +106,9 @@ describe('staff order list and details', () => {
     expect(app.calls.some((c) => c.path.startsWith('admin/order/price'))).toBe(false)
     await waitUntil(() => !document.querySelector('.van-dialog') || (document.querySelector('.van-dialog') as HTMLElement).style.display === 'none', app.flush)
     await click(document.querySelector('.price-change__save'), app.flush)
-    expect(await waitUntil(() => document.querySelector('.van-dialog__message')?.textContent?.includes('￥0.00'), app.flush)).toBe(true)
+    await waitUntil(() => document.querySelector('.van-dialog__message')?.textContent?.includes('￥0.00'), app.flush)
     await confirmDialog(app.flush)
-    expect(await waitUntil(() => app.calls.some((c) => c.path.startsWith('admin/order/price')), app.flush)).toBe(true)
+    await waitUntil(() => app.calls.some((c) => c.path.startsWith('admin/order/price')), app.flush)
     expect(app.app.store.orders.find((o) => o.order_id === sn)?.pay_price).toBe(0)
   })
 
@@ -174,7 +174,9 @@ describe('staff order list and details', () => {
     await click(document.querySelector('.price-change__save'), app.flush)
     await confirmDialog(app.flush)
     await waitUntil(() => r.status === 3, app.flush)
-    await waitUntil(() => !app.top().textContent?.includes('立即退款'), app.flush)
+    // the window closes (it stays in the page, hidden) and the footer no longer offers the refund
+    await waitUntil(() => (document.querySelector('.price-change') as HTMLElement | null)?.style.display === 'none', app.flush)
+    await waitUntil(() => app.top().querySelector('.admin-detail__title')?.textContent === '已退款', app.flush)
     expect(app.top().querySelector('.admin-detail__foot')?.textContent).not.toContain('立即退款')
   })
 })

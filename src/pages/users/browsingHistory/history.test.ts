@@ -56,11 +56,11 @@ describe('browsing history', () => {
     for (const i of [0, 1, 2]) await click(checks()[i], m.flush)
     await click(m.top().querySelector('.history__batch'), m.flush)
     await confirmDialog(m)
-    expect(await waitUntil(() => m.top().querySelectorAll('.history__row').length === 7, m.flush)).toBe(true)
+    await waitUntil(() => m.top().querySelectorAll('.history__row').length === 7, m.flush)
     for (let i = 0; i < 3 && m.top().querySelector('.load-row')?.textContent !== '我也是有底线的'; i++) {
       m.nav.call(m.nav.top()!, 'reachBottom')
       await m.flush()
-      expect(await waitUntil(() => !m.top().querySelector('.load-row__spin'), m.flush)).toBe(true)
+      await waitUntil(() => !m.top().querySelector('.load-row__spin'), m.flush)
     }
     expect(names().length).toBe(total - 3)
     expect(new Set(names()).size).toBe(total - 3)
@@ -82,7 +82,7 @@ describe('browsing history', () => {
     expect(await waitUntil(() => bottom().querySelector('.load-row__spin'), m.flush)).toBeTruthy()
     expect(bottom().textContent).toBe('')
     release()
-    expect(await waitUntil(() => m.top().querySelectorAll('.history__row').length === 11, m.flush)).toBe(true)
+    await waitUntil(() => m.top().querySelectorAll('.history__row').length === 11, m.flush)
     expect(bottom().textContent).toBe('我也是有底线的')
   })
 
@@ -134,16 +134,16 @@ describe('favourites', () => {
     for (let i = 0; i < 10; i++) {
       const before = ids().length
       await click(m.top().querySelector('.collect__row .collect__del'), m.flush)
-      expect(await waitUntil(() => ids().length !== before, m.flush)).toBe(true)
+      await waitUntil(() => ids().length !== before, m.flush)
     }
-    expect(await waitUntil(() => ids().length === Math.min(10, total - 10), m.flush)).toBe(true)
+    await waitUntil(() => ids().length === Math.min(10, total - 10), m.flush)
     expect(m.top().querySelector('.collect__empty')).toBeNull()
     expect(ids().some((id) => first.includes(id))).toBe(false)
     const left = app.store.collects.filter((c) => c.uid === 1).length
     for (let i = 0; i < 3 && ids().length < left; i++) {
       m.nav.call(m.nav.top()!, 'reachBottom')
       await m.flush()
-      expect(await waitUntil(() => !m.top().querySelector('.load-row__spin'), m.flush)).toBe(true)
+      await waitUntil(() => !m.top().querySelector('.load-row__spin'), m.flush)
     }
     expect(new Set(ids()).size).toBe(left)
   })

@@ -79,7 +79,7 @@ describe('login screen', () => {
     const { top, nav } = await openScreen('/pages/users/login/index', '.login-account')
     await fill(top, '13800138000', '')
     btn(top, '获取验证码').click()
-    await toast()
+    expect(await toast()).toBe('验证码已发送，请注意查收')
     await fill(top, '13800138000', '000000')
     top().querySelector<HTMLElement>('.login-agree')!.click()
     btn(top, '登录').click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useDemoServer, signIn } from '@/test/harness'
+import { useDemoServer, signIn, waitUntil } from '@/test/harness'
 import { events } from '@/platform/events'
 import { button, openScreen, toast, type, until } from '@/test/harness'
 
@@ -80,7 +80,7 @@ describe('address editor', () => {
     const m = await openScreen('/pages/users/user_address_list/index', '.addr-item')
     await m.nav.navigateTo('/pages/users/user_address/index?id=3')
     await until(m, '.edit-name')
-    for (let i = 0; i < 20 && !(m.top().querySelector('.edit-name') as HTMLInputElement).value; i++) await m.flush()
+    await waitUntil(() => (m.top().querySelector('.edit-name') as HTMLInputElement).value, m.flush)
     button(m.top(), '立即保存').click()
     expect(await toast()).toBe('修改成功')
     await m.nav.navigateBack(1)
@@ -94,7 +94,7 @@ describe('address editor', () => {
     signIn(app, 1)
     const m = await openScreen('/pages/users/user_address/index?id=3', '.edit-name')
     await until(m, '.edit-name')
-    for (let i = 0; i < 20 && !(m.top().querySelector('.edit-name') as HTMLInputElement).value; i++) await m.flush()
+    await waitUntil(() => (m.top().querySelector('.edit-name') as HTMLInputElement).value, m.flush)
     await type(m.top(), '.edit-name', '一二三四五六七八九十一二三四五六七八九十一')
     button(m.top(), '立即保存').click()
     const t = await toast()

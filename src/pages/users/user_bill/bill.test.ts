@@ -73,7 +73,7 @@ describe('statement screen', () => {
     expect(m.top().querySelectorAll('.bill__month')[0].querySelectorAll('.bill__row').length).toBe(10)
     expect(first()).toBe('收入 ￥20.00 · 支出 ￥18.00')
     m.nav.call(m.nav.top()!, 'reachBottom')
-    expect(await waitUntil(() => m.top().querySelectorAll('.bill__month')[0].querySelectorAll('.bill__row').length === 13, m.flush)).toBe(true)
+    await waitUntil(() => m.top().querySelectorAll('.bill__month')[0].querySelectorAll('.bill__row').length === 13, m.flush)
     expect(first()).toBe('收入 ￥20.00 · 支出 ￥18.00')
   })
 })

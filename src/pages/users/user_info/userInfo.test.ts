@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useDemoServer, useStubServer, json, signIn } from '@/test/harness'
+import { useDemoServer, useStubServer, json, signIn, waitUntil } from '@/test/harness'
 import { useAppStore } from '@/store/app'
 import { openScreen, toast, until } from '@/test/harness'
 import { indexOfAccount } from './useUserInfo'
@@ -21,13 +21,13 @@ describe('profile', () => {
     const rows = () => [...m.top().querySelectorAll<HTMLElement>('.info-account')]
     expect(rows().map((r) => r.textContent)).toEqual(['小维当前账号', '阿拉使用账号'])
     rows()[1].click()
-    for (let i = 0; i < 30 && useAppStore().uid !== 2; i++) await m.flush()
+    await waitUntil(() => useAppStore().uid === 2, m.flush)
     const store = useAppStore()
     expect([store.uid, store.userInfo.nickname]).toEqual([2, '阿拉'])
     expect(store.token).not.toBe(oldToken)
     expect(calls.find((c) => c.path === 'user_api/switch_account')!.body).toEqual({ uid: 2 })
     await until(m, '.info__account--on')
-    for (let i = 0; i < 20 && !rows()[1]?.classList.contains('info__account--on'); i++) await m.flush()
+    await waitUntil(() => rows()[1]?.classList.contains('info__account--on'), m.flush)
     expect(rows()[1].textContent).toBe('阿拉当前账号')
   })
 

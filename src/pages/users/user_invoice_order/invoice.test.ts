@@ -51,7 +51,7 @@ describe('invoice', () => {
     expect(m.top().querySelector('.empty-page__title')!.textContent).toBe('发票不存在')
     expect(m.top().querySelectorAll('.inv__row, .inv__head, .inv__call').length).toBe(0)
     await click(m.top().querySelector('.no-record__back'), m.flush)
-    expect(await waitUntil(() => m.nav.top()?.path !== 'pages/users/user_invoice_order/index', m.flush)).toBe(true)
+    await waitUntil(() => m.nav.top()?.path !== 'pages/users/user_invoice_order/index', m.flush)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useDemoServer, useStubServer, json, signIn } from '@/test/harness'
+import { useDemoServer, useStubServer, json, signIn, waitUntil } from '@/test/harness'
 import { useAppStore } from '@/store/app'
 import { button, openScreen, toast, type, until } from '@/test/harness'
 
@@ -9,7 +9,7 @@ describe('password change', () => {
     signIn(app, 1)
     const m = await openScreen('/pages/users/user_pwd_edit/index', '.pwd-password')
     await until(m, '.pwd-phone')
-    for (let i = 0; i < 20 && !m.top().querySelector('.pwd-phone')!.textContent; i++) await m.flush()
+    await waitUntil(() => m.top().querySelector('.pwd-phone')!.textContent, m.flush)
     expect(m.top().querySelector('.pwd-phone')!.textContent).toBe('138****8000')
     const root = m.top()
     button(root, '确认修改').click()
