@@ -34,7 +34,7 @@ async function paidOrder(base, token) {
 
 test('chat from an order survives the mall going down and coming back', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'chat-e2e-'))
-  const env = { DEMO_STATE_FILE: join(dir, 'state.json') }
+  const env = { DEMO_DB_FILE: join(dir, 'mall.db') }
   let demo = await startDemo(env)
   const phone = await launchPhone()
   try {

@@ -22,7 +22,12 @@ export interface ServerSettings {
   signCycle: number[]
   /** the demo-only clock operation (POST /api/demo/clock) is open */
   clockControl: boolean
+  /** the database file; empty: a database in memory (the tests), which `npm start` replaces by DEFAULT_DB_FILE */
+  dbFile: string
 }
+
+/** Where `npm start` / `npm run serve` keep the mall unless DEMO_DB_FILE names another file. */
+export const DEFAULT_DB_FILE = 'data/mall.db'
 
 function originList(value: string | undefined): string[] {
   const out: string[] = []
@@ -61,5 +66,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
     signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),
     clockControl: env.DEMO_CLOCK_CONTROL === '1',
+    dbFile: env.DEMO_DB_FILE || '',
   }
 }

@@ -7,11 +7,24 @@ import { compress } from 'hono/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createApp } from './app'
-import { readSettings } from './config'
+import { DEFAULT_DB_FILE, readSettings } from './config'
+import { removeDatabase, SchemaTooNew } from './db'
+import type { DemoApp } from './app'
 import { chatSocket, configureChat } from './modules/chat'
 
 const settings = readSettings()
-const mall = createApp({ settings })
+// the mall lives in a database file: DEMO_DB_FILE, or data/mall.db of the project
+settings.dbFile ||= DEFAULT_DB_FILE
+// DEMO_RESET=1 starts over from the seed, as "npm run reset" does
+if (process.env.DEMO_RESET === '1') removeDatabase(settings.dbFile)
+let mall: DemoApp
+try {
+  mall = createApp({ settings })
+} catch (e) {
+  if (!(e instanceof SchemaTooNew)) throw e
+  console.error(e.message)
+  process.exit(1)
+}
 const dist = resolve(settings.distDir)
 const indexFile = join(dist, 'index.html')
 
@@ -19,7 +32,7 @@ const indexFile = join(dist, 'index.html')
 const app = new Hono()
 // The chat socket shares the port; its upgrade is answered before compression and the files.
 const sockets = createNodeWebSocket({ app })
-configureChat(mall.store, { file: process.env.DEMO_STATE_FILE })
+configureChat(mall.store)
 app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))
 app.use('*', compress())
 app.route('/', mall)
@@ -42,5 +55,14 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   console.log(`Tovira商城 demo mall: ${url}`)
   console.log('Open it at phone size (e.g. 375 x 812, device toolbar of the browser\'s developer tools).')
   console.log(settings.smsCode ? `Demo SMS code: ${settings.smsCode}` : 'Demo SMS codes are printed here when sent.')
+  console.log(`Data: ${resolve(settings.dbFile)} ("npm run reset" starts over).`)
 })
 sockets.injectWebSocket(server)
+
+// a stop writes what is pending and closes the database
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    mall.store.db.close()
+    process.exit(0)
+  })
+}

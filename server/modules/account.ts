@@ -78,11 +78,14 @@ export function checkCode(store: Store, purpose: string, phone: string, code: un
   const entry = store.smsCodes.get(key)
   const day = smsDay(store, phone)
   if (day.fails >= store.settings.smsFailsPerDay) refuse('验证码错误次数过多，请明天再试')
-  if (!entry || !entry.code || nowSec(store) - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
+  if (!entry) refuse('请先获取验证码')
+  if (!entry.code || nowSec(store) - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
   if (entry.code !== given) {
     entry.tries++
     day.fails++
     if (entry.tries >= SMS_TRIES) entry.code = ''
+    // a wrong try counts although the request is refused
+    store.db.commit()
     refuse('验证码错误')
   }
   store.smsCodes.delete(key)

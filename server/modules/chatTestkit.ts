@@ -7,8 +7,9 @@ import { createApp, type AppOptions } from '../app'
 import { chatSocket, configureChat } from './chat'
 
 export async function startChatMall(options: AppOptions & { file?: string; replyDelayMs?: number; port?: number } = {}) {
-  const mall = createApp(options)
-  configureChat(mall.store, { file: options.file, replyDelayMs: options.replyDelayMs ?? 30 })
+  // `file`: the mall's database file, for a mall that is stopped and started again
+  const mall = createApp(options.file ? { ...options, settings: { ...options.settings, dbFile: options.file } } : options)
+  configureChat(mall.store, { replyDelayMs: options.replyDelayMs ?? 30 })
   const app = new Hono()
   const sockets = createNodeWebSocket({ app })
   app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))
@@ -27,6 +28,7 @@ export async function startChatMall(options: AppOptions & { file?: string; reply
     async stop() {
       for (const ws of sockets.wss.clients) ws.terminate()
       await new Promise<void>((r) => server.close(() => r()))
+      mall.store.db.close()
     },
   }
 }

@@ -34,15 +34,11 @@ interface MembershipState {
   receipts: ReceiptRow[]
 }
 
-const states = new WeakMap<Store, MembershipState>()
-
 function stateOf(store: Store): MembershipState {
-  let s = states.get(store)
-  if (!s) {
-    s = { recharges: [], receipts: seedReceipts(store.orders) }
-    states.set(store, s)
+  return {
+    recharges: store.db.list<RechargeRow>('recharges', () => []),
+    receipts: store.db.list<ReceiptRow>('receipts', () => seedReceipts(store.orders)),
   }
-  return s
 }
 
 // ---- balance and top-ups ----

@@ -209,7 +209,7 @@ describe('settlement applications', () => {
   it('moves an application to not passed with its reason, then back to pending when edited and sent again', async () => {
     const { app, call } = mall()
     const token = app.store.createSession(3).token
-    app.store.uploads.set('a.png', { type: 'image/png', bytes: new Uint8Array(8), uid: 1, at: 0 })
+    app.store.uploads.set('a.png', { type: 'image/png', bytes: new Uint8Array(8), uid: 1, at: Math.floor(app.store.now() / 1000) })
     // pictures that are not the mall's own uploads are refused
     const foreign = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, images: ['https://elsewhere.example/x.png', '/uploads/missing.png'] }
     expect(await call('POST', 'auth_api/recruitment_create', token, foreign)).toMatchObject({ code: 400, msg: '请上传资质图片' })

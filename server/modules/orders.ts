@@ -397,8 +397,11 @@ export function payDeadline(o: Pick<OrderRow, 'add_time'>): number {
 export function expireUnpaid(store: Store): number {
   const now = nowSec(store)
   let n = 0
-  for (const o of store.orders) {
-    if (o.state === 'unpaid' && !o.paid && payDeadline(o) <= now) {
+  // an indexed query on the time to pay, not a walk over every order
+  const due = store.db.rowIds('SELECT rid FROM orders WHERE pay_deadline <= ?', now)
+  for (const rid of due) {
+    const o = store.db.byRowId<OrderRow>('orders', rid)
+    if (o && o.state === 'unpaid' && !o.paid && payDeadline(o) <= now) {
       cancel(store, o)
       n++
     }

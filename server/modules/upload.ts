@@ -1,5 +1,6 @@
 // Picture upload (multipart "file") and serving of uploaded pictures. A picture is stored by what
 // its bytes are (png, jpeg, gif or webp), whatever type the upload claims; each user has a quota.
+import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { fail, ok, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { DemoUser } from '../store'
@@ -34,10 +35,11 @@ export function saveUpload(c: Ctx, user: DemoUser, bytes: Uint8Array): string {
   for (const u of store.uploads.values()) {
     if (u.uid !== user.uid) continue
     files++
-    total += u.bytes.length
+    total += u.size
   }
   if (files >= USER_MAX_FILES || total + bytes.length > USER_MAX_BYTES) refuse('上传的图片过多，请稍后再试')
-  const name = `${store.nextId('upload')}.${EXT[type]}`
+  // named by a random id: one picture's address tells nothing of another's
+  const name = `${randomBytes(16).toString('hex')}.${EXT[type]}`
   store.uploads.set(name, { type, bytes, uid: user.uid, at: Math.floor(store.now() / 1000) })
   return `/uploads/${name}`
 }
@@ -80,9 +82,11 @@ uploadApi.post('/upload/image', async (c) => {
 /** Mounted at the root: GET /uploads/:name */
 export const uploadFiles = new Hono<Env>()
 uploadFiles.get('/uploads/:name', (c) => {
-  const item = storeOf(c).uploads.get(c.req.param('name'))
-  if (!item) return c.notFound()
-  return c.body(item.bytes as unknown as ArrayBuffer, 200, {
+  const name = c.req.param('name')
+  const item = storeOf(c).uploads.get(name)
+  const bytes = item && storeOf(c).uploads.bytes(name)
+  if (!item || !bytes) return c.notFound()
+  return c.body(bytes as unknown as ArrayBuffer, 200, {
     'content-type': item.type,
     'cache-control': 'public, max-age=86400',
     // a picture is only ever shown as a picture
