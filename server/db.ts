@@ -659,16 +659,26 @@ export class Persistence {
     this.depth = Math.max(0, this.depth - 1)
   }
 
+  /**
+   * The database inside the current request's transaction, for tables written directly (the
+   * ledger): those rows are kept or dropped together with the records the request changed.
+   */
+  tx(): Database {
+    if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+    this.changed()
+    return this.db
+  }
+
   /** Writes every change since the last commit in one transaction; on failure, reads them back. */
   commit(): void {
     if (!this.db.isOpen) return
     const lists = [...this.lists.values()].filter((t) => t.changed)
     const maps = this.maps.filter((m) => m.changed)
     const uploads = this.uploads.changed
-    if (!lists.length && !maps.length && !uploads && !this.dirtySeqs.size && !this.pendingMeta.size && !this.pendingDocs.size) return
+    if (!lists.length && !maps.length && !uploads && !this.dirtySeqs.size && !this.pendingMeta.size && !this.pendingDocs.size && !this.db.isTransaction) return
     let kept = false
     try {
-      this.db.exec('BEGIN IMMEDIATE')
+      if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
       for (const t of lists) t.write()
       for (const m of maps) m.write()
       if (uploads) this.uploads.write()
@@ -693,6 +703,7 @@ export class Persistence {
 
   /** Drops every change since the last commit: the records read back from the database. */
   rollback(): void {
+    if (this.db.isTransaction) this.db.exec('ROLLBACK')
     for (const t of this.lists.values()) if (t.changed) t.settle(false)
     for (const m of this.maps) if (m.changed) m.settle(false)
     if (this.uploads.changed) this.uploads.settle(false)

@@ -17,7 +17,6 @@ const LISTS: Record<string, string[]> = {
   addresses: ['uid INTEGER AS (json_extract(data, \'$.uid\'))'],
   signs: ['uid INTEGER AS (json_extract(data, \'$.uid\'))'],
   integrals: ['uid INTEGER AS (json_extract(data, \'$.uid\'))'],
-  bills: ['uid INTEGER AS (json_extract(data, \'$.uid\'))'],
   staff: [],
   carts: ['uid INTEGER AS (json_extract(data, \'$.uid\'))', 'CHECK (json_extract(data, \'$.cart_num\') > 0)'],
   orders: [
@@ -71,7 +70,7 @@ const INDEXES = [
   'CREATE INDEX assist_sets_open ON assistSets (status, end_time)',
   'CREATE INDEX chat_conversation ON chatMessages (uid, mer_id)',
   'CREATE INDEX sessions_exp ON sessions (exp)',
-  ...['addresses', 'signs', 'integrals', 'bills', 'groupOrders', 'intentions', 'feedback', 'collects', 'follows', 'visits', 'recharges', 'receipts', 'couponHoldings'].map(
+  ...['addresses', 'signs', 'integrals', 'groupOrders', 'intentions', 'feedback', 'collects', 'follows', 'visits', 'recharges', 'receipts', 'couponHoldings'].map(
     (t) => `CREATE INDEX ${t}_uid ON ${t} (uid)`,
   ),
   'CREATE INDEX replies_product ON replies (product_id)',
@@ -97,7 +96,45 @@ const v1: Migration = (db) => {
   db.exec(`CREATE TABLE uploads (name TEXT PRIMARY KEY, type TEXT NOT NULL, uid INTEGER NOT NULL, at INTEGER NOT NULL,
     size INTEGER NOT NULL, claimed INTEGER NOT NULL DEFAULT 0, bytes BLOB NOT NULL)`)
   db.exec('CREATE INDEX uploads_uid ON uploads (uid)')
+  ledger(db)
   db.exec('CREATE INDEX uploads_unclaimed ON uploads (at) WHERE claimed = 0')
+}
+
+/**
+ * The book of every movement of money: top-ups, payments (from the balance or from outside),
+ * refunds (to the balance or back outside). Entries are only ever added. A balance is the sum of
+ * its entries and never below 0; an order never has more refunded than was paid for it.
+ */
+function ledger(db: DatabaseSync) {
+  db.exec(`CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid INTEGER NOT NULL,
+    order_rid INTEGER,
+    kind TEXT NOT NULL CHECK (kind IN ('opening', 'topup', 'pay', 'refund')),
+    method TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    balance_delta INTEGER NOT NULL,
+    balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
+    title TEXT NOT NULL,
+    mark TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
+    CHECK (kind NOT IN ('pay', 'refund') OR order_rid IS NOT NULL),
+    CHECK (balance_delta = CASE
+      WHEN kind IN ('opening', 'topup') THEN amount
+      WHEN method <> 'yue' THEN 0
+      WHEN kind = 'pay' THEN -amount
+      ELSE amount END)
+  )`)
+  db.exec('CREATE INDEX ledger_uid ON ledger (uid, id)')
+  db.exec('CREATE INDEX ledger_order ON ledger (order_rid) WHERE order_rid IS NOT NULL')
+  db.exec(`CREATE TRIGGER ledger_balance BEFORE INSERT ON ledger
+    WHEN NEW.balance_after <> (SELECT COALESCE(SUM(balance_delta), 0) FROM ledger WHERE uid = NEW.uid) + NEW.balance_delta
+    BEGIN SELECT RAISE(ABORT, 'balance does not follow its entries'); END`)
+  db.exec(`CREATE TRIGGER ledger_refund_cap BEFORE INSERT ON ledger
+    WHEN NEW.kind = 'refund' AND NEW.amount > (SELECT COALESCE(SUM(CASE kind WHEN 'pay' THEN amount ELSE -amount END), 0) FROM ledger WHERE order_rid = NEW.order_rid)
+    BEGIN SELECT RAISE(ABORT, 'refund above what was paid'); END`)
+  db.exec(`CREATE TRIGGER ledger_no_update BEFORE UPDATE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger entries are never changed'); END`)
+  db.exec(`CREATE TRIGGER ledger_no_delete BEFORE DELETE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger entries are never removed'); END`)
 }
 
 export const MIGRATIONS: Migration[] = [v1]

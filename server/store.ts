@@ -9,6 +9,8 @@ import { seedArticles } from './seed/articles'
 import { seedReceipts } from './seed/membership'
 import { serverNowMs } from './seed/rng'
 import { Persistence, tokenKey, type StoredMap, type UploadTable } from './db'
+import { seedLedger, statementLines } from './modules/ledger'
+import type { BillRow } from './seed'
 
 export interface DemoUser {
   uid: number
@@ -51,7 +53,7 @@ type Keyed<T> = T extends Map<infer K, infer V> ? StoredMap<K, V> : T
 
 /** The seeded lists of records, each a table. */
 const LIST_NAMES = [
-  'categories', 'merchants', 'brands', 'products', 'coupons', 'replies', 'nearbyStores', 'addresses', 'signs', 'integrals', 'bills',
+  'categories', 'merchants', 'brands', 'products', 'coupons', 'replies', 'nearbyStores', 'addresses', 'signs', 'integrals',
   'staff', 'carts', 'orders', 'groupOrders', 'refunds', 'combinations', 'groupBuyings', 'seckills', 'presells', 'assists', 'assistSets',
   'intentions', 'feedback', 'collects', 'follows', 'visits',
 ] as const satisfies readonly (keyof MallData)[]
@@ -62,6 +64,8 @@ export interface Store extends Pick<MallData, ListName | 'layout' | 'hotWords' |
   settings: ServerSettings
   /** the database behind the records: lists, maps, sequences and the transaction of a request */
   db: Persistence
+  /** every account's statement lines, oldest first: read from the ledger (modules/ledger.ts) */
+  readonly bills: BillRow[]
   users: StoredMap<number, DemoUser>
   /** keyed by the hash of the token */
   sessions: StoredMap<string, Session>
@@ -154,6 +158,11 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     spreads: db.map('spreads', () => mall().spreads),
     smsDaily: db.map('smsDaily'),
   })
+  Object.defineProperty(store, 'bills', { enumerable: true, get: () => statementLines(store) })
+  if (!db.meta('seeded:ledger')) {
+    seedLedger(store, mall().bills, (o) => (o.paid ? o.pay_price + (o.presell?.final_paid ? o.presell.final_price : 0) : 0))
+    db.setMeta('seeded:ledger', '1')
+  }
   db.commit()
   return store
 }

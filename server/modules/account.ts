@@ -12,6 +12,7 @@ import type { RegionNode } from '../../src/types/address'
 import { chinaDate } from '../seed/users'
 import { fmtTime, nowSec, userRecord, yuan } from './views'
 import { isOwnUpload } from './upload'
+import { statement } from './ledger'
 import { dayLabel } from './membership'
 
 export const account = new Hono<Env>()
@@ -276,11 +277,8 @@ account.get('/user_api/integral_list', (c) => {
 account.get('/user_api/bill_list', (c) => {
   const user = requireUser(c)
   const type = int(c.req.query('type'))
-  const list = storeOf(c)
-    .bills.filter((r) => r.uid === user.uid && (type === 0 || (type === 1 ? !r.pm : r.pm)))
-    .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
-    .map((r) => ({ title: r.title, mark: r.mark, add_time: fmtTime(r.add_time), pm: r.pm, number: yuan(r.number), balance: yuan(r.balance) }))
-  return ok(c, pageOf(list, paging(c)))
+  const list = statement(storeOf(c), user.uid, type, paging(c)).map((r) => ({ title: r.title, mark: r.mark, add_time: fmtTime(r.add_time), pm: r.pm, number: yuan(r.number), balance: yuan(r.balance) }))
+  return ok(c, list)
 })
 
 // ---- accounts of one person ----

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Env } from '../http'
 import type { DemoUser, Store } from '../store'
+import { methodOf, post } from './ledger'
 import { seedReceipts, type ReceiptRow, type RechargeRow } from '../seed/membership'
 import { fmtTime, nowSec, orderLineRecord, orderRecord, productRecord, yuan } from './views'
 
@@ -141,13 +142,11 @@ export function creditRecharge(store: Store, sn: string, payType: string): void 
   if (!r || r.paid) return
   const user = store.users.get(r.uid)
   if (!user) return
-  const balance = fenOf(user.now_money) + r.price
   r.paid = 1
   r.pay_type = payType
   r.pay_time = nowSec(store)
-  user.now_money = toYuanNumber(balance)
+  post(store, { uid: user.uid, kind: 'topup', method: methodOf(payType), amount: r.price, title: '余额充值', mark: `充值${yuan(r.price)}元` })
   user.total_recharge = toYuanNumber(fenOf(user.total_recharge) + r.price)
-  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '余额充值', mark: `充值${yuan(r.price)}元`, pm: 1, number: r.price, balance, add_time: nowSec(store) })
 }
 
 // ---- browsing history ----

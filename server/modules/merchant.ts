@@ -11,6 +11,7 @@ import { COURIER_LIST, filterProducts } from './catalogue'
 import { checkCode, sendCode } from './account'
 import { shipOrder } from './payments'
 import { finishRefund } from './refunds'
+import { post, refundLeft } from './ledger'
 
 export const merchant = new Hono<Env>()
 
@@ -433,27 +434,19 @@ merchant.post('/admin/order/offline/:id', (c) => {
   const store = storeOf(c)
   const o = shopOrder(c, merId)
   if (o.state !== 'unpaid' || o.pay_type !== 'offline') refuse('该订单不是待确认的线下支付订单')
+  if (o.pay_price > 0) post(store, { uid: o.uid, order: o, kind: 'pay', method: 'offline', amount: o.pay_price, title: '购买商品', mark: `线下支付${yuan(o.pay_price)}元购买商品` })
   Object.assign(o, { paid: 1, pay_time: nowSec(store), state: 'unshipped' })
   return ok(c, null, '已确认收款')
 })
 
-/** What is left to refund on an order: paid minus every refund not refused. */
-/**
- * A staff refund goes back to the shopper's balance whatever the order was paid with: the demo
- * mall has no WeChat or Alipay account to send it to. Balance payments are credited by the refund
- * itself; the others here, once per refund.
- */
-function creditBalance(store: Store, o: OrderRow, fen: number) {
-  const user = store.users.get(o.uid)
-  if (!user || o.pay_type === 'yue' || fen <= 0) return
-  const balance = Math.round(user.now_money * 100) + fen
-  user.now_money = balance / 100
-  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '商家退款', mark: `订单退款${yuan(fen)}元退回余额`, pm: 1, number: fen, balance, add_time: nowSec(store) })
-}
+/** A staff refund goes back to the shopper's balance whatever the order was paid with: the demo mall has no WeChat or Alipay account to send it to. */
+const STAFF_REFUND = (fen: number) => ({ toBalance: true, title: '商家退款', mark: `订单退款${yuan(fen)}元退回余额` })
 
+/** What is left to refund on an order: paid minus every refund not refused. */
 export function refundableLeft(store: Store, o: OrderRow): number {
-  const earlier = store.refunds.filter((r) => r.order_id === o.id && r.status !== -1 && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
-  return o.paid ? Math.max(0, o.pay_price - earlier) : 0
+  // refunds already paid are in the ledger; applications still open are promised
+  const open = store.refunds.filter((r) => r.order_id === o.id && [0, 1, 2].includes(r.status) && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
+  return o.paid ? Math.max(0, refundLeft(store, o) - open) : 0
 }
 
 merchant.post('/admin/order/refund/:id', async (c) => {
@@ -464,8 +457,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   const r = store.refunds.find((x) => x.order_id === o.id && x.status === 0 && !x.is_del)
   if (r) {
     // the shopper's own application: refunded as applied for (its amount was checked when filed)
-    finishRefund(store, r)
-    creditBalance(store, o, r.refund_price)
+    finishRefund(store, r, STAFF_REFUND(r.refund_price))
     return ok(c, null, '退款成功')
   }
   if (!o.paid || o.state === 'refunded' || o.state === 'cancelled') refuse('该订单不能退款')
@@ -486,8 +478,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
     l.refund_num += it.refund_num
   }
   store.refunds.push(row)
-  finishRefund(store, row)
-  creditBalance(store, o, asked)
+  finishRefund(store, row, STAFF_REFUND(asked))
   return ok(c, null, '退款成功')
 })
 

@@ -61,6 +61,7 @@ export function priceRow(store: Store, row: CartRow): Priced {
     case 2: {
       const s = store.presells.find((x) => x.product_presell_id === row.activity_id && x.product_id === product.id) || refuse('预售活动不存在')
       if (now < s.start_time || now > s.end_time) refuse('预售活动未开始或已结束')
+      if (s.stock < row.cart_num) refuse('预售商品库存不足')
       return { ...base, price: s.price, presell_id: s.product_presell_id }
     }
     case 3: {

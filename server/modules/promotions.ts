@@ -7,6 +7,8 @@ import type { DemoUser, Store } from '../store'
 import type { CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
 import { fmtTime, lowestSku, nowSec, orderRecord, productById, productDetail, productStock, refundUnderWay, skuRecord, yuan } from './views'
 import { shipOrder } from './payments'
+import { post, refundLeft } from './ledger'
+import { giveBackOrder } from './stock'
 import { BASE_TIME } from '../seed/rng'
 
 export const promotions = new Hono<Env>()
@@ -47,17 +49,16 @@ promotions.post('/demo/clock', async (c) => {
 
 // ---- lifecycles ----
 
+/** A failed group gives its payer back what is left of the order (earlier refunds count) and its units still held. */
 function refundToPayer(store: Store, o: OrderRow, why: string): void {
   const user = store.users.get(o.uid)
   if (!user || !o.paid || o.state !== 'unshipped' || refundUnderWay(store, o)) return
-  const balance = Math.round(user.now_money * 100) + o.pay_price
-  user.now_money = balance / 100
-  store.bills.push({ id: store.nextId('bill'), uid: o.uid, title: '拼团退款', mark: `${why}，退款${yuan(o.pay_price)}元`, pm: 1, number: o.pay_price, balance, add_time: nowSec(store) })
+  const left = refundLeft(store, o)
+  if (left > 0) post(store, { uid: o.uid, order: o, kind: 'refund', method: 'yue', amount: left, title: '拼团退款', mark: `${why}，退款${yuan(left)}元` })
+  giveBackOrder(store, o)
   for (const l of o.lines) {
-    const p = store.products.find((x) => x.id === l.product_id)
-    const s = p?.skus.find((x) => x.unique === l.unique)
-    if (s) s.stock += l.cart_num
-    if (p) p.sales = Math.max(0, p.sales - l.cart_num)
+    l.refunded_num = l.cart_num
+    l.is_refund = 3
   }
   o.state = 'refunded'
 }
@@ -296,7 +297,8 @@ promotions.get('/store_api/seckill/detail/:id', (c) => {
 export function seckillBought(store: Store, uid: number, seckillId: number): number {
   return store.orders
     .filter((o) => o.uid === uid && o.state !== 'cancelled' && o.seckill_id === seckillId)
-    .reduce((a, o) => a + o.lines.filter((l) => l.product_type === 1).reduce((n, l) => n + l.cart_num, 0), 0)
+    // units refunded no longer count
+    .reduce((a, o) => a + o.lines.filter((l) => l.product_type === 1).reduce((n, l) => n + l.cart_num - l.refunded_num, 0), 0)
 }
 
 // ---- presales ----
@@ -374,6 +376,8 @@ promotions.post('/presell/cancel/:id', (c) => {
   const sn = c.req.param('id') || ''
   const o = store.orders.find((x) => x.uid === user.uid && !x.is_del && x.order_id === sn && finalOpen(x)) || refuse('订单不存在')
   if (nowSec(store) <= o.presell!.final_end) refuse('尾款支付期内不能取消')
+  // the deposit stays with the shop; the units go back to the variant and the presale
+  giveBackOrder(store, o)
   o.state = 'cancelled'
   return ok(c, null, '订单已取消')
 })
