@@ -142,9 +142,9 @@ export function seedLedger(store: Store, bills: BillRow[], paidOf: (o: OrderRow)
   }
 }
 
-/** Brings an account's balance up to `yuan` with an opening entry (for demo data and tests). */
+/** Brings an account's balance up to `yuan` with a top-up from outside the demo (for demo data and tests). */
 export function raiseBalance(store: Store, uid: number, yuan: number): void {
   const diff = Math.round(yuan * 100) - balanceOf(store, uid)
   if (diff < 0) throw new Error('a balance is only lowered by payments')
-  if (diff > 0) post(store, { uid, kind: 'opening', method: 'seed', amount: diff, title: '期初余额', mark: '' })
+  if (diff > 0) post(store, { uid, kind: 'topup', method: 'seed', amount: diff, title: '余额充值', mark: `充值${(diff / 100).toFixed(2)}元` })
 }
