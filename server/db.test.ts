@@ -101,6 +101,26 @@ describe('a mall on a database file', () => {
   })
 })
 
+describe('bounded memory', () => {
+  it('drops expired sessions and pictures nothing shows after a day; keeps pictures a record shows', async () => {
+    const { app, call } = open(':memory:')
+    let clock = app.store.now()
+    app.store.now = () => clock
+    const s = app.store
+    const short = s.createSession(1, 60).token
+    const long = s.createSession(1).token
+    const at = Math.floor(clock / 1000)
+    s.uploads.set('loose.png', { type: 'image/png', bytes: PNG, uid: 1, at })
+    s.uploads.set('kept.png', { type: 'image/png', bytes: PNG, uid: 1, at })
+    expect((await call('POST', 'user_api/feedback', long, { type: 4, content: '好', images: ['/uploads/kept.png'] })).code).toBe(200)
+    clock += 25 * 3600 * 1000
+    await call('GET', 'user_api/my', long)
+    expect([s.uploads.has('loose.png'), s.uploads.has('kept.png')]).toEqual([false, true])
+    expect(s.sessions.has(short)).toBe(false)
+    expect(s.sessions.has(long)).toBe(true)
+  })
+})
+
 describe('one request, one transaction', () => {
   it('reads back what a failed write changed: no stock below zero is ever stored', () => {
     const db = new Persistence(':memory:')

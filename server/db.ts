@@ -400,6 +400,8 @@ export interface UploadMeta {
   size: number
   /** set once a record (feedback, application, review, chat message ...) shows the picture */
   claimed?: boolean
+  /** shown only to its uploader and staff (settlement qualification pictures) */
+  private?: boolean
 }
 
 /** Uploaded pictures: their bytes stay in the database; only what describes them is in memory. */
@@ -416,11 +418,11 @@ export class UploadTable {
     private onChange: () => void,
   ) {
     this.bytesOf = db.prepare('SELECT bytes FROM uploads WHERE name = ?')
-    this.put = db.prepare('INSERT OR REPLACE INTO uploads (name, type, uid, at, size, claimed, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    this.put = db.prepare('INSERT OR REPLACE INTO uploads (name, type, uid, at, size, claimed, private, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     this.drop = db.prepare('DELETE FROM uploads WHERE name = ?')
-    this.claim = db.prepare('UPDATE uploads SET claimed = 1 WHERE name = ?')
-    for (const r of db.prepare('SELECT name, type, uid, at, size, claimed FROM uploads').iterate() as Iterable<Record<string, any>>) {
-      this.meta.set(r.name, { type: r.type, uid: r.uid, at: r.at, size: r.size, claimed: !!r.claimed })
+    this.claim = db.prepare('UPDATE uploads SET claimed = ?, private = ? WHERE name = ?')
+    for (const r of db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<Record<string, any>>) {
+      this.meta.set(r.name, { type: r.type, uid: r.uid, at: r.at, size: r.size, claimed: !!r.claimed, private: !!r.private })
     }
   }
 
@@ -447,10 +449,12 @@ export class UploadTable {
     this.onChange()
   }
 
-  markClaimed(name: string): void {
+  /** A record shows the picture now (privately: only to its uploader and staff). */
+  markClaimed(name: string, options: { private?: boolean } = {}): void {
     const m = this.meta.get(name)
-    if (!m || m.claimed) return
+    if (!m || (m.claimed && (!options.private || m.private))) return
     m.claimed = true
+    if (options.private) m.private = true
     if (!this.pending.has(name)) this.pending.set(name, null)
     this.onChange()
   }
@@ -481,16 +485,16 @@ export class UploadTable {
     for (const [name, p] of this.pending) {
       const meta = this.meta.get(name)
       if (!meta) this.drop.run(name)
-      else if (p) this.put.run(name, meta.type, meta.uid, meta.at, meta.size, meta.claimed ? 1 : 0, p.bytes)
-      else this.claim.run(name)
+      else if (p) this.put.run(name, meta.type, meta.uid, meta.at, meta.size, meta.claimed ? 1 : 0, meta.private ? 1 : 0, p.bytes)
+      else this.claim.run(meta.claimed ? 1 : 0, meta.private ? 1 : 0, name)
     }
   }
 
   settle(kept: boolean): void {
     if (!kept) {
       for (const name of this.pending.keys()) {
-        const row = this.db.prepare('SELECT type, uid, at, size, claimed FROM uploads WHERE name = ?').get(name) as Record<string, any> | undefined
-        if (row) this.meta.set(name, { type: row.type, uid: row.uid, at: row.at, size: row.size, claimed: !!row.claimed })
+        const row = this.db.prepare('SELECT type, uid, at, size, claimed, private FROM uploads WHERE name = ?').get(name) as Record<string, any> | undefined
+        if (row) this.meta.set(name, { type: row.type, uid: row.uid, at: row.at, size: row.size, claimed: !!row.claimed, private: !!row.private })
         else this.meta.delete(name)
       }
     }

@@ -94,7 +94,7 @@ const v1: Migration = (db) => {
       BEGIN SELECT RAISE(ABORT, 'stock below zero'); END`)
   }
   db.exec(`CREATE TABLE uploads (name TEXT PRIMARY KEY, type TEXT NOT NULL, uid INTEGER NOT NULL, at INTEGER NOT NULL,
-    size INTEGER NOT NULL, claimed INTEGER NOT NULL DEFAULT 0, bytes BLOB NOT NULL)`)
+    size INTEGER NOT NULL, claimed INTEGER NOT NULL DEFAULT 0, private INTEGER NOT NULL DEFAULT 0, bytes BLOB NOT NULL)`)
   db.exec('CREATE INDEX uploads_uid ON uploads (uid)')
   ledger(db)
   db.exec('CREATE INDEX uploads_unclaimed ON uploads (at) WHERE claimed = 0')

@@ -11,7 +11,7 @@ import type { Address } from '../../src/types/address'
 import type { RegionNode } from '../../src/types/address'
 import { chinaDate } from '../seed/users'
 import { fmtTime, nowSec, userRecord, yuan } from './views'
-import { isOwnUpload } from './upload'
+import { claimUploads, isOwnUpload } from './upload'
 import { statement } from './ledger'
 import { dayLabel } from './membership'
 
@@ -176,6 +176,7 @@ account.post('/user_api/user_edit', async (c) => {
     // the avatar stays as it is, or becomes a picture this user uploaded here
     if (a !== user.avatar) {
       if (a.length > 300 || (a && !isOwnUpload(c, user, a))) refuse('头像地址不正确')
+      claimUploads(storeOf(c), [a])
       user.avatar = a
     }
   }

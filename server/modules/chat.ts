@@ -71,8 +71,8 @@ function unreadOf(store: Store, uid: number, merId: number): number {
   return conversation(store, uid, merId).filter((m) => m.from === 'shop' && !m.read).length
 }
 
-/** The path of a picture uploaded to this mall ("/uploads/12.png"), from a path or a full address. */
-function uploadedPicture(store: Store, content: string): string | null {
+/** The path of a picture the shopper uploaded to this mall ("/uploads/<name>.png"), from a path or a full address. */
+function uploadedPicture(store: Store, uid: number, content: string): string | null {
   let path = content
   try {
     path = new URL(content, 'http://mall.local').pathname
@@ -80,7 +80,7 @@ function uploadedPicture(store: Store, content: string): string | null {
     return null
   }
   const m = /^\/uploads\/([\w.-]+)$/.exec(path)
-  return m && store.uploads.has(m[1]) ? path : null
+  return m && store.uploads.get(m[1])?.uid === uid ? path : null
 }
 
 /** What a message of each kind carries, checked: the card of a product or order is built here, never taken from the client. */
@@ -94,8 +94,9 @@ function messageBody(store: Store, uid: number, merId: number, type: unknown, ra
       return { msg_type: 'text', content: text }
     }
     case 'image': {
-      const path = uploadedPicture(store, content)
+      const path = uploadedPicture(store, uid, content)
       if (!path) refuse('图片不存在，请重新上传')
+      store.uploads.markClaimed(path.slice('/uploads/'.length))
       return { msg_type: 'image', content: path }
     }
     case 'product': {

@@ -13,7 +13,7 @@ import { checkAll, giveBackOrder, take, type Wanted } from './stock'
 import { seckillBought } from './promotions'
 import { payableOf, shipOrder, startPayment } from './payments'
 import { courierHistory, type CourierStep } from './tracking'
-import { isOwnUpload } from './upload'
+import { claimUploads, isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
 import { resultAddress } from './pay'
@@ -494,6 +494,7 @@ orders.post('/user_api/user_comment_product', async (c) => {
   // review pictures are the shopper's own uploads here, never another site's addresses
   if (picsRaw.length > 8 || picsRaw.some((x: unknown) => !isOwnUpload(c, user, x))) refuse('评价图片不正确')
   const pics = picsRaw as string[]
+  claimUploads(store, pics)
   store.replies.push({
     reply_id: store.nextId('reply'),
     product_id: l.product_id,

@@ -10,6 +10,7 @@ import { COURIER_LIST } from './orders'
 import { courierHistory } from './tracking'
 import { methodOf, post, refundLeft } from './ledger'
 import { giveBack } from './stock'
+import { claimUploads, ownsUpload, uploadName } from './upload'
 
 export const refunds = new Hono<Env>()
 
@@ -103,9 +104,12 @@ function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_
   return r
 }
 
-function pictures(value: unknown): string[] {
+/** Pictures of a refund: addresses, and of pictures uploaded here only the shopper's own (kept from now on). */
+function pictures(store: Store, uid: number, value: unknown): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' && value ? value.split(',') : []
-  return list.filter((x): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 9)
+  const pics = list.filter((x): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x) && (!uploadName(x) || ownsUpload(store, uid, x))).slice(0, 9)
+  claimUploads(store, pics)
+  return pics
 }
 
 /** The refund form: the whole order, with a reason, an explanation and pictures. */
@@ -122,7 +126,7 @@ refunds.post('/auth_api/apply_order_refund', async (c) => {
   const explain = typeof b.refund_reason_wap_explain === 'string' ? b.refund_reason_wap_explain.trim().slice(0, 200) : ''
   const items = o.lines.filter((l) => l.cart_num > l.refund_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refund_num }))
   if (!items.length) refuse('该订单已全部退款')
-  const r = createRefund(store, user, o, items, o.state === 'unshipped' ? 1 : 2, reason, explain, pictures(b.refund_reason_wap_img))
+  const r = createRefund(store, user, o, items, o.state === 'unshipped' ? 1 : 2, reason, explain, pictures(store, user.uid, b.refund_reason_wap_img))
   return ok(c, { refund_order_id: r.refund_order_id }, '申请成功')
 })
 
@@ -178,7 +182,7 @@ refunds.post('/refund/apply/:id', async (c) => {
   if (reason.length > 50) refuse('退款原因不能超过50个字')
   // the amount is worked out here; a `refund_price` from the client is not trusted
   // the amount asked is used when it is within what these goods may still refund
-  const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(b.pics), b.refund_price)
+  const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(store, user.uid, b.pics), b.refund_price)
   return ok(c, { refund_order_id: r.refund_order_id }, '申请成功')
 })
 
