@@ -12,7 +12,13 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { MIGRATIONS, TABLES, type Migration } from './schema'
 
-const { DatabaseSync: Database } = process.getBuiltinModule('node:sqlite') as typeof import('node:sqlite')
+function sqlite(): typeof import('node:sqlite') {
+  const mod = typeof process.getBuiltinModule === 'function' ? (process.getBuiltinModule('node:sqlite') as typeof import('node:sqlite') | undefined) : undefined
+  if (!mod) throw new Error(`The demo mall keeps its data with node:sqlite: it needs Node.js 22.13 or newer (this is Node ${process.versions.node}).`)
+  return mod
+}
+
+const { DatabaseSync: Database } = sqlite()
 
 export class SchemaTooNew extends Error {}
 
@@ -88,6 +94,9 @@ class ListTable implements Owner {
   private byRid = new Map<number, Raw>()
   private dirty = new Set<Raw>()
   private reshaped = false
+  /** moves on with every change: read-only indexes are rebuilt when it has moved */
+  version = 0
+  private indexes = new Map<string, { version: number; map: Map<unknown, Raw[]> }>()
   private insert: StatementSync
   private update: StatementSync
   private remove: StatementSync
@@ -129,7 +138,33 @@ class ListTable implements Owner {
 
   touch(root: Raw): void {
     this.dirty.add(root)
+    this.version++
     this.onChange()
+  }
+
+  /**
+   * The records by the value of a field, as plain objects to read (never to change): a scan of
+   * the whole list is done once per change of the list, not once per question.
+   */
+  groupBy(field: string): Map<unknown, Raw[]> {
+    let ix = this.indexes.get(field)
+    if (!ix || ix.version !== this.version) {
+      const map = new Map<unknown, Raw[]>()
+      for (const r of this.raws) {
+        const k = r[field]
+        let list = map.get(k)
+        if (!list) map.set(k, (list = []))
+        list.push(r)
+      }
+      this.indexes.set(field, (ix = { version: this.version, map }))
+    }
+    return ix.map
+  }
+
+  /** The first watched record whose field has this value, by the field's index. */
+  findBy(field: string, value: unknown): Raw | undefined {
+    const raw = this.groupBy(field).get(value)?.[0]
+    return raw && this.watcher.view(raw, this)
   }
 
   /** The watched record stored under a row id (from an indexed query), if it is still there. */
@@ -140,6 +175,7 @@ class ListTable implements Owner {
 
   /** Replaces the whole list (`store.carts = store.carts.filter(...)`). */
   replace(list: object[]): void {
+    this.version++
     this.raws = list.map((r) => unwrap(r) as Raw)
     this.reshaped = true
     this.array = this.makeArray()
@@ -162,6 +198,7 @@ class ListTable implements Owner {
         return Reflect.get(t, k)
       },
       set(t, k, value) {
+        self.version++
         if (k === 'length') {
           if (value < t.length) self.reshaped = true
           t.length = value
@@ -177,6 +214,7 @@ class ListTable implements Owner {
       },
       deleteProperty(t, k) {
         delete (t as Raw)[k]
+        self.version++
         self.reshaped = true
         self.onChange()
         return true
@@ -217,6 +255,7 @@ class ListTable implements Owner {
 
   /** After a successful write; `keep` = false after a failed one, to read back what was stored. */
   settle(kept: boolean): void {
+    if (!kept) this.version++
     if (kept) {
       for (const rid of this.removed) {
         const raw = this.byRid.get(rid)
@@ -617,6 +656,18 @@ export class Persistence {
     this.lists.get(name)!.replace(records)
   }
 
+  /** Records of a list by a field's value, plain objects to read only (see ListTable.groupBy). */
+  groupBy<T>(name: string, field: keyof T & string): Map<unknown, readonly T[]> {
+    const t = this.lists.get(name)
+    if (!t) throw new Error(`no list "${name}" opened`)
+    return t.groupBy(field) as unknown as Map<unknown, readonly T[]>
+  }
+
+  /** The first record of a list (watched, to change at will) whose field has this value. */
+  findBy<T>(name: string, field: keyof T & string, value: unknown): T | undefined {
+    return this.lists.get(name)?.findBy(field, value) as T | undefined
+  }
+
   /** The watched record of a list stored under a row id. */
   byRowId<T>(name: string, rid: number): T | undefined {
     return this.lists.get(name)?.byRowId(rid) as T | undefined
@@ -715,8 +766,12 @@ export class Persistence {
 
   /** Row ids of a table that an indexed query selects. */
   rowIds(sql: string, ...params: (number | string)[]): number[] {
-    return (this.db.prepare(sql).all(...params) as { rid: number }[]).map((r) => r.rid)
+    let st = this.statements.get(sql)
+    if (!st) this.statements.set(sql, (st = this.db.prepare(sql)))
+    return (st.all(...params) as { rid: number }[]).map((r) => r.rid)
   }
+
+  private statements = new Map<string, StatementSync>()
 
   close(): void {
     if (!this.db.isOpen) return

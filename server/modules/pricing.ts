@@ -1,15 +1,15 @@
 // What a cart row costs and whether it may be bought: stock, purchase limits and promotion
 // prices, all from the server's own data (never from what the client sends).
 import type { Store, DemoUser } from '../store'
-import type { CartRow, ProductRow, SkuRow } from '../seed'
+import type { CartRow, OrderRow, ProductRow, SkuRow } from '../seed'
 import { refuse } from '../http'
 import { nowSec, productById, skuOf } from './views'
 import { assistOrder, seckillBought } from './promotions'
 
 /** Units of the product the user already holds in orders that count against a limit. */
 export function boughtUnits(store: Store, uid: number, productId: number): number {
-  return store.orders
-    .filter((o) => o.uid === uid && o.state !== 'cancelled')
+  return (store.db.groupBy<OrderRow>('orders', 'uid').get(uid) ?? [])
+    .filter((o) => o.state !== 'cancelled')
     .reduce((a, o) => a + o.lines.filter((l) => l.product_id === productId).reduce((b, l) => b + l.cart_num - l.refunded_num, 0), 0)
 }
 

@@ -295,8 +295,8 @@ promotions.get('/store_api/seckill/detail/:id', (c) => {
 
 /** Units of a flash sale the shopper has already ordered (cancelled orders do not count). */
 export function seckillBought(store: Store, uid: number, seckillId: number): number {
-  return store.orders
-    .filter((o) => o.uid === uid && o.state !== 'cancelled' && o.seckill_id === seckillId)
+  return (store.db.groupBy<OrderRow>('orders', 'uid').get(uid) ?? [])
+    .filter((o) => o.state !== 'cancelled' && o.seckill_id === seckillId)
     // units refunded no longer count
     .reduce((a, o) => a + o.lines.filter((l) => l.product_type === 1).reduce((n, l) => n + l.cart_num - l.refunded_num, 0), 0)
 }
@@ -418,8 +418,9 @@ function assistSet(c: Ctx) {
 }
 
 /** The starter's order of an assist, if one was placed (cancelled ones do not count). */
-export function assistOrder(store: Store, setId: number): OrderRow | undefined {
-  return store.orders.find((o) => o.state !== 'cancelled' && !o.is_del && o.lines.some((l) => l.product_type === 3 && l.activity_id === setId))
+export function assistOrder(store: Store, setId: number): Readonly<OrderRow> | undefined {
+  const set = store.assistSets.find((x) => x.product_assist_set_id === setId)
+  return (set ? store.db.groupBy<OrderRow>('orders', 'uid').get(set.uid) ?? [] : []).find((o) => o.state !== 'cancelled' && !o.is_del && o.lines.some((l) => l.product_type === 3 && l.activity_id === setId))
 }
 
 /** The viewer's relation: 10 starter, 1 may help, -1 has helped, -2 may only start an own one. */
