@@ -117,6 +117,7 @@ class ListTable implements Owner {
   }
 
   load(): void {
+    this.version++
     this.raws = []
     this.byRid.clear()
     for (const row of this.db.prepare(`SELECT rid, data FROM "${this.name}" ORDER BY rid`).iterate() as Iterable<{ rid: number; data: string }>) {
@@ -130,6 +131,7 @@ class ListTable implements Owner {
 
   /** A fresh table takes the seed records. */
   seed(records: object[]): void {
+    this.version++
     this.raws = records.map((r) => unwrap(r) as Raw)
     for (const r of this.raws) this.dirty.add(r)
     this.array = this.makeArray()
@@ -138,13 +140,13 @@ class ListTable implements Owner {
 
   touch(root: Raw): void {
     this.dirty.add(root)
-    this.version++
     this.onChange()
   }
 
   /**
-   * The records by the value of a field, as plain objects to read (never to change): a scan of
-   * the whole list is done once per change of the list, not once per question.
+   * The records by the value of a field that never changes once a record is added (an id, an
+   * owner), as plain objects to read (never to change): built once, kept up to date as records
+   * are added, built again when the list is replaced.
    */
   groupBy(field: string): Map<unknown, Raw[]> {
     let ix = this.indexes.get(field)
@@ -182,44 +184,31 @@ class ListTable implements Owner {
     this.onChange()
   }
 
+  /**
+   * The list as the modules see it: an array of the watched records. Adding is by `push` (or by
+   * assigning a new list, see `replace`); the array is not changed in place otherwise.
+   */
   private makeArray(): Raw[] {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the traps act on this table
-    const self = this
-    const raws = this.raws
-    return new Proxy(raws, {
-      get(t, k) {
-        if (typeof k === 'string') {
-          const c = k.charCodeAt(0)
-          if (c >= 48 && c <= 57) {
-            const x = t[k as any]
-            return watchable(x) ? self.watcher.view(x, self) : x
-          }
-        }
-        return Reflect.get(t, k)
-      },
-      set(t, k, value) {
-        self.version++
-        if (k === 'length') {
-          if (value < t.length) self.reshaped = true
-          t.length = value
-        } else {
-          const raw = unwrap(value)
-          const i = Number(k)
-          if (Number.isInteger(i) && i < t.length) self.reshaped = true
-          ;(t as Raw)[k] = raw
-          if (watchable(raw)) self.dirty.add(raw as Raw)
-        }
-        self.onChange()
-        return true
-      },
-      deleteProperty(t, k) {
-        delete (t as Raw)[k]
-        self.version++
-        self.reshaped = true
-        self.onChange()
-        return true
-      },
-    })
+    const list = this.raws.map((r) => this.watcher.view(r, this)) as StoredArray
+    Object.setPrototypeOf(list, StoredArray.prototype)
+    list.table = this
+    return list
+  }
+
+  /** A record pushed onto the list. */
+  added(value: object): Raw {
+    const raw = unwrap(value) as Raw
+    this.raws.push(raw)
+    this.dirty.add(raw)
+    for (const [field, ix] of this.indexes) {
+      if (ix.version !== this.version) continue
+      const k = raw[field]
+      const list = ix.map.get(k)
+      if (list) list.push(raw)
+      else ix.map.set(k, [raw])
+    }
+    this.onChange()
+    return this.watcher.view(raw, this)
   }
 
   get changed(): boolean {
@@ -288,11 +277,27 @@ class ListTable implements Owner {
         const stored = [...this.byRid.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1])
         this.raws.length = 0
         this.raws.push(...stored)
-        this.array = this.makeArray()
+        // the same array, for whoever holds it
+        this.array.length = 0
+        Array.prototype.push.apply(this.array, stored.map((r) => this.watcher.view(r, this)))
       }
     }
     this.dirty.clear()
     this.reshaped = false
+  }
+}
+
+/** The array of a stored list: `push` adds records to the table. */
+class StoredArray extends Array<Raw> {
+  static get [Symbol.species]() {
+    return Array
+  }
+
+  declare table: ListTable
+
+  override push(...items: Raw[]): number {
+    for (const item of items) super.push(this.table.added(item))
+    return this.length
   }
 }
 

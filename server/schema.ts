@@ -29,7 +29,7 @@ const LISTS: Record<string, string[]> = {
   groupOrders: ['uid INTEGER AS (json_extract(data, \'$.uid\'))'],
   refunds: ['uid INTEGER AS (json_extract(data, \'$.uid\'))', 'order_rid INTEGER AS (json_extract(data, \'$.order_id\'))'],
   combinations: [],
-  groupBuyings: ['status INTEGER AS (json_extract(data, \'$.status\'))', 'end_time INTEGER AS (json_extract(data, \'$.end_time\'))'],
+  groupBuyings: ['status INTEGER AS (json_extract(data, \'$.status\'))', 'end_time INTEGER AS (json_extract(data, \'$.end_time\'))', "settled INTEGER AS (coalesce(json_extract(data, '$.settled'), 0))"],
   seckills: ['CHECK (json_extract(data, \'$.stock\') >= 0)'],
   presells: ['CHECK (json_extract(data, \'$.stock\') >= 0)'],
   assists: ['CHECK (json_extract(data, \'$.stock\') >= 0)'],
@@ -66,7 +66,7 @@ const INDEXES = [
   'CREATE INDEX orders_pay_deadline ON orders (pay_deadline) WHERE pay_deadline IS NOT NULL',
   'CREATE INDEX carts_uid ON carts (uid)',
   'CREATE INDEX refunds_order ON refunds (order_rid)',
-  'CREATE INDEX group_buyings_open ON groupBuyings (status, end_time)',
+  'CREATE INDEX group_buyings_open ON groupBuyings (status, settled, end_time)',
   'CREATE INDEX assist_sets_open ON assistSets (status, end_time)',
   'CREATE INDEX chat_conversation ON chatMessages (uid, mer_id)',
   'CREATE INDEX sessions_exp ON sessions (exp)',
@@ -127,8 +127,9 @@ function ledger(db: DatabaseSync) {
   )`)
   db.exec('CREATE INDEX ledger_uid ON ledger (uid, id)')
   db.exec('CREATE INDEX ledger_order ON ledger (order_rid) WHERE order_rid IS NOT NULL')
+  // each entry's balance is the one before it plus its own change: the balance is the sum of all
   db.exec(`CREATE TRIGGER ledger_balance BEFORE INSERT ON ledger
-    WHEN NEW.balance_after <> (SELECT COALESCE(SUM(balance_delta), 0) FROM ledger WHERE uid = NEW.uid) + NEW.balance_delta
+    WHEN NEW.balance_after <> COALESCE((SELECT balance_after FROM ledger WHERE uid = NEW.uid ORDER BY id DESC LIMIT 1), 0) + NEW.balance_delta
     BEGIN SELECT RAISE(ABORT, 'balance does not follow its entries'); END`)
   db.exec(`CREATE TRIGGER ledger_refund_cap BEFORE INSERT ON ledger
     WHEN NEW.kind = 'refund' AND NEW.amount > (SELECT COALESCE(SUM(CASE kind WHEN 'pay' THEN amount ELSE -amount END), 0) FROM ledger WHERE order_rid = NEW.order_rid)

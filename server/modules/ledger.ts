@@ -43,8 +43,9 @@ function balanceDelta(e: Pick<Entry, 'kind' | 'method' | 'amount'>): number {
 
 /** The balance of an account as its entries give it, fen. */
 export function balanceOf(store: Store, uid: number): number {
-  const row = store.db.db.prepare('SELECT COALESCE(SUM(balance_delta), 0) AS n FROM ledger WHERE uid = ?').get(uid) as { n: number }
-  return row.n
+  // each entry carries the balance after it (the database checks it follows the one before)
+  const row = store.db.db.prepare('SELECT balance_after AS n FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 1').get(uid) as { n: number } | undefined
+  return row?.n ?? 0
 }
 
 /** Fen paid for an order and fen refunded on it, as the entries give them. */

@@ -4,7 +4,7 @@
 import { Hono } from 'hono'
 import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { DemoUser, Store } from '../store'
-import type { CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
+import type { AssistSetRow, CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
 import { fmtTime, lowestSku, nowSec, orderRecord, productById, productDetail, productStock, refundUnderWay, skuRecord, yuan } from './views'
 import { shipOrder } from './payments'
 import { post, refundLeft } from './ledger'
@@ -75,18 +75,28 @@ function failGroup(store: Store, g: GroupBuyingRow, why: string): void {
 /** Runs what the clock decides: full groups ship, groups out of time fail, assists out of time end. */
 export function settlePromotions(store: Store): void {
   const now = nowSec(store)
-  for (const g of store.groupBuyings) {
+  // open groups, and full ones whose orders are still to ship: an indexed query, not a walk over every group
+  for (const rid of store.db.rowIds('SELECT rid FROM groupBuyings WHERE status = 0 OR (status = 10 AND settled = 0)')) {
+    const g = store.db.byRowId<GroupBuyingRow>('groupBuyings', rid)
+    if (!g) continue
     const combo = store.combinations.find((x) => x.product_group_id === g.product_group_id)
     if (g.status === 0 && combo && g.members.length >= combo.people) g.status = 10
     if (g.status === 0 && g.end_time <= now) failGroup(store, g, '拼团未成团')
     if (g.status !== 10) continue
+    let waiting = false
     for (const m of g.members) {
-      const o = store.orders.find((x) => x.order_id === m.order_id)
-      if (!o || o.state !== 'unshipped' || refundUnderWay(store, o)) continue
-      shipOrder(store, o)
+      const o = store.db.findBy<OrderRow>('orders', 'order_id', m.order_id)
+      if (!o || o.state !== 'unshipped') continue
+      if (refundUnderWay(store, o)) waiting = true
+      else shipOrder(store, o)
     }
+    // every order of the full group has shipped (or left): nothing more to do for it
+    if (!waiting) g.settled = 1
   }
-  for (const s of store.assistSets) if (s.status === 1 && s.end_time <= now) s.status = -1
+  for (const rid of store.db.rowIds('SELECT rid FROM assistSets WHERE status = 1 AND end_time <= ?', now)) {
+    const s = store.db.byRowId<AssistSetRow>('assistSets', rid)
+    if (s && s.status === 1 && s.end_time <= now) s.status = -1
+  }
 }
 
 // ---- shared pieces ----

@@ -309,6 +309,8 @@ export interface GroupBuyingRow {
   end_time: number
   add_time: number
   members: { uid: number; order_id: string; is_initiator: number }[]
+  /** 1 once every order of a full group has shipped */
+  settled?: number
 }
 
 export interface SeckillRow {
