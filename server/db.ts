@@ -778,6 +778,13 @@ export class Persistence {
 
   private statements = new Map<string, StatementSync>()
 
+  /** A prepared statement, prepared once. */
+  statement(sql: string): StatementSync {
+    let st = this.statements.get(sql)
+    if (!st) this.statements.set(sql, (st = this.db.prepare(sql)))
+    return st
+  }
+
   close(): void {
     if (!this.db.isOpen) return
     this.commit()

@@ -44,14 +44,14 @@ function balanceDelta(e: Pick<Entry, 'kind' | 'method' | 'amount'>): number {
 /** The balance of an account as its entries give it, fen. */
 export function balanceOf(store: Store, uid: number): number {
   // each entry carries the balance after it (the database checks it follows the one before)
-  const row = store.db.db.prepare('SELECT balance_after AS n FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 1').get(uid) as { n: number } | undefined
+  const row = store.db.statement('SELECT balance_after AS n FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 1').get(uid) as { n: number } | undefined
   return row?.n ?? 0
 }
 
 /** Fen paid for an order and fen refunded on it, as the entries give them. */
 export function moneyOf(store: Store, order: Pick<OrderRow, 'id'>): { paid: number; refunded: number } {
-  const row = store.db.db
-    .prepare("SELECT COALESCE(SUM(CASE WHEN kind = 'pay' THEN amount END), 0) AS paid, COALESCE(SUM(CASE WHEN kind = 'refund' THEN amount END), 0) AS refunded FROM ledger WHERE order_rid = ?")
+  const row = store.db
+    .statement("SELECT COALESCE(SUM(CASE WHEN kind = 'pay' THEN amount END), 0) AS paid, COALESCE(SUM(CASE WHEN kind = 'refund' THEN amount END), 0) AS refunded FROM ledger WHERE order_rid = ?")
     .get(order.id) as { paid: number; refunded: number }
   return row
 }
@@ -69,9 +69,9 @@ export function post(store: Store, e: Entry): number {
   const after = balanceOf(store, e.uid) + delta
   if (after < 0) refuse('余额不足')
   if (e.kind === 'refund' && e.amount > refundLeft(store, e.order!)) throw new Error('a refund above what was paid')
+  store.db.tx()
   store.db
-    .tx()
-    .prepare('INSERT INTO ledger (uid, order_rid, kind, method, amount, balance_delta, balance_after, title, mark, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .statement('INSERT INTO ledger (uid, order_rid, kind, method, amount, balance_delta, balance_after, title, mark, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
     .run(e.uid, e.order ? e.order.id : null, e.kind, e.method, e.amount, delta, after, e.title, e.mark, e.add_time ?? nowSec(store))
   const user = store.users.get(e.uid)
   if (user && delta) user.now_money = after / 100

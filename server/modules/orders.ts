@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { Refusal, body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { Store, DemoUser } from '../store'
-import type { CartRow, GroupOrderRow, OrderLineRow, OrderRow } from '../seed'
+import type { CartRow, GroupOrderRow, OrderLineRow, OrderRow, ProductRow } from '../seed'
 import { fullAddress, lineFrom, orderNumber } from '../seed/orders'
 import type { OrderConfirmation, PayInfo } from '../../src/types/order'
 import { cartLineRecord, fmtDate, fmtTime, nowSec, orderLineRecord, orderProductEntry, orderRecord, ownOrder, payTypeCode, userRecord, yuan } from './views'
@@ -21,6 +21,7 @@ import { resultAddress } from './pay'
 export const orders = new Hono<Env>()
 
 const KEY_LIFETIME = 30 * 60
+const lastKeyPrune = new WeakMap<Store, number>()
 const FREE_POSTAGE = 9900
 
 function cartRows(store: Store, user: DemoUser, cartId: unknown): CartRow[] {
@@ -112,7 +113,11 @@ orders.post('/auth_api/confirm_order', async (c) => {
   const q = quote(store, user, rows)
   const orderKey = randomBytes(16).toString('hex')
   const now = nowSec(store)
-  for (const [k, v] of store.orderKeys) if (v.exp < now - KEY_LIFETIME) store.orderKeys.delete(k)
+  // order keys past their life go with the other housekeeping, once a minute
+  if (now - lastKeyPrune.get(store)! >= 60 || !lastKeyPrune.has(store)) {
+    lastKeyPrune.set(store, now)
+    for (const [k, v] of store.orderKeys) if (v.exp < now - KEY_LIFETIME) store.orderKeys.delete(k)
+  }
   store.orderKeys.set(orderKey, { uid: user.uid, cartIds: rows.map((r) => r.id), exp: now + KEY_LIFETIME, used: false, orderId: '' })
   const u = userRecord(user)
   const data: OrderConfirmation = {
@@ -232,8 +237,8 @@ orders.post('/auth_api/create_order', async (c) => {
       take_time: 0,
       mark,
       remark: '',
-      top_up_phone: lines.some((l) => store.products.find((p) => p.id === l.product_id)?.top_up === 'phone') ? topUpPhone : '',
-      top_up_tvr_id: lines.some((l) => store.products.find((p) => p.id === l.product_id)?.top_up === 'coin') ? tvr : '',
+      top_up_phone: lines.some((l) => store.db.findBy<ProductRow>('products', 'id', l.product_id)?.top_up === 'phone') ? topUpPhone : '',
+      top_up_tvr_id: lines.some((l) => store.db.findBy<ProductRow>('products', 'id', l.product_id)?.top_up === 'coin') ? tvr : '',
       activity_type: q.priced.find((p) => p.product.mer_id === merId && p.presell_id) ? 2 : q.priced.find((p) => p.product.mer_id === merId && p.assist_set_id) ? 3 : q.priced.find((p) => p.product.mer_id === merId && p.combination_id) ? 4 : q.priced.find((p) => p.product.mer_id === merId && p.seckill_id) ? 1 : 0,
       seckill_id: q.priced.find((p) => p.product.mer_id === merId && p.seckill_id)?.seckill_id || 0,
       bargain_id: 0,

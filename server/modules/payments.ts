@@ -3,7 +3,7 @@
 // and `completePayKey` marks the orders paid when that page reports success.
 import { randomBytes } from 'node:crypto'
 import type { Store, DemoUser } from '../store'
-import type { OrderRow } from '../seed'
+import type { GroupOrderRow, OrderRow } from '../seed'
 import type { Ctx } from '../http'
 import { refuse } from '../http'
 import type { OrderCreateResult, OrderCreateStatus } from '../../src/types/order'
@@ -49,18 +49,25 @@ export function payChannel(payType: unknown): 'yue' | 'weixin' | 'alipay' | 'off
   }
 }
 
+/** The orders of a group order (watched, by their ids). */
+function ordersOfGroup(store: Store, group: GroupOrderRow): OrderRow[] {
+  return group.order_ids.map((id) => store.db.findBy<OrderRow>('orders', 'id', id)).filter((o): o is OrderRow => !!o)
+}
+
 export function payableOf(store: Store, user: DemoUser, sn: string): Payable {
   const key = sn.trim()
   if (!key) refuse('缺少订单号')
   const recharge = rechargePayable(store, user, key)
   if (recharge) return recharge
-  const group = store.groupOrders.find((g) => g.uid === user.uid && (g.group_order_sn === key || String(g.id) === key))
+  const found = store.db.findBy<GroupOrderRow>('groupOrders', 'group_order_sn', key) || (/^\d+$/.test(key) ? store.db.findBy<GroupOrderRow>('groupOrders', 'id', Number(key)) : undefined)
+  const group = found && found.uid === user.uid ? found : undefined
   if (group) {
-    const orders = store.orders.filter((o) => group.order_ids.includes(o.id) && !o.is_del && o.state === 'unpaid')
+    const orders = ordersOfGroup(store, group).filter((o) => !o.is_del && o.state === 'unpaid')
     if (!orders.length) refuse('该订单已支付或已取消')
     return { sn: group.group_order_sn, orders, amount: orders.reduce((a, o) => a + o.pay_price, 0), kind: 'order' }
   }
-  const o = store.orders.find((x) => x.uid === user.uid && !x.is_del && x.order_id === key) || refuse('订单不存在')
+  const byNumber = store.db.findBy<OrderRow>('orders', 'order_id', key)
+  const o = byNumber && byNumber.uid === user.uid && !byNumber.is_del ? byNumber : refuse('订单不存在')
   if (o.state === 'cancelled') refuse('订单已取消')
   if (o.state === 'unpaid') return { sn: o.order_id, orders: [o], amount: o.pay_price, kind: 'order' }
   // a final payment is due only on a deposit order still waiting for it: not refunded, not under refund
@@ -166,9 +173,10 @@ export function markPaid(store: Store, target: Payable, payType: string): void {
     if (process.env.DEMO_AUTO_SHIP === '1') shipOrder(store, o)
   }
   // a group is paid once none of its orders is left to pay (its parts may be paid one by one)
-  for (const group of store.groupOrders) {
-    if (group.paid || !target.orders.some((o) => group.order_ids.includes(o.id))) continue
-    if (store.orders.every((o) => !group.order_ids.includes(o.id) || o.paid || o.state === 'cancelled')) group.paid = 1
+  for (const id of new Set(target.orders.map((o) => o.group_order_id))) {
+    const group = store.db.findBy<GroupOrderRow>('groupOrders', 'id', id)
+    if (!group || group.paid) continue
+    if (ordersOfGroup(store, group).every((o) => o.paid || o.state === 'cancelled')) group.paid = 1
   }
 }
 
