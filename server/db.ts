@@ -49,6 +49,11 @@ function unwrap<T>(value: T, depth = 0): T {
   return value
 }
 
+/** What JSON.stringify writes for a watched object: the plain object behind it, without going through the watch. */
+function rawJSON(this: object) {
+  return rawOf.get(this) ?? this
+}
+
 const watchable = (v: unknown): v is object => !!v && typeof v === 'object' && !ArrayBuffer.isView(v)
 
 /** Watched views of plain objects: each write below a record marks that record changed. */
@@ -61,6 +66,7 @@ class Watcher {
     const view = this.view.bind(this)
     v = new Proxy(raw, {
       get(t, k) {
+        if (k === 'toJSON') return rawJSON
         const x = Reflect.get(t, k)
         return watchable(x) ? view(x, owner, root) : x
       },
