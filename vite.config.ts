@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './scripts/postcss-rpx.ts'
 import palette from './scripts/postcss-palette.ts'
 import localFonts from './scripts/postcss-local-fonts.ts'
+import siteFiles from './scripts/vite-site.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_APP_PAGES, OFFLINE_LAYOUT_API } from './src/config/offline.ts'
 import { fileURLToPath, URL } from 'node:url'
@@ -101,7 +102,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), bootFiles(), pwa],
+  plugins: [vue({ features: { optionsAPI: false, prodDevtools: false } }), Components({ dts: false, resolvers: [VantResolver()], dirs: [] }), bootFiles(), pwa, siteFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '~server': fileURLToPath(new URL('./server', import.meta.url)) } },
   // the app's text colours are drawn with AA contrast (see the palette step)
   css: { postcss: { plugins: [rpx(), palette(), localFonts()] } },

@@ -6,6 +6,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { createServer, connect } from 'node:net'
 import { join } from 'node:path'
 import { startDemo } from '../scripts/e2e.mjs'
 import { DEMO_PHONE, launchPhone, seedStorage, shot, SMS_CODE, topPage } from './lib.mjs'
@@ -86,6 +87,129 @@ test('chat from an order survives the mall going down and coming back', async ()
     await phone.close()
     await demo.stop()
     rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+/**
+ * A loopback link between the browser and the mall that the journey can cut: `cut()` ends every
+ * connection through it and holds new ones unanswered (a dead link: a handshake into it never
+ * completes); `restore()` lets connections through again.
+ */
+async function cuttableLink(targetPort) {
+  const pairs = new Set()
+  let up = true
+  const server = createServer((client) => {
+    client.on('error', () => client.destroy())
+    if (!up) return void pairs.add({ client, upstream: null })
+    const upstream = connect(targetPort, '127.0.0.1')
+    upstream.on('error', () => client.destroy())
+    client.on('close', () => upstream.destroy())
+    upstream.on('close', () => client.destroy())
+    client.pipe(upstream)
+    upstream.pipe(client)
+    const pair = { client, upstream }
+    pairs.add(pair)
+    client.on('close', () => pairs.delete(pair))
+  })
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address()
+  return {
+    base: `http://127.0.0.1:${port}`,
+    cut() {
+      up = false
+      for (const p of pairs) {
+        p.client.destroy()
+        p.upstream?.destroy()
+      }
+      pairs.clear()
+    },
+    restore() {
+      up = true
+      // the connections held while cut never get an answer: they end, and the app tries again
+      for (const p of pairs) if (!p.upstream) p.client.destroy()
+    },
+    close: () => new Promise((resolve) => {
+      for (const p of pairs) {
+        p.client.destroy()
+        p.upstream?.destroy()
+      }
+      server.close(resolve)
+    }),
+  }
+}
+
+test('a minute offline: three messages written meanwhile go out once, in order, within 2 s of the network, and the answer that came meanwhile shows', async (t) => {
+  // the attendant answers after 3 s, so that the answer to the last message before the cut is
+  // stored while the socket is down
+  const demo = await startDemo({ DEMO_CHAT_REPLY_MS: '3000' })
+  const link = await cuttableLink(demo.port)
+  const phone = await launchPhone()
+  try {
+    const { page, context, errors } = phone
+    const session = await signIn(demo.base)
+    await seedStorage(context, { session })
+    const combo = await call(demo.base, 'combination/detail/1', { token: session.token })
+    assert.equal(combo.code, 200, combo.msg)
+    assert.notEqual(combo.data.price, combo.data.storeInfo.price, 'the group buy has its own price')
+    const SHOP = Number(combo.data.storeInfo.mer_id)
+
+    // from the group buy's details to its shop's chat, about the group buy
+    await page.goto(`${link.base}/pages/activity/combination_details/index?id=1`)
+    await topPage(page).locator('.gd__icon', { hasText: '客服' }).tap()
+    await page.waitForURL(/\/pages\/chat\/customer_list\/chat\?/)
+    assert.match(page.url(), /combinationId=1(&|$)/)
+    const chat = topPage(page)
+    await chat.locator('.chat__topic', { hasText: `￥${combo.data.price}` }).waitFor()
+    await chat.locator('.chat__link').waitFor({ state: 'detached' })
+    await chat.getByLabel('消息内容').fill('这个还有货吗')
+    await chat.getByRole('button', { name: '发送', exact: true }).tap()
+    await chat.locator('.chat-line.mine[data-status="sent"]', { hasText: '这个还有货吗' }).waitFor()
+
+    // the network goes, and with it the socket
+    await context.setOffline(true)
+    link.cut()
+    const cutAt = Date.now()
+    await chat.locator('.chat__link', { hasText: '网络已断开' }).waitFor()
+    assert.equal(await chat.locator('.chat-line:not(.mine)').count(), 0, 'not answered before the cut')
+    const texts = ['第一条：在吗', '第二条：想拼团', '第三条：几天发货']
+    for (const t of texts) {
+      await chat.getByLabel('消息内容').fill(t)
+      await chat.getByRole('button', { name: '发送', exact: true }).tap()
+      await chat.locator('.chat-line.mine[data-status="sending"]', { hasText: t }).waitFor()
+    }
+    await shot(page, 'chat-8-offline-three-waiting')
+    // a minute without a network
+    await page.waitForTimeout(Math.max(0, 60000 - (Date.now() - cutAt)))
+    assert.equal(await chat.locator('.chat-line__error').count(), 0, 'nothing fails while offline')
+    assert.equal(await chat.locator('.chat-line.mine[data-status="sending"]').count(), 3)
+    assert.equal(await chat.locator('.chat-line:not(.mine)').count(), 0, 'nothing reached the page while cut')
+
+    // back: all three delivered within 2 s, in the order written
+    link.restore()
+    await context.setOffline(false)
+    const backAt = Date.now()
+    for (const t of texts) await chat.locator('.chat-line.mine[data-status="sent"]', { hasText: t }).waitFor({ timeout: 5000 })
+    const took = Date.now() - backAt
+    t.diagnostic(`all three delivered ${took} ms after the network came back`)
+    assert.ok(took < 2000, `delivered ${took} ms after the network came back`)
+    await shot(page, 'chat-9-back-delivered')
+
+    const history = await call(demo.base, `chat/history/${SHOP}?limit=50`, { token: session.token })
+    assert.equal(history.code, 200, history.msg)
+    const mine = history.data.list.filter((m) => m.from === 'user')
+    assert.deepEqual(mine.map((m) => m.content), ['这个还有货吗', ...texts])
+    // the answer to the message before the cut, stored while the socket was down, shows
+    const answer = history.data.list.find((m) => m.cid === `reply-${mine[0].id}`)
+    assert.ok(answer, 'the question before the cut was answered')
+    await chat.locator('.chat-line:not(.mine)', { hasText: answer.content }).first().waitFor()
+    const shown = await chat.locator('.chat-line .chat-line__bubble').allTextContents()
+    assert.equal(shown.indexOf(answer.content), shown.indexOf('这个还有货吗') + 1, 'the answer sits under its question')
+    for (const t of texts) assert.equal(shown.filter((x) => x === t).length, 1)
+    assert.deepEqual(errors, [])
+  } finally {
+    await phone.close()
+    await link.close()
+    await demo.stop()
   }
 })
 

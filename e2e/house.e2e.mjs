@@ -3,7 +3,69 @@
 // tabs, a refused token, the first banner drawn before the app and the launch screen, the cart badge.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { BASE, api, launchPhone, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
+import { BASE, api, launchPhone, phoneContext, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
+
+// Each cold-start journey runs this many times in a row, so that a race shows as a failure
+// rather than as a lucky pass (COLD_START_RUNS=10 to look harder).
+const COLD_START_RUNS = Math.max(1, Number(process.env.COLD_START_RUNS) || 3)
+/** Declares a cold-start journey COLD_START_RUNS times. */
+function coldStartTest(name, fn) {
+  for (let run = 1; run <= COLD_START_RUNS; run++) test(COLD_START_RUNS > 1 ? `${name} (run ${run} of ${COLD_START_RUNS})` : name, fn)
+}
+
+const STALE = 'stale-token'
+const REFUSED = JSON.stringify({ code: 410000, msg: '登录已过期', data: null })
+
+/** A small seeded generator (mulberry32): the same seed gives the same reply order. */
+function seeded(seed) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/**
+ * A mall server that forgot the session: every call with the old token is refused. With `random`,
+ * each reply is held back 0–maxMs ms (seeded), so the calls come back in varied order. Answers
+ * the number of calls still out and the time of the last reply.
+ */
+async function forgetfulMall(context, { random, maxMs = 250 } = {}) {
+  const link = { out: 0, lastAt: Date.now(), refused: 0 }
+  await context.route(`${BASE}/api/**`, async (route) => {
+    link.out++
+    try {
+      if (random) await new Promise((r) => setTimeout(r, Math.floor(random() * maxMs)))
+      if (route.request().headers().token === STALE) {
+        link.refused++
+        await route.fulfill({ contentType: 'application/json', body: REFUSED })
+      } else await route.continue()
+    } finally {
+      link.out--
+      link.lastAt = Date.now()
+    }
+  })
+  return link
+}
+
+/** Every main-frame address the page went through (a login screen that came and went is kept). */
+function addressesOf(page) {
+  const seen = []
+  page.on('framenavigated', (f) => f === page.mainFrame() && seen.push(f.url()))
+  return seen
+}
+
+/** Waits until no call is out and none came back for `quietMs`: every refusal has been sorted. */
+async function settled(link, quietMs = 400, ms = 15000) {
+  const end = Date.now() + ms
+  while (link.out > 0 || Date.now() - link.lastAt < quietMs) {
+    if (Date.now() > end) throw new Error(`calls still out after ${ms} ms: ${link.out}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
 
 async function withPhone(fn, { session, agree = true } = {}) {
   const phone = await launchPhone()
@@ -52,7 +114,8 @@ test('a screen whose code failed offline comes back with 重试 once the network
     await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await page.locator('.tab-bar__item').nth(3).tap()
-    const failed = page.locator('.page-host__failed')
+    // the centre's own host: the other tabs, made ready in idle slots, may have failed offline too
+    const failed = page.locator('.page-host[data-page="pages/user/index"] .page-host__failed')
     await failed.waitFor()
     assert.match(await failed.textContent(), /页面加载失败.*网络未连接/)
     await shot(page, 'house-chunk-offline')
@@ -63,7 +126,7 @@ test('a screen whose code failed offline comes back with 重试 once the network
     await failed.getByRole('button', { name: '重试' }).tap()
     const centre = page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)')
     await centre.getByText('我的订单').first().waitFor()
-    assert.equal(await page.locator('.page-host__failed').count(), 0)
+    assert.equal(await failed.count(), 0)
     assert.match(page.url(), /\/pages\/user\/index$/)
     await shot(page, 'house-chunk-retried')
   })
@@ -184,51 +247,91 @@ test('sign-out empties the kept-alive cart tab and its badge; the signed-out car
   )
 })
 
-test('a token the server refuses is dropped: a guest keeps browsing home and a product', async () => {
-  const session = { token: 'stale-token', uid: 1, userInfo: { uid: 1, nickname: '旧' } }
+coldStartTest('a token the server refuses is dropped: a guest keeps browsing home and a product', async () => {
+  const session = { token: STALE, uid: 1, userInfo: { uid: 1, nickname: '旧' } }
   await withPhone(
     async ({ page, context }) => {
-      // a mall server that forgot the session refuses the token on every call
-      await context.route(`${BASE}/api/**`, (route) =>
-        route.request().headers().token === 'stale-token'
-          ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 410000, msg: '登录已过期', data: null }) })
-          : route.continue(),
-      )
+      const link = await forgetfulMall(context)
+      const seen = addressesOf(page)
       await open(page, '/')
       const card = topPage(page).locator('.goods__card').first()
       await card.waitFor()
+      // every call that carried the old token has been answered: none of them opened login
+      await settled(link)
+      assert.ok(link.refused > 0, 'the old token was sent and refused')
+      assert.equal(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN')), null)
+      assert.deepEqual(seen.filter((u) => /users\/login/.test(u)), [])
       await card.tap()
       await page.waitForURL(/goods_details\/index\?id=/)
       await topPage(page).locator('.gd__icon').first().waitFor()
-      assert.equal(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN')), null)
+      await settled(link)
+      assert.deepEqual(seen.filter((u) => /users\/login/.test(u)), [])
     },
     { session },
   )
 })
 
-test('a cold start at home: the first banner comes before the app, the cover goes once home has drawn its own, nothing stays in the back stack', async () => {
+test('cold starts with a refused token, replies in varied order: home with its goods every time, never login', async () => {
+  const STARTS = Math.max(20, Number(process.env.COLD_START_ORDERS) || 24)
+  const phone = await launchPhone()
+  const failures = []
+  try {
+    for (let seed = 1; seed <= STARTS; seed++) {
+      const { context, page, errors } = await phoneContext(phone.browser)
+      try {
+        await seedStorage(context, { session: { token: STALE, uid: 1, userInfo: { uid: 1 } } })
+        const link = await forgetfulMall(context, { random: seeded(seed) })
+        const seen = addressesOf(page)
+        await page.goto(BASE + '/')
+        // home's goods, or the login screen this journey is here to rule out
+        await topPage(page).locator('.goods__card').first().or(page.locator('.page-host[data-page="pages/users/login/index"]')).waitFor()
+        await settled(link)
+        const goods = await topPage(page).locator('.goods__card').count()
+        const token = await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN'))
+        const onHome = /\/pages\/index\/index$|\/$/.test(new URL(page.url()).pathname)
+        const login = seen.filter((u) => /users\/login/.test(u))
+        if (!onHome || !goods || login.length || token !== null || errors.length || link.refused === 0)
+          failures.push({ seed, url: page.url(), goods, login, token, errors, refused: link.refused })
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await phone.close()
+  }
+  assert.deepEqual(failures, [], `${failures.length} of ${STARTS} cold starts went wrong`)
+})
+
+coldStartTest('a cold start at home: the first banner comes before the app, the cover goes once home has drawn its own, nothing stays in the back stack', async () => {
   const session = await demoSession()
   await withPhone(
-    async ({ page }) => {
+    async ({ page, context }) => {
       const layouts = []
       page.on('request', (r) => new URL(r.url()).pathname === '/api/index' && layouts.push(r.headers().token || ''))
-      const codeAsked = []
-      page.on('request', (r) => r.resourceType() === 'script' && codeAsked.push(Date.now()))
+      // whether the launch screen ever came, however briefly
+      await context.addInitScript(() => {
+        window.__launchSeen = false
+        new MutationObserver(() => {
+          if (document.querySelector('.launch')) window.__launchSeen = true
+        }).observe(document, { childList: true, subtree: true })
+      })
       await page.goto(BASE + '/')
-      // the page's own banner, before any of the app's code was asked for
-      const cover = page.locator('#boot .boot__banner img')
-      await cover.waitFor({ state: 'attached', timeout: 3000 })
-      await page.waitForFunction(() => document.querySelector('#boot img')?.complete)
-      const drawnAt = Date.now()
-      const coverBox = await cover.boundingBox()
+      // what the page drew itself, read from its own record (the cover may be gone already)
+      await page.waitForFunction(() => window.__boot && window.__boot.drawnAt > 0, null, { timeout: 5000 })
+      const drawn = await page.evaluate(() => ({ picture: window.__boot.picture, box: window.__boot.box, at: window.__boot.drawnAt }))
       const first = (await api('index')).data.banner[0].pic
-      assert.ok((await cover.getAttribute('src')).endsWith(first))
+      assert.ok(drawn.picture.endsWith(first), `the cover drew ${drawn.picture}`)
       await page.locator('#boot').waitFor({ state: 'detached', timeout: 5000 })
-      assert.ok(codeAsked.length > 0 && codeAsked[0] >= drawnAt - 50, 'the code is asked for after the banner is drawn')
+      // none of the app's code was asked for before the banner was drawn
+      const code = await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(new URL(e.name).pathname)).map((e) => e.startTime),
+      )
+      assert.ok(code.length > 0, 'the app\'s code came')
+      assert.ok(Math.min(...code) >= drawn.at, `code asked for at ${Math.min(...code)} ms, the banner drawn at ${drawn.at} ms`)
       // home's own first slide lies exactly where the cover's was, and no launch screen came between
       const slide = await topPage(page).locator('.banner__slide img').first().boundingBox()
-      assert.deepEqual(slide, coverBox)
-      assert.equal(await page.locator('.launch').count(), 0)
+      assert.deepEqual(slide, drawn.box)
+      assert.equal(await page.evaluate(() => window.__launchSeen), false)
       // one layout request, asked with the shopper's session, taken over by the app
       assert.deepEqual(layouts, [session.token])
       await page.locator('.tab-bar').waitFor()
@@ -247,7 +350,7 @@ test('a cold start at home: the first banner comes before the app, the cover goe
   )
 })
 
-test('a cold start at home whose banner cannot be drawn early: the launch screen covers it, then home', async () => {
+coldStartTest('a cold start at home whose banner cannot be drawn early: the launch screen covers it, then home', async () => {
   await withPhone(async ({ page }) => {
     // the first banner's picture does not come; the app's code still does, after a short wait
     await page.route('**/demo/pic/banner/**', (r) => r.abort())
@@ -260,7 +363,7 @@ test('a cold start at home whose banner cannot be drawn early: the launch screen
   })
 })
 
-test('a cold start on another screen: no cover, the app at once', async () => {
+coldStartTest('a cold start on another screen: no cover, the app at once', async () => {
   await withPhone(async ({ page }) => {
     await page.goto(BASE + '/pages/goods_cate/index')
     assert.equal(await page.locator('#boot').count(), 0)

@@ -18,6 +18,12 @@ export async function launchPhone(options = {}) {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const { context, page, errors } = await phoneContext(browser, options)
+  return { browser, context, page, errors, close: () => browser.close() }
+}
+
+/** Another 375×812 touch phone (a fresh storage) in a browser already launched. */
+export async function phoneContext(browser, options = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -34,7 +40,7 @@ export async function launchPhone(options = {}) {
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.setDefaultTimeout(10000)
-  return { browser, context, page, errors, close: () => browser.close() }
+  return { context, page, errors }
 }
 
 /** Opens an app route ("/pages/..." or "/"). */
@@ -102,4 +108,18 @@ export async function demoSession(phone = DEMO_PHONE) {
   assert.equal(res.code, 200, res.msg)
   const { token, ...userInfo } = res.data
   return { token, uid: res.data.uid, userInfo }
+}
+
+/** Waits until the page's service worker is active; fails when it is not within 30 s. */
+export async function workerReady(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the service worker was not active within 30 s')), 30000)
+        navigator.serviceWorker.ready.then((r) => {
+          const done = () => r.active.state === 'activated' && (clearTimeout(timer), resolve(true))
+          if (!done()) r.active.addEventListener('statechange', done)
+        })
+      }),
+  )
 }

@@ -2,7 +2,7 @@
 // last home layout, the app says it is offline, and an action that needs the server says so.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { launchPhone, open, shot, seedStorage, tip, topPage } from './lib.mjs'
+import { launchPhone, open, shot, seedStorage, tip, topPage, workerReady } from './lib.mjs'
 
 test('load once, go offline, reload: the shell and the last home layout show with an offline notice', async () => {
   const { page, context, errors, close } = await launchPhone({ serviceWorkers: 'allow' })
@@ -11,7 +11,7 @@ test('load once, go offline, reload: the shell and the last home layout show wit
     await open(page, '/')
     await page.locator('.tab-bar').waitFor()
     // the worker installs (precaching this build) and takes the page on the next load
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await workerReady(page)
     await page.reload()
     await page.waitForFunction(() => !!navigator.serviceWorker.controller)
     await topPage(page).locator('.van-swipe, .index__head').first().waitFor()
@@ -47,7 +47,7 @@ test('offline, an action that needs the server says so and keeps what was typed'
   try {
     await seedStorage(context, { agree: true })
     await open(page, '/pages/users/login/index')
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    await workerReady(page)
     const phone = topPage(page).locator('input[type="tel"], input').first()
     await phone.waitFor()
     await phone.fill('13800138000')

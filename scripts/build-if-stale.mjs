@@ -15,8 +15,9 @@ function newest(dir) {
 }
 
 export function ensureBuild({ force = false } = {}) {
-  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
-  const sources = Math.max(newest('src'), newest('public'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs)
+  // the server files beside the build are written last: without them the build is not complete
+  const built = existsSync('dist/index.html') && existsSync('dist-site/headers.json') ? statSync('dist-site/headers.json').mtimeMs : 0
+  const sources = Math.max(newest('src'), newest('public'), newest('deploy'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs, statSync('scripts/vite-site.ts').mtimeMs, statSync('scripts/site-files.mjs').mtimeMs)
   if (!force && built && built >= sources) return
   console.log('Building the app…')
   const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })

@@ -6,7 +6,7 @@ import { readdirSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 import { ensureBuild } from './build-if-stale.mjs'
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.unref()

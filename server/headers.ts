@@ -11,6 +11,15 @@ export interface HeaderOptions {
   pictureOrigins?: string[]
   /** extra origins the web view may frame */
   frameOrigins?: string[]
+  /** extra origins the page may call or open a socket to (a mall server on another origin) */
+  connectOrigins?: string[]
+}
+
+/** Headers of every reply, whatever it carries. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'SAMEORIGIN',
 }
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi
@@ -25,7 +34,7 @@ export function inlineScriptHashes(html: string): string[] {
 export function pagePolicy(host: string, scriptHashes: string[], options: HeaderOptions = {}): string {
   const pictures = (options.pictureOrigins || []).join(' ')
   const frames = (options.frameOrigins || []).join(' ')
-  const sockets = host ? `ws://${host} wss://${host}` : ''
+  const sockets = [...(host ? [`ws://${host}`, `wss://${host}`] : []), ...(options.connectOrigins || [])].join(' ')
   return [
     "default-src 'self'",
     `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
@@ -67,8 +76,41 @@ export function securityHeaders(options: HeaderOptions = {}): MiddlewareHandler<
     // read the headers only now: reading the body above may have replaced the response's headers
     const h = c.res.headers
     if (policy) h.set('content-security-policy', policy)
-    h.set('x-content-type-options', 'nosniff')
-    h.set('referrer-policy', 'strict-origin-when-cross-origin')
-    if (!h.has('x-frame-options')) h.set('x-frame-options', 'SAMEORIGIN')
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (name !== 'x-frame-options' || !h.has(name)) h.set(name, value)
   }
+}
+
+/**
+ * What the build writes beside its folder for the servers in front of it (the demo mall and a
+ * site's web server): the hashes of the page's inline scripts, the policy's origins, and the
+ * headers they make for the app's page and for its files.
+ */
+export interface BuildHeaders {
+  scriptHashes: string[]
+  policy: HeaderOptions
+  page: Record<string, string>
+  files: Record<string, string>
+}
+
+/** The headers of the app's page, from its inline scripts' hashes. */
+export function appPageHeaders(scriptHashes: string[], options: HeaderOptions = {}): Record<string, string> {
+  // the socket of the page's own origin is covered by 'self'; one on another origin is listed
+  return { 'content-security-policy': pagePolicy('', scriptHashes, options), ...COMMON_HEADERS }
+}
+
+export function buildHeaders(indexHtml: string, options: HeaderOptions = {}): BuildHeaders {
+  const scriptHashes = inlineScriptHashes(indexHtml)
+  return { scriptHashes, policy: options, page: appPageHeaders(scriptHashes, options), files: { ...COMMON_HEADERS } }
+}
+
+/** The folder the build writes its server files into: beside the build's own ("dist" → "dist-site"). */
+export function siteDirOf(distDir: string): string {
+  return distDir.replace(/[\\/]+$/, '') + '-site'
+}
+
+/** The app page's headers from what the build computed, with a server's own extra origins. */
+export function pageHeadersOf(build: BuildHeaders, extra: HeaderOptions = {}): Record<string, string> {
+  const merge = (k: keyof HeaderOptions) => [...new Set([...(build.policy[k] || []), ...(extra[k] || [])])]
+  if (!Object.values(extra).some((list) => list?.length)) return build.page
+  return appPageHeaders(build.scriptHashes, { pictureOrigins: merge('pictureOrigins'), frameOrigins: merge('frameOrigins'), connectOrigins: merge('connectOrigins') })
 }

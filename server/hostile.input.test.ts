@@ -48,7 +48,7 @@ describe('SMS code guessing', () => {
     const m = mall()
     expect(await login(m, '123456')).toMatchObject({ code: 400, msg: '请先获取验证码' })
     expect((await m.call('POST', `login/setSms?phone=${phone}`)).code).toBe(200)
-    m.tick(20 * 60)
+    m.tick(6 * 60)
     expect(await login(m, '123456')).toMatchObject({ code: 400, msg: '验证码已过期，请重新获取' })
   })
 

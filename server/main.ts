@@ -1,16 +1,17 @@
 // Starts the demo mall: the built app, its pictures and /api on one port.
 import { serve } from '@hono/node-server'
-import { createNodeWebSocket } from '@hono/node-ws'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { compress } from 'hono/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createApp } from './app'
+import { pageHeadersOf, siteDirOf, type BuildHeaders } from './headers'
 import { DEFAULT_DB_FILE, readSettings } from './config'
 import { removeDatabase, SchemaTooNew } from './db'
 import type { DemoApp } from './app'
-import { chatSocket, configureChat } from './modules/chat'
+import { configureChat } from './modules/chat'
+import { attachChatSockets } from './modules/chatSockets'
 
 const settings = readSettings()
 // the mall lives in a database file: DEMO_DB_FILE, or data/mall.db of the project
@@ -27,13 +28,11 @@ try {
 }
 const dist = resolve(settings.distDir)
 const indexFile = join(dist, 'index.html')
+const buildHeadersFile = join(siteDirOf(dist), 'headers.json')
 
 // Compression comes first, so that it wraps the API's replies as well as the files.
 const app = new Hono()
-// The chat socket shares the port; its upgrade is answered before compression and the files.
-const sockets = createNodeWebSocket({ app })
-configureChat(mall.store)
-app.get('/ws', chatSocket(mall.store, sockets.upgradeWebSocket))
+configureChat(mall.store, { replyDelayMs: settings.chatReplyMs })
 app.use('*', compress())
 app.route('/', mall)
 // Hashed build files never change; everything else is revalidated.
@@ -41,13 +40,24 @@ app.use('/assets/*', async (c, next) => {
   await next()
   c.header('cache-control', 'public, max-age=31536000, immutable')
 })
+// The app's page, with the headers the build computed for it (the inline scripts' hashes): the
+// same a site's web server sends from the files the build wrote beside dist/.
+function appPage(c: Context) {
+  if (!existsSync(indexFile)) return c.text('The app is not built yet: run "npm run build".', 503)
+  if (existsSync(buildHeadersFile)) {
+    const build = JSON.parse(readFileSync(buildHeadersFile, 'utf8')) as BuildHeaders
+    for (const [name, value] of Object.entries(pageHeadersOf(build, { pictureOrigins: settings.pictureOrigins, frameOrigins: settings.frameOrigins }))) c.header(name, value)
+  }
+  return c.html(readFileSync(indexFile, 'utf8'))
+}
+app.get('/', appPage)
+app.get('/index.html', appPage)
 app.use('*', serveStatic({ root: dist }))
 // Every screen path opens the app, which then shows that screen.
 app.get('*', (c) => {
   const path = new URL(c.req.url).pathname
   if (path !== '/' && !path.startsWith('/pages/')) return c.text('Not found', 404)
-  if (!existsSync(indexFile)) return c.text('The app is not built yet: run "npm run build".', 503)
-  return c.html(readFileSync(indexFile, 'utf8'))
+  return appPage(c)
 })
 
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
@@ -57,7 +67,8 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   console.log(settings.smsCode ? `Demo SMS code: ${settings.smsCode}` : 'Demo SMS codes are printed here when sent.')
   console.log(`Data: ${resolve(settings.dbFile)} ("npm run reset" starts over).`)
 })
-sockets.injectWebSocket(server)
+// The chat socket shares the port (GET /ws); upgrades never reach the app above.
+attachChatSockets(server, mall.store, { heartbeatMs: settings.chatHeartbeatMs })
 
 // a stop writes what is pending and closes the database
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,24 +1,18 @@
 // Customer-service chat of the demo mall: a conversation per shopper and shop, an attendant per shop
-// that answers by itself, unread counts, and the socket the app talks over.
-//
-// Socket frames are JSON. The first frame must be {type:"auth", token}; until it is accepted
-// nothing else is read. Then:
-//   {type:"ping"}                                   → {type:"pong"}
-//   {type:"send", cid, mer_id, msg_type, content}   → {type:"ack", cid, message} | {type:"refused", cid, msg}
-//   {type:"read", mer_id}                           → (shop messages of that conversation read)
-// and the server pushes {type:"message", message} for the attendant's replies. A message is stored
-// once per client id: a frame sent again after a reconnect is answered with the stored message.
+// that answers by itself, unread counts, and the conversation a socket carries (its frames are
+// defined in src/types/chatFrames; the socket server itself is chatSockets.ts).
 import { Hono } from 'hono'
-import type { UpgradeWebSocket } from 'hono/ws'
 import { int, ok, refuse, requireUser, storeOf, type Env } from '../http'
 import type { Store } from '../store'
 import { merchantById, nowSec, productById, yuan } from './views'
 import type { ChatCard, ChatMessage, ChatMsgType } from '../../src/types/chat'
+import { CHAT_FRAME_MAX, CHAT_RATE, NOT_SIGNED_IN, parseClientFrame, RATE_LIMITED, type ChatSendBody, type ChatServerFrame } from '../../src/types/chatFrames'
 
 export const CHAT_TEXT_MAX = 500
 const CID = /^[\w-]{1,64}$/
-const FRAME_MAX = 16 * 1024
 const AUTH_TIMEOUT_MS = 10000
+/** most messages one page of the history holds */
+const PAGE_MAX = 50
 
 interface ChatState {
   /** every message, kept in the mall's database */
@@ -67,6 +61,20 @@ function conversation(store: Store, uid: number, merId: number): ChatMessage[] {
   return stateOf(store).messages.filter((m) => m.uid === uid && m.mer_id === merId)
 }
 
+/** Up to `limit` messages of a conversation older than `beforeId` (the newest without it), oldest first. */
+export function messagesBefore(store: Store, uid: number, merId: number, beforeId: number, limit: number): { list: ChatMessage[]; more: boolean } {
+  const older = conversation(store, uid, merId).filter((x) => beforeId <= 0 || x.id < beforeId)
+  const list = older.slice(-limit)
+  return { list, more: older.length > list.length }
+}
+
+/** Up to `limit` messages of a conversation newer than `afterId`, oldest first. */
+export function messagesAfter(store: Store, uid: number, merId: number, afterId: number, limit: number): { list: ChatMessage[]; more: boolean } {
+  const newer = conversation(store, uid, merId).filter((x) => x.id > afterId)
+  const list = newer.slice(0, limit)
+  return { list, more: newer.length > list.length }
+}
+
 function unreadOf(store: Store, uid: number, merId: number): number {
   return conversation(store, uid, merId).filter((m) => m.from === 'shop' && !m.read).length
 }
@@ -84,7 +92,7 @@ function uploadedPicture(store: Store, uid: number, content: string): string | n
 }
 
 /** What a message of each kind carries, checked: the card of a product or order is built here, never taken from the client. */
-function messageBody(store: Store, uid: number, merId: number, type: unknown, raw: unknown): { msg_type: ChatMsgType; content: string; card?: ChatCard } {
+function messageBody(store: Store, uid: number, merId: number, type: unknown, raw: unknown, activity: { combinationId?: unknown; presellId?: unknown } = {}): { msg_type: ChatMsgType; content: string; card?: ChatCard } {
   const content = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : ''
   switch (type) {
     case 'text': {
@@ -103,6 +111,9 @@ function messageBody(store: Store, uid: number, merId: number, type: unknown, ra
       const p = productById(store, content)
       if (!p || p.mer_id !== merId) refuse('商品不存在')
       const sku = p.skus.reduce((a, b) => (b.price < a.price ? b : a))
+      // about a group buy or a presale of the product: its card shows the activity's price
+      const price = activityPrice(store, p.id, activity)
+      if (price !== undefined) return { msg_type: 'product', content: String(p.id), card: { id: p.id, image: p.image, title: p.store_name, price: yuan(price), ot_price: yuan(sku.price) } }
       return { msg_type: 'product', content: String(p.id), card: { id: p.id, image: p.image, title: p.store_name, price: yuan(sku.price), ot_price: yuan(sku.ot_price) } }
     }
     case 'order': {
@@ -118,6 +129,20 @@ function messageBody(store: Store, uid: number, merId: number, type: unknown, ra
     default:
       refuse('不支持的消息类型')
   }
+}
+
+/** The price (fen) of the group buy or presale named for product `productId`; undefined when none is named. */
+function activityPrice(store: Store, productId: number, a: { combinationId?: unknown; presellId?: unknown }): number | undefined {
+  const id = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0)
+  if (id(a.combinationId)) {
+    const g = store.combinations.find((x) => x.product_group_id === a.combinationId && x.product_id === productId)
+    return g ? g.price : refuse('活动不存在')
+  }
+  if (id(a.presellId)) {
+    const s = store.presells.find((x) => x.product_presell_id === a.presellId && x.product_id === productId)
+    return s ? s.price : refuse('活动不存在')
+  }
+  return undefined
 }
 
 /** The attendant's answer to a shopper's message. */
@@ -153,14 +178,14 @@ function addMessage(store: Store, m: Omit<ChatMessage, 'id' | 'create_time'>): C
  * Stores a shopper's message once per client id and schedules the attendant's answer. A client id
  * seen before gives back the stored message and nothing else happens.
  */
-export function receive(store: Store, uid: number, frame: Record<string, unknown>): ChatMessage {
+export function receive(store: Store, uid: number, frame: { [K in 'cid' | keyof ChatSendBody]?: unknown }): ChatMessage {
   const s = stateOf(store)
   const cid = typeof frame.cid === 'string' ? frame.cid : ''
   if (!CID.test(cid)) refuse('消息编号无效')
   const known = s.byCid.get(`${uid}:${cid}`)
   if (known) return known
   const mer = merchantOrRefuse(store, frame.mer_id)
-  const body = messageBody(store, uid, mer.mer_id, frame.msg_type, frame.content)
+  const body = messageBody(store, uid, mer.mer_id, frame.msg_type, frame.content, frame)
   const msg = addMessage(store, { cid, uid, mer_id: mer.mer_id, from: 'user', ...body, read: true })
   save(store)
   const timer = setTimeout(() => {
@@ -192,16 +217,19 @@ chat.get('/chat/shop/:mer_id', (c) => {
   return ok(c, { mer_id: m.mer_id, mer_name: m.mer_name, mer_avatar: m.mer_avatar, unread: unreadOf(store, user.uid, m.mer_id) })
 })
 
-/** A page of the conversation older than `last_id` (the newest page without it), oldest first. */
+/**
+ * A page of the conversation, oldest first: with `after_id`, the messages newer than it (`more`:
+ * newer ones follow); otherwise those older than `last_id` (the newest page without it; `more`:
+ * older ones exist).
+ */
 chat.get('/chat/history/:mer_id', (c) => {
   const user = requireUser(c)
   const store = storeOf(c)
   const m = merchantOrRefuse(store, c.req.param('mer_id'))
-  const limit = Math.min(50, Math.max(1, int(c.req.query('limit'), 20)))
-  const lastId = int(c.req.query('last_id'), 0)
-  const older = conversation(store, user.uid, m.mer_id).filter((x) => lastId <= 0 || x.id < lastId)
-  const list = older.slice(-limit)
-  return ok(c, { list, more: older.length > list.length })
+  const limit = Math.min(PAGE_MAX, Math.max(1, int(c.req.query('limit'), 20)))
+  const after = c.req.query('after_id')
+  if (after !== undefined && after !== '') return ok(c, messagesAfter(store, user.uid, m.mer_id, Math.max(0, int(after, 0)), limit))
+  return ok(c, messagesBefore(store, user.uid, m.mer_id, int(c.req.query('last_id'), 0), limit))
 })
 
 chat.post('/chat/read/:mer_id', (c) => {
@@ -227,52 +255,87 @@ export interface ChatPeer {
   close(code: number, reason: string): void
 }
 
+export interface ChatConnectionOptions {
+  /** monotonic milliseconds, for the rate */
+  clock?: () => number
+  rate?: { burst: number; perSecond: number; coolDownMs: number }
+}
+
+/**
+ * The rate of one connection: a bucket of `burst` frames refilled at `perSecond`. Once it runs
+ * dry, every frame is refused for `coolDownMs`, so that what is accepted after a refusal was
+ * written after it too.
+ */
+export function frameRate(rate: { burst: number; perSecond: number; coolDownMs: number }, clock: () => number) {
+  let tokens = rate.burst
+  let at = clock()
+  let coolUntil = -Infinity
+  return {
+    /** 0 when the frame may pass, else the milliseconds to wait */
+    take(): number {
+      const now = clock()
+      if (now < coolUntil) return Math.ceil(coolUntil - now)
+      tokens = Math.min(rate.burst, tokens + ((now - at) / 1000) * rate.perSecond)
+      at = now
+      if (tokens >= 1) {
+        tokens -= 1
+        return 0
+      }
+      coolUntil = now + rate.coolDownMs
+      return rate.coolDownMs
+    },
+  }
+}
+
 /**
  * One connection's conversation with the mall, whatever carries it: `open` when it opens,
  * `message` for each text frame, `closed` when it ends.
  */
-export function chatConnection(store: Store, peer: ChatPeer) {
+export function chatConnection(store: Store, peer: ChatPeer, options: ChatConnectionOptions = {}) {
   const s = stateOf(store)
+  const rate = frameRate(options.rate ?? CHAT_RATE, options.clock ?? (() => performance.now()))
   let uid = 0
   let token = ''
   let authTimer: ReturnType<typeof setTimeout> | undefined
-  const send = (frame: unknown) => peer.send(JSON.stringify(frame))
+  let ended = false
+  const send = (frame: ChatServerFrame) => {
+    if (!ended) peer.send(JSON.stringify(frame))
+  }
   const drop = (code: number, msg: string) => {
     send({ type: 'error', code, msg })
-    peer.close(code === 410000 ? 4001 : 4000, msg)
+    ended = true
+    peer.close(code === NOT_SIGNED_IN ? 4001 : 4000, msg)
   }
   return {
     open() {
-      authTimer = setTimeout(() => drop(410000, '请登录'), AUTH_TIMEOUT_MS)
+      authTimer = setTimeout(() => drop(NOT_SIGNED_IN, '请登录'), AUTH_TIMEOUT_MS)
       authTimer.unref?.()
     },
     message(data: string) {
-      if (!data || data.length > FRAME_MAX) return drop(400, '消息格式错误')
-      let frame: Record<string, unknown>
-      try {
-        const parsed = JSON.parse(data)
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record')
-        frame = parsed
-      } catch {
-        return drop(400, '消息格式错误')
-      }
+      if (ended) return
+      // the socket server refuses larger frames before reading them; this holds for other carriers
+      if (!data || data.length > CHAT_FRAME_MAX) return drop(400, '消息格式错误')
+      const frame = parseClientFrame(data)
+      if (!frame) return drop(400, '消息格式错误')
       if (!uid) {
         clearTimeout(authTimer)
-        const user = frame.type === 'auth' && typeof frame.token === 'string' ? store.userByToken(frame.token) : null
-        if (!user) return drop(410000, '请登录')
+        const user = frame.type === 'auth' ? store.userByToken(frame.token) : null
+        if (!user || frame.type !== 'auth') return drop(NOT_SIGNED_IN, '请登录')
         uid = user.uid
-        token = frame.token as string
+        token = frame.token
         if (!s.sockets.has(uid)) s.sockets.set(uid, new Set())
         s.sockets.get(uid)!.add(peer)
         save(store)
         return send({ type: 'ready', uid })
       }
       // a session that ended (signed out, expired) ends the socket too
-      if (store.userByToken(token)?.uid !== uid) return drop(410000, '请登录')
+      if (store.userByToken(token)?.uid !== uid) return drop(NOT_SIGNED_IN, '请登录')
       switch (frame.type) {
         case 'ping':
           return send({ type: 'pong' })
         case 'send': {
+          const wait = rate.take()
+          if (wait) return send({ type: 'refused', cid: frame.cid, code: RATE_LIMITED, msg: '发送太频繁，请稍后再试', retryAfterMs: wait })
           try {
             return send({ type: 'ack', cid: frame.cid, message: receive(store, uid, frame) })
           } catch (err) {
@@ -280,6 +343,7 @@ export function chatConnection(store: Store, peer: ChatPeer) {
           }
         }
         case 'read': {
+          if (rate.take()) return send({ type: 'error', code: RATE_LIMITED, msg: '操作太频繁，请稍后再试' })
           const mer = merchantById(store, frame.mer_id)
           if (mer) markRead(store, uid, mer.mer_id)
           return
@@ -289,27 +353,9 @@ export function chatConnection(store: Store, peer: ChatPeer) {
       }
     },
     closed() {
+      ended = true
       clearTimeout(authTimer)
       s.sockets.get(uid)?.delete(peer)
     },
   }
-}
-
-/** The socket route (GET /ws on the mall's own port). */
-export function chatSocket(store: Store, upgradeWebSocket: UpgradeWebSocket) {
-  return upgradeWebSocket(() => {
-    let conn: ReturnType<typeof chatConnection> | null = null
-    return {
-      onOpen(_e, ws) {
-        conn = chatConnection(store, { send: (t) => ws.send(t), close: (code, reason) => ws.close(code, reason) })
-        conn.open()
-      },
-      onMessage(e) {
-        conn?.message(typeof e.data === 'string' ? e.data : '')
-      },
-      onClose() {
-        conn?.closed()
-      },
-    }
-  })
 }

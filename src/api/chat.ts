@@ -8,8 +8,11 @@ export function getChatShop(merId: Id) {
   return request<ChatShop>(`chat/shop/${seg(merId)}`, 'GET')
 }
 
-/** The page of the conversation older than `last_id` (the newest page when it is 0), oldest first. */
-export function getChatHistory(merId: Id, data: { last_id?: number; limit?: number }) {
+/**
+ * A page of the conversation, oldest first: with `after_id`, what is newer than that message
+ * (`more`: newer ones follow); otherwise what is older than `last_id` (the newest page when it is 0).
+ */
+export function getChatHistory(merId: Id, data: { last_id?: number; after_id?: number; limit?: number }) {
   return request<ChatHistory>(`chat/history/${seg(merId)}`, 'GET', data)
 }
 

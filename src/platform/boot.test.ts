@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootDrawn, endBoot, takeBootLayout } from './boot'
+import { useAppStore } from '@/store/app'
 
 const g = globalThis as { __boot?: unknown }
 const ok = { code: 200, msg: 'ok', data: { banner: [] } }
@@ -35,6 +36,28 @@ describe('the layout the page asked for before the app came', () => {
     expect(ask).not.toHaveBeenCalled()
     // a second home (a relaunch) asks anew
     await expect(takeBootLayout('tok-1', ask)).resolves.toBe('asked')
+  })
+
+  it.each([
+    ['refused (410000): dropped, the app asks as a guest', 410000, ''],
+    ['refused (410001): dropped, the app asks as a guest', 410001, ''],
+    ['a login code that does not refuse the token (410002): kept', 410002, 'tok-1'],
+    ['a failure (500): kept', 500, 'tok-1'],
+  ])('the page asked with the session and was %s', async (_, code, left) => {
+    const store = useAppStore()
+    store.LOGIN({ token: 'tok-1', time: 0 })
+    g.__boot = { index: Promise.resolve({ code, msg: '登录已过期' }), token: 'tok-1', drawn: false }
+    const ask = vi.fn(() => Promise.resolve(store.token))
+    await expect(takeBootLayout('tok-1', ask)).resolves.toBe(left)
+    expect(store.token).toBe(left)
+  })
+
+  it('a refused page reply changes nothing once the app holds another session', async () => {
+    const store = useAppStore()
+    store.LOGIN({ token: 'tok-new', time: 0 })
+    g.__boot = { index: Promise.resolve({ code: 410000, msg: 'x' }), token: 'tok-old', drawn: false }
+    await takeBootLayout('tok-new', () => Promise.resolve(null))
+    expect(store.token).toBe('tok-new')
   })
 
   it('the cover: drawn only when the page says so, taken away once', () => {

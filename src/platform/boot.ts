@@ -1,5 +1,6 @@
 // What the page did before the app's code came (its inline script, see index.html): on the home
 // tab it asked for the layout and drew the first banner in a cover over the app.
+import { dropRefusedToken } from '@/utils/request'
 
 interface Boot {
   /** the layout reply (the parsed envelope, or null when it failed); taken once */
@@ -8,6 +9,10 @@ interface Boot {
   token: string
   /** the first banner is on the screen */
   drawn: boolean
+  /** when it was drawn (performance.now()), its address and its place: read by the journeys only */
+  drawnAt?: number
+  picture?: string
+  box?: { x: number; y: number; width: number; height: number } | null
 }
 
 function boot(): Boot | undefined {
@@ -23,6 +28,8 @@ export function bootDrawn(): boolean {
 /**
  * The layout the page asked for, when it was asked with `token` (the app's session now) and the
  * server answered it with code 200; else `ask()` (the request client sorts any other reply). Once.
+ * A reply that refused the token drops it as the request client does (once, with the other
+ * requests that carried it), so `ask()` goes out as a guest's.
  */
 export function takeBootLayout<T>(token: string, ask: () => Promise<T>): Promise<T> {
   const b = boot()
@@ -31,7 +38,12 @@ export function takeBootLayout<T>(token: string, ask: () => Promise<T>): Promise
   b.index = null
   if (b.token !== token) return ask()
   return reply.then(
-    (env) => (env && typeof env === 'object' && (env as { code?: unknown }).code === 200 ? (env as T) : ask()),
+    (env) => {
+      const code = env && typeof env === 'object' ? (env as { code?: unknown }).code : undefined
+      if (code === 200) return env as T
+      dropRefusedToken(token, code)
+      return ask()
+    },
     () => ask(),
   )
 }

@@ -34,6 +34,19 @@ function showNotice(on: boolean) {
   }
 }
 
+/** Calls back with true when the device's network comes back and false when it goes; returns the clean-up. */
+export function onNetworkChange(fn: (online: boolean) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const up = () => fn(true)
+  const down = () => fn(false)
+  window.addEventListener('online', up)
+  window.addEventListener('offline', down)
+  return () => {
+    window.removeEventListener('online', up)
+    window.removeEventListener('offline', down)
+  }
+}
+
 /** Shows the offline notice while the network is away. Returns the clean-up. */
 export function watchNetwork(): () => void {
   const update = () => showNotice(!isOnline())

@@ -53,6 +53,7 @@ describe('the page script that starts the app', () => {
     e.setAttribute = (k: string, v: string) => (e.attrs[k] = v)
     e.appendChild = (c: Node) => (e.children.push(c), (c.parentElement = e), c)
     e.remove = () => (e.removed = true)
+    e.getBoundingClientRect = () => ({ x: 0, y: 44, width: 375, height: 150 })
     return e
   }
 
@@ -114,7 +115,9 @@ describe('the page script that starts the app', () => {
     expect(p.img()!.parentElement.className).toBe('boot__banner')
     expect(p.asked()).not.toContain('/assets/shell.js')
     p.img()!.onload()
-    expect((p.win.__boot as { drawn: boolean }).drawn).toBe(true)
+    // what was drawn, where and when, kept on the record the journeys read
+    expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/banner/1.svg', box: { x: 0, y: 44, width: 375, height: 150 } })
+    expect(typeof (p.win.__boot as { drawnAt: unknown }).drawnAt).toBe('number')
     p.nextFrames()
     expect(p.asked()).not.toContain('/assets/shell.js')
     p.nextFrames()

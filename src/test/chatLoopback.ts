@@ -6,6 +6,7 @@ import { chatConnection } from '~server/modules/chat'
 import { setSocketOpener } from '@/platform/socket'
 import { resetChatClient } from '@/utils/chatClient'
 import type { SocketLike } from '@/utils/chatSocket'
+import type { ChatClientFrame } from '@/types/chatFrames'
 
 afterEach(() => {
   resetChatClient()
@@ -15,7 +16,7 @@ afterEach(() => {
 export function useChatLoopback(app: DemoApp) {
   let up = true
   const live = new Set<LoopSocket>()
-  const frames: any[] = []
+  const frames: ChatClientFrame[] = []
 
   class LoopSocket implements SocketLike {
     readyState = 0

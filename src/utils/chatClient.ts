@@ -1,7 +1,9 @@
-// The app's one chat socket, bound to the session: it follows sign-out and account switches,
-// and keeps its outbox in storage so that a message written offline survives a restart.
+// The app's one chat socket, bound to the session: it follows sign-out and account switches and
+// the device's network, and keeps its outbox in storage so that a message written offline
+// survives a restart.
 import { watch } from 'vue'
 import config from '@/config/app'
+import { onNetworkChange } from '@/platform/offline'
 import { openSocket } from '@/platform/socket'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
@@ -10,6 +12,7 @@ import { createChatSocket, socketUrl, type ChatSocket } from './chatSocket'
 export const CHAT_OUTBOX = 'CHAT_OUTBOX'
 
 let client: ChatSocket | null = null
+let stopWatching: (() => void) | null = null
 
 export function useChatClient(): ChatSocket {
   if (client) return client
@@ -33,6 +36,8 @@ export function useChatClient(): ChatSocket {
       else if (wasRunning) c.start()
     },
   )
+  // back online: reconnect now rather than after the back-off; gone: the socket is given up
+  stopWatching = onNetworkChange((online) => c.network(online))
   client = c
   return c
 }
@@ -70,6 +75,8 @@ export function releaseChat(): void {
 /** For tests: forgets the client (its socket closed), so that the next use builds a fresh one. */
 export function resetChatClient(): void {
   client?.stop()
+  stopWatching?.()
+  stopWatching = null
   client = null
   holders = 0
 }

@@ -112,7 +112,8 @@ describe('back-off', () => {
 
 describe('outbox', () => {
   // Each step: send:X (write message X), open (a new connection, signed in), drop (closes
-  // mid-message), ack:X / refuse:X (the server's answer), retry:X, tick:ms.
+  // mid-message), ack:X / refuse:X / rate:X (the server's answer; rate: too fast, wait 2 s),
+  // pong (the answer to the heartbeat in flight), retry:X, tick:ms.
   // Expected: the client ids sent on each connection, then what is left in the outbox.
   it.each([
     ['written offline, sent in order once connected', ['send:A', 'send:B', 'open'], [['A', 'B']], ['A:sending', 'B:sending']],
@@ -120,9 +121,18 @@ describe('outbox', () => {
     ['written while open, sent at once and only once', ['open', 'send:A', 'send:B', 'tick:30000'], [['A', 'B']], ['A:sending', 'B:sending']],
     ['a drop mid-message resends only the unacknowledged, in order', ['open', 'send:A', 'send:B', 'send:C', 'ack:A', 'drop', 'open'], [['A', 'B', 'C'], ['B', 'C']], ['B:sending', 'C:sending']],
     ['a refused one is not resent', ['send:A', 'send:B', 'open', 'refuse:A', 'drop', 'open'], [['A', 'B'], ['B']], ['A:failed:太长了', 'B:sending']],
-    ['a retried one goes to the end of the queue with the same id', ['send:A', 'send:B', 'open', 'refuse:A', 'retry:A'], [['A', 'B', 'A']], ['B:sending', 'A:sending']],
-    ['one unanswered for too long fails and is not sent later', ['send:A', 'tick:46000', 'open'], [[]], ['A:failed:发送超时']],
-    ['a late acknowledgement of a failed one still counts', ['open', 'send:A', 'tick:46000', 'ack:A'], [['A']], []],
+    ['a retried one keeps its written place and its id', ['send:A', 'send:B', 'open', 'refuse:A', 'retry:A'], [['A', 'B', 'A']], ['A:sending', 'B:sending']],
+    ['one written offline never fails while there is no connection, however long', ['send:A', 'tick:600000', 'send:B', 'open'], [['A', 'B']], ['A:sending', 'B:sending']],
+    ['a live connection that answers a later heartbeat but not the message fails it', ['open', 'send:A', 'tick:10000', 'pong'], [['A']], ['A:failed:发送超时']],
+    ['a heartbeat answered that was sent before the message does not fail it', ['open', 'tick:20000', 'send:A', 'pong', 'tick:10000'], [['A']], ['A:sending']],
+    ['no answer to the heartbeat: the link is dead, the message waits for the next connection', ['open', 'send:A', 'tick:10000', 'tick:8000', 'open'], [['A'], ['A']], ['A:sending']],
+    ['a late acknowledgement of a failed one still counts', ['open', 'send:A', 'tick:10000', 'pong', 'ack:A'], [['A']], []],
+    [
+      'refused as too fast: waits, then sends it and the later ones again, in order',
+      ['open', 'send:A', 'send:B', 'send:C', 'ack:A', 'rate:B', 'rate:C', 'send:D', 'tick:2000'],
+      [['A', 'B', 'C', 'B', 'C', 'D']],
+      ['B:sending', 'C:sending', 'D:sending'],
+    ],
   ])('%s', (_name, steps, perConnection, left) => {
     const { client, sockets, connect, last } = setup()
     const cids: Record<string, string> = {}
@@ -136,6 +146,8 @@ describe('outbox', () => {
       else if (verb === 'drop') last().drop()
       else if (verb === 'ack') last().reply({ type: 'ack', cid: cids[arg], message: { id: 1, cid: cids[arg] } })
       else if (verb === 'refuse') last().reply({ type: 'refused', cid: cids[arg], msg: '太长了' })
+      else if (verb === 'rate') last().reply({ type: 'refused', cid: cids[arg], code: 429, msg: '发送太频繁，请稍后再试', retryAfterMs: 2000 })
+      else if (verb === 'pong') last().reply({ type: 'pong' })
       else if (verb === 'retry') client.retry(cids[arg])
       else if (verb === 'tick') vi.advanceTimersByTime(Number(arg))
     }
@@ -189,6 +201,63 @@ describe('connection', () => {
     expect(client.state).toBe('offline')
     vi.advanceTimersByTime(1000)
     expect(sockets).toHaveLength(2)
+  })
+
+  it.each([
+    ['a handshake that never completes', (_s: FakeSocket) => undefined],
+    ['a connection whose sign-in is never answered', (s: FakeSocket) => s.accept()],
+  ])('gives up %s after the time-out and tries again', (_name, step) => {
+    const { client, sockets, last } = setup({ connectTimeoutMs: 10000 })
+    client.start()
+    step(last())
+    vi.advanceTimersByTime(9999)
+    expect(client.state).toBe('connecting')
+    vi.advanceTimersByTime(1)
+    expect(client.state).toBe('offline')
+    expect(sockets[0].readyState).toBe(3)
+    vi.advanceTimersByTime(1000)
+    expect(sockets).toHaveLength(2)
+    expect(client.state).toBe('connecting')
+  })
+
+  it('reconnectNow abandons an attempt under way for a fresh one, and only a fresh one counts', () => {
+    const { client, sockets, last } = setup()
+    client.start()
+    const stuck = last()
+    client.reconnectNow()
+    expect(sockets).toHaveLength(2)
+    expect(stuck.readyState).toBe(3)
+    // the abandoned one answering late changes nothing
+    stuck.readyState = 1
+    stuck.reply({ type: 'ready', uid: 1 })
+    expect(client.state).toBe('connecting')
+    last().accept()
+    last().reply({ type: 'ready', uid: 1 })
+    expect(client.state).toBe('open')
+    client.reconnectNow()
+    expect(sockets).toHaveLength(2)
+    expect(last().sent.at(-1)).toEqual({ type: 'ping' })
+  })
+
+  it('the network coming back reconnects at once instead of waiting out the back-off; its going gives the socket up', () => {
+    const { client, sockets, connect, last } = setup()
+    client.start()
+    connect()
+    client.network(false)
+    expect(client.state).toBe('offline')
+    expect(sockets[0].readyState).toBe(3)
+    // a minute without a network: the tries fail and the delays grow
+    for (let t = 0; t < 60000; t += 250) {
+      vi.advanceTimersByTime(250)
+      if (last().readyState === 0) last().drop()
+    }
+    const tries = sockets.length
+    const entry = client.send({ mer_id: 2, msg_type: 'text', content: '在吗' })
+    client.network(true)
+    expect(sockets).toHaveLength(tries + 1)
+    last().accept()
+    last().reply({ type: 'ready', uid: 1 })
+    expect(last().sends().map((f) => f.cid)).toEqual([entry.cid])
   })
 
   it.each([

@@ -1,11 +1,17 @@
 // The chat socket: one connection to the mall's chat endpoint, signed in by its first frame
 // (the token never goes into the address), kept alive by heartbeats and reopened with a growing,
-// jittered delay. Messages go through an outbox: each carries a client id, waits there while
-// offline, and is sent once per connection in the order it was written until the server
+// jittered delay, at once when the network comes back. A connection that is not signed in within
+// a time-out is given up and tried again.
+//
+// Messages go through an outbox: each carries a client id, waits there for as long as there is no
+// connection, and is sent on each connection in the order it was written until the server
 // acknowledges it; the server keeps one message per client id, so a copy sent again after a
-// reconnect is harmless. Each entry of the outbox is "sending", "failed" (refused, or no answer
-// in time: the shopper may retry) or gone once acknowledged.
+// reconnect is harmless. An entry is "sending" (waiting or sent), "failed" (refused, or not
+// acknowledged by a connection that answered a heartbeat sent after it: the shopper may retry)
+// or gone once acknowledged. Sending too fast is refused by the mall with a time to wait: the
+// outbox then waits and sends the rest again, in order.
 import type { ChatMessage, ChatMsgType } from '@/types/chat'
+import { parseServerFrame, RATE_LIMITED, NOT_SIGNED_IN, CHAT_RATE, type ChatClientFrame, type ChatServerFrame } from '@/types/chatFrames'
 
 export type SendStatus = 'sending' | 'failed'
 
@@ -18,10 +24,14 @@ export interface OutgoingMessage {
   status: SendStatus
   /** why it failed, for the screen */
   error?: string
-  /** ms, when it was written or last retried */
+  /** ms, when it was written */
   queuedAt: number
-  /** the connection it was last sent on (not kept across runs) */
+  /** the connection it was last sent on, and when (not kept across runs) */
   sentOn?: number
+  sentAt?: number
+  /** a product card about a group buy or a presale */
+  combinationId?: number
+  presellId?: number
 }
 
 export type SocketState = 'idle' | 'connecting' | 'open' | 'offline' | 'refused' | 'stopped'
@@ -85,17 +95,19 @@ export function dueForSending(outbox: readonly OutgoingMessage[], generation: nu
   return outbox.filter((m) => m.status === 'sending' && m.sentOn !== generation)
 }
 
-/** Entries "sending" for longer than `failAfterMs` become "failed" with a reason; answers those changed. */
-export function expire(outbox: OutgoingMessage[], now: number, failAfterMs: number): OutgoingMessage[] {
-  const changed: OutgoingMessage[] = []
+/**
+ * Entries sent on connection `generation` at least `ackTimeoutMs` ago and still not acknowledged:
+ * `failed` are those the connection has answered a heartbeat for that was sent after them (the
+ * server has read them and said nothing), `unsure` the others (the link may be dead: ask it).
+ */
+export function overdue(outbox: readonly OutgoingMessage[], generation: number, now: number, ackTimeoutMs: number, answeredPingAt: number) {
+  const failed: OutgoingMessage[] = []
+  const unsure: OutgoingMessage[] = []
   for (const m of outbox) {
-    if (m.status === 'sending' && now - m.queuedAt >= failAfterMs) {
-      m.status = 'failed'
-      m.error = '发送超时'
-      changed.push(m)
-    }
+    if (m.status !== 'sending' || m.sentOn !== generation || m.sentAt === undefined || now - m.sentAt < ackTimeoutMs) continue
+    ;(answeredPingAt > m.sentAt ? failed : unsure).push(m)
   }
-  return changed
+  return { failed, unsure }
 }
 
 export interface ChatSocketOptions {
@@ -107,7 +119,10 @@ export interface ChatSocketOptions {
   heartbeatMs?: number
   /** a heartbeat unanswered this long closes the socket (and so reconnects) */
   pongTimeoutMs?: number
-  failAfterMs?: number
+  /** a connection not signed in this long after it was started is given up */
+  connectTimeoutMs?: number
+  /** a message sent on a live connection and not acknowledged this long fails */
+  ackTimeoutMs?: number
   backoff?: Backoff
   random?: () => number
   now?: () => number
@@ -130,14 +145,16 @@ export interface ChatSocketEvents {
 
 type Handler<T> = (value: T) => void
 
-function validEntry(x: any): x is OutgoingMessage {
-  return !!x && typeof x === 'object' && typeof x.cid === 'string' && typeof x.content === 'string' && Number.isFinite(x.mer_id) && Number.isFinite(x.uid)
+function validEntry(x: unknown): x is OutgoingMessage {
+  const m = x as Partial<OutgoingMessage> | null
+  return !!m && typeof m === 'object' && typeof m.cid === 'string' && typeof m.content === 'string' && Number.isFinite(m.mer_id) && Number.isFinite(m.uid)
 }
 
 export function createChatSocket(options: ChatSocketOptions) {
   const heartbeatMs = options.heartbeatMs ?? 20000
   const pongTimeoutMs = options.pongTimeoutMs ?? 8000
-  const failAfterMs = options.failAfterMs ?? 45000
+  const connectTimeoutMs = options.connectTimeoutMs ?? 10000
+  const ackTimeoutMs = options.ackTimeoutMs ?? 10000
   const backoff = options.backoff ?? DEFAULT_BACKOFF
   const random = options.random ?? Math.random
   const now = options.now ?? (() => Date.now())
@@ -149,14 +166,22 @@ export function createChatSocket(options: ChatSocketOptions) {
   let generation = 0
   let attempt = 0
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined
+  let connectTimer: ReturnType<typeof setTimeout> | undefined
   let heartbeatTimer: ReturnType<typeof setInterval> | undefined
   let pongTimer: ReturnType<typeof setTimeout> | undefined
-  let expireTimer: ReturnType<typeof setInterval> | undefined
+  let holdTimer: ReturnType<typeof setTimeout> | undefined
+  let tickTimer: ReturnType<typeof setInterval> | undefined
+  /** when the heartbeat in flight was sent, and when the last answered one was */
+  let pingSentAt = 0
+  let answeredPingAt = 0
+  /** the mall asked us to wait before sending more, until then */
+  let holdUntil = 0
 
   const outbox: OutgoingMessage[] = []
   try {
     const saved = options.load?.()
-    if (Array.isArray(saved)) for (const m of saved) if (validEntry(m)) outbox.push({ ...m, sentOn: undefined, status: m.status === 'failed' ? 'failed' : 'sending' })
+    if (Array.isArray(saved))
+      for (const m of saved) if (validEntry(m)) outbox.push({ ...m, sentOn: undefined, sentAt: undefined, status: m.status === 'failed' ? 'failed' : 'sending' })
   } catch {
     /* an unreadable outbox is an empty one */
   }
@@ -172,7 +197,7 @@ export function createChatSocket(options: ChatSocketOptions) {
   }
 
   function persist() {
-    options.save?.(outbox.map(({ sentOn: _s, ...m }) => m))
+    options.save?.(outbox.map(({ sentOn: _s, sentAt: _a, ...m }) => m))
   }
 
   function mine(): OutgoingMessage[] {
@@ -180,14 +205,17 @@ export function createChatSocket(options: ChatSocketOptions) {
     return outbox.filter((m) => m.uid === uid)
   }
 
-  function clearTimers() {
-    clearTimeout(reconnectTimer)
+  /** Ends the timers of the current connection (not the reconnect's). */
+  function clearConnection() {
+    clearTimeout(connectTimer)
     clearInterval(heartbeatTimer)
     clearTimeout(pongTimer)
-    reconnectTimer = heartbeatTimer = pongTimer = undefined
+    clearTimeout(holdTimer)
+    connectTimer = heartbeatTimer = pongTimer = holdTimer = undefined
+    holdUntil = 0
   }
 
-  function write(frame: unknown): boolean {
+  function write(frame: ChatClientFrame): boolean {
     if (!socket || socket.readyState !== 1) return false
     try {
       socket.send(JSON.stringify(frame))
@@ -198,12 +226,16 @@ export function createChatSocket(options: ChatSocketOptions) {
   }
 
   function flush() {
-    if (state !== 'open') return
+    if (state !== 'open' || now() < holdUntil) return
     const uid = options.uid()
     for (const m of dueForSending(outbox, generation)) {
       if (m.uid !== uid) continue
-      if (!write({ type: 'send', cid: m.cid, mer_id: m.mer_id, msg_type: m.msg_type, content: m.content })) return
+      const frame: ChatClientFrame = { type: 'send', cid: m.cid, mer_id: m.mer_id, msg_type: m.msg_type, content: m.content }
+      if (m.combinationId) frame.combinationId = m.combinationId
+      else if (m.presellId) frame.presellId = m.presellId
+      if (!write(frame)) return
       m.sentOn = generation
+      m.sentAt = now()
     }
   }
 
@@ -226,25 +258,66 @@ export function createChatSocket(options: ChatSocketOptions) {
     }
   }
 
-  function onFrame(raw: unknown) {
-    clearTimeout(pongTimer)
-    pongTimer = undefined
-    let f: any
-    try {
-      f = JSON.parse(String(raw))
-    } catch {
-      return
+  /** The link is dead or stuck: this connection is given up and another one tried. */
+  function giveUp() {
+    clearConnection()
+    dropSocket()
+    scheduleReconnect()
+  }
+
+  /** Asks the connection to answer; no answer in time gives it up. */
+  function probe() {
+    if (state !== 'open' || pongTimer) return
+    if (!write({ type: 'ping' })) return
+    pingSentAt = now()
+    pongTimer = setTimeout(giveUp, pongTimeoutMs)
+  }
+
+  function checkAcks() {
+    if (state !== 'open') return
+    const { failed, unsure } = overdue(outbox, generation, now(), ackTimeoutMs, answeredPingAt)
+    for (const m of failed) {
+      m.status = 'failed'
+      m.error = '发送超时'
     }
-    if (!f || typeof f !== 'object') return
+    if (failed.length) {
+      persist()
+      for (const m of failed) emit('update', m)
+    }
+    if (unsure.length) probe()
+  }
+
+  /** The mall wants us to wait: what is not acknowledged goes again, in order, afterwards. */
+  function hold(ms: number) {
+    holdUntil = Math.max(holdUntil, now() + ms)
+    for (const m of outbox) if (m.status === 'sending' && m.sentOn === generation) m.sentOn = m.sentAt = undefined
+    clearTimeout(holdTimer)
+    holdTimer = setTimeout(() => {
+      holdTimer = undefined
+      flush()
+    }, Math.max(0, holdUntil - now()))
+  }
+
+  function onFrame(f: ChatServerFrame) {
     switch (f.type) {
       case 'ready':
+        clearTimeout(connectTimer)
+        connectTimer = undefined
         attempt = 0
+        answeredPingAt = 0
         setState('open')
+        heartbeatTimer = setInterval(probe, heartbeatMs)
         flush()
+        return
+      case 'pong':
+        clearTimeout(pongTimer)
+        pongTimer = undefined
+        answeredPingAt = pingSentAt
+        checkAcks()
         return
       case 'ack': {
         const i = outbox.findIndex((m) => m.cid === f.cid)
-        if (i < 0 || !f.message || typeof f.message !== 'object') return
+        if (i < 0) return
         outbox.splice(i, 1)
         persist()
         emit('delivered', { cid: f.cid, message: f.message })
@@ -252,22 +325,23 @@ export function createChatSocket(options: ChatSocketOptions) {
       }
       case 'refused': {
         const m = outbox.find((x) => x.cid === f.cid)
-        if (!m) return
+        if (!m || m.status !== 'sending') return
+        if (f.code === RATE_LIMITED) return hold(f.retryAfterMs ?? CHAT_RATE.coolDownMs)
         m.status = 'failed'
-        m.error = typeof f.msg === 'string' && f.msg ? f.msg : '发送失败'
+        m.error = f.msg || '发送失败'
         persist()
         emit('update', m)
         return
       }
       case 'message':
-        if (f.message && typeof f.message === 'object') emit('message', f.message)
+        emit('message', f.message)
         return
       case 'error':
-        if (f.code === 410000) {
-          clearTimers()
+        if (f.code === NOT_SIGNED_IN) {
+          clearConnection()
           dropSocket()
           setState('refused')
-          emit('refused', typeof f.msg === 'string' ? f.msg : '请登录')
+          emit('refused', f.msg || '请登录')
         }
         return
     }
@@ -292,33 +366,22 @@ export function createChatSocket(options: ChatSocketOptions) {
     }
     socket = s
     generation++
+    // a handshake into a dead link may never end on its own
+    connectTimer = setTimeout(giveUp, connectTimeoutMs)
     s.onopen = () => {
-      if (!write({ type: 'auth', token })) return
-      // the sign-in must be answered like any heartbeat
-      pongTimer = setTimeout(() => {
-        dropSocket()
-        scheduleReconnect()
-      }, pongTimeoutMs)
-      heartbeatTimer = setInterval(() => {
-        if (state !== 'open' || pongTimer) return
-        if (write({ type: 'ping' })) {
-          pongTimer = setTimeout(() => {
-            // no answer: the link is dead even if the socket does not know yet
-            clearTimers()
-            dropSocket()
-            scheduleReconnect()
-          }, pongTimeoutMs)
-        }
-      }, heartbeatMs)
+      write({ type: 'auth', token })
     }
-    s.onmessage = (e) => onFrame(e.data)
+    s.onmessage = (e) => {
+      const f = parseServerFrame(e.data)
+      if (f && socket === s) onFrame(f)
+    }
     s.onerror = () => {
       /* a close follows */
     }
     s.onclose = (e) => {
       if (socket !== s) return
       socket = null
-      clearTimers()
+      clearConnection()
       if (e?.code === 4001) {
         setState('refused')
         emit('refused', '请登录')
@@ -328,17 +391,6 @@ export function createChatSocket(options: ChatSocketOptions) {
     }
   }
 
-  function ensureExpiry() {
-    if (expireTimer) return
-    expireTimer = setInterval(() => {
-      const changed = expire(outbox, now(), failAfterMs)
-      if (changed.length) {
-        persist()
-        for (const m of changed) emit('update', m)
-      }
-    }, 1000)
-  }
-
   return {
     get state() {
       return state
@@ -346,43 +398,57 @@ export function createChatSocket(options: ChatSocketOptions) {
     /** Opens the connection (again after a stop or a refused session). */
     start() {
       if (state === 'stopped' || state === 'refused') state = 'idle'
-      ensureExpiry()
+      tickTimer ??= setInterval(checkAcks, 1000)
       if (state === 'offline') attempt = 0
       if (state === 'idle' || state === 'offline') connect()
     },
     /** Closes it for good (until the next start); the outbox stays. */
     stop() {
-      clearTimers()
-      clearInterval(expireTimer)
-      expireTimer = undefined
+      clearTimeout(reconnectTimer)
+      clearConnection()
+      clearInterval(tickTimer)
+      tickTimer = undefined
       dropSocket()
       setState('stopped')
     },
-    /** Tries at once instead of waiting out the back-off (the screen came back, the network did). */
+    /**
+     * Tries at once instead of waiting out the back-off (the screen came back, the network did):
+     * an attempt under way is given up for a fresh one, an open connection is asked to answer.
+     */
     reconnectNow() {
+      if (state === 'open') return probe()
+      if (state === 'connecting') {
+        clearConnection()
+        dropSocket()
+        state = 'offline'
+      }
       if (state === 'offline') {
         attempt = 0
         connect()
       }
     },
+    /** The device's network came or went. */
+    network(online: boolean) {
+      if (online) return this.reconnectNow()
+      if (state === 'open' || state === 'connecting') giveUp()
+    },
     /** Writes a message into the outbox and sends it when the socket is open. */
-    send(m: { mer_id: number; msg_type: ChatMsgType; content: string }): OutgoingMessage {
+    send(m: { mer_id: number; msg_type: ChatMsgType; content: string; combinationId?: number; presellId?: number }): OutgoingMessage {
       const entry: OutgoingMessage = { cid: newCid(now(), random), uid: options.uid(), mer_id: m.mer_id, msg_type: m.msg_type, content: m.content, status: 'sending', queuedAt: now() }
+      if (m.combinationId) entry.combinationId = m.combinationId
+      else if (m.presellId) entry.presellId = m.presellId
       outbox.push(entry)
       persist()
       flush()
       return entry
     },
-    /** Sends a failed message again with the same client id, at the end of the queue. */
+    /** Sends a failed message again with the same client id; it keeps its place in the written order. */
     retry(cid: string): OutgoingMessage | null {
-      const i = outbox.findIndex((m) => m.cid === cid && m.status === 'failed')
-      if (i < 0) return null
-      const [m] = outbox.splice(i, 1)
+      const m = outbox.find((x) => x.cid === cid && x.status === 'failed')
+      if (!m) return null
       m.status = 'sending'
       m.error = undefined
-      m.queuedAt = now()
-      m.sentOn = undefined
-      outbox.push(m)
+      m.sentOn = m.sentAt = undefined
       persist()
       emit('update', m)
       flush()
@@ -409,7 +475,7 @@ export function createChatSocket(options: ChatSocketOptions) {
       write({ type: 'read', mer_id: merId })
     },
     on<K extends keyof ChatSocketEvents>(name: K, fn: Handler<ChatSocketEvents[K]>): () => void {
-      const set = (handlers[name] ||= new Set() as any) as Set<Handler<ChatSocketEvents[K]>>
+      const set = (handlers[name] ||= new Set() as never) as Set<Handler<ChatSocketEvents[K]>>
       set.add(fn)
       return () => set.delete(fn)
     },

@@ -230,3 +230,72 @@ describe('background calls', () => {
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
   })
 })
+
+describe('a refused token while several calls that carried it are out', () => {
+  function permutations<T>(xs: T[]): T[][] {
+    if (xs.length <= 1) return [xs]
+    return xs.flatMap((x, i) => permutations([...xs.slice(0, i), ...xs.slice(i + 1)]).map((p) => [x, ...p]))
+  }
+
+  /** A stub that holds every reply to the old token until `release(path)`; guests are answered at once. */
+  function heldReplies() {
+    const held = new Map<string, () => void>()
+    const { calls } = useStubServer((call) => {
+      if (!call.headers.token) return json({ code: 200, msg: '', data: { guest: call.path } })
+      return new Promise((resolve) => held.set(call.path, () => resolve(json({ code: 410000, msg: '登录已过期' }))))
+    })
+    const release = async (path: string) => {
+      await vi.waitFor(() => expect(held.has(path)).toBe(true))
+      held.get(path)!()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    return { calls, release }
+  }
+
+  function countDrops() {
+    let drops = 0
+    useAppStore().$onAction(({ name }) => void (name === 'LOGOUT' && drops++))
+    return () => drops
+  }
+
+  // the start-up calls: two open to guests, two background calls that need a session
+  const STARTUP = ['index', 'config', 'auth_api/get_cart_num', 'user_api/binding_spread']
+  it.each(permutations(STARTUP).map((order) => [order.join(' → '), order]))('replies %s: dropped once, guest calls answered as a guest\'s, no login screen', async (_name, order) => {
+    const nav = withNav()
+    signedIn('stale')
+    const drops = countDrops()
+    const { calls, release } = heldReplies()
+    const out = {
+      index: settle(request.get('index', {}, { noAuth: true })),
+      config: settle(request.get('config', {}, { noAuth: true })),
+      'auth_api/get_cart_num': settle(inBackground(() => request.get('auth_api/get_cart_num'))),
+      'user_api/binding_spread': settle(inBackground(() => request.post('user_api/binding_spread', { spread_uid: 0 }))),
+    } as Record<string, Promise<unknown>>
+    for (const path of order as string[]) await release(path)
+    expect(await out.index).toEqual({ ok: { code: 200, msg: '', data: { guest: 'index' } } })
+    expect(await out.config).toEqual({ ok: { code: 200, msg: '', data: { guest: 'config' } } })
+    expect(await out['auth_api/get_cart_num']).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    expect(await out['user_api/binding_spread']).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    expect(drops()).toBe(1)
+    expect(useAppStore().token).toBe('')
+    // each guest call asked once more, without the token; nothing else is sent again
+    expect(calls.filter((c) => !c.headers.token).map((c) => c.path).sort()).toEqual(['config', 'index'])
+    await new Promise((r) => setTimeout(r, 20))
+    expect(nav.state.stack).toEqual([])
+  })
+
+  // the shopper's own call that needs a session asks for login whichever reply came first
+  it.each(permutations(['index', 'auth_api/get_cart_num', 'auth_api/set_cart']).map((order) => [order.join(' → '), order]))('replies %s: only the shopper\'s action opens login, once', async (_name, order) => {
+    const nav = withNav()
+    signedIn('stale')
+    const drops = countDrops()
+    const { release } = heldReplies()
+    const action = settle(request.post('auth_api/set_cart', { productId: 1 }))
+    void settle(request.get('index', {}, { noAuth: true }))
+    void settle(inBackground(() => request.get('auth_api/get_cart_num')))
+    for (const path of order as string[]) await release(path)
+    expect(await action).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+    expect(drops()).toBe(1)
+  })
+})

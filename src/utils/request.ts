@@ -50,11 +50,26 @@ function asEnvelope(body: unknown): Envelope {
   return { code: NaN, msg: '', data: undefined }
 }
 
+/**
+ * A reply that refuses the token it was sent with ends that session, once for every request
+ * that carried it: the token is dropped while the store still holds it (a later reply with the
+ * same token, or one that comes after another sign-in, changes nothing). Answers whether `code`
+ * refused `token`; the request is then answered as a guest's. The page's own early requests
+ * (see platform/boot) are sorted here too.
+ */
+export function dropRefusedToken(token: string, code: unknown): boolean {
+  if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
+  const store = useAppStore()
+  if (store.token === token) store.LOGOUT()
+  return true
+}
+
 let background = 0
 /**
  * Runs `start` (which sends requests at once) as background work: a call it makes that
  * finds no session, or whose token is refused, fails without opening the login screen,
- * since the shopper did not ask for anything (a badge, a prefetch).
+ * since the shopper did not ask for anything (a badge, a prefetch, the load of a screen that
+ * works signed out: its guest state follows the session).
  */
 export function inBackground<T>(start: () => Promise<T>): Promise<T> {
   background++
@@ -106,12 +121,15 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
       const env = asEnvelope(body)
       if (env.code === 200) return body as Envelope<T>
       if (LOGIN_CODES.includes(env.code)) {
-        if (sentToken && TOKEN_REFUSED_CODES.includes(env.code)) {
-          // a refused token is dropped (unless another sign-in replaced it meanwhile);
-          // an operation open to guests is asked once more, as a guest
-          if (store.token === sentToken) store.LOGOUT()
-          if (opts.noAuth && !retried) return send<T>(path, method, params, opts, true, quiet)
+        if (dropRefusedToken(sentToken, env.code)) {
+          // answered as a guest's: an operation open to guests is asked once more with the
+          // session held now (none, unless the shopper signed in meanwhile)
+          if (opts.noAuth) {
+            if (!retried) return send<T>(path, method, params, opts, true, quiet)
+            throw body
+          }
         }
+        // only the shopper's own call opens the login screen, whichever reply came first
         if (!quiet) toLogin()
         throw body
       }

@@ -40,6 +40,8 @@ export interface PromoOptions<R> {
   activityId?: (data: R) => unknown
   /** the screen's own address, for the poster */
   path: string
+  /** the chat's parameter that names this activity, given the route id */
+  chatTopic?: (id: string) => { combinationId?: string; presellId?: string }
 }
 
 export function usePromoDetails<R extends Record<string, any>>(options: PromoOptions<R>) {
@@ -54,7 +56,7 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
   const attrValue = ref('')
   const loaded = ref(false)
   const busy = ref(false)
-  const shell = useDetailsShell(storeInfo)
+  const shell = useDetailsShell(storeInfo, { chatTopic: () => (id.value && options.chatTopic ? options.chatTopic(id.value) : {}) })
   const shown = useStillShown()
 
   function syncAttrText() {

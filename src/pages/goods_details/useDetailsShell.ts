@@ -13,12 +13,18 @@ import { useAppStore } from '@/store/app'
 import type { Product, Reply } from '@/types/product'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
+import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
 export const SOLID_AFTER = 200
 
-export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Product | null>) {
+export interface DetailsShellOptions {
+  /** what the chat with the shop is about besides the product (the group buy or presale on show) */
+  chatTopic?: () => { combinationId?: string | number; presellId?: string | number }
+}
+
+export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Product | null>, options: DetailsShellOptions = {}) {
   const store = useAppStore()
   const hide_mer_status = ref(Number(globalData.hide_mer_status) || 0)
   const solid = ref(false)
@@ -51,7 +57,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     const pid = productId()
     if (pid === undefined || !store.isLogin) return void (repliesSettled.value = true)
     try {
-      const r = await getReplyList(pid, { page: 1, limit: 1, type: 'count' })
+      const r = await inBackground(() => getReplyList(pid, { page: 1, limit: 1, type: 'count' }))
       if (disposed) return
       const d: any = r.data || {}
       replyCount.value = Number(d.stat?.count ?? d.count) || 0
@@ -67,7 +73,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   function loadCollect() {
     const pid = productId()
     if (pid === undefined || !store.isLogin) return
-    getCollect(pid).then(
+    inBackground(() => getCollect(pid)).then(
       (r) => {
         if (!disposed && storeInfo.value) storeInfo.value = { ...storeInfo.value, isRelation: !!r.data?.isRelation }
       },
@@ -148,7 +154,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     toTel: () => {
       const mer = storeInfo.value?.mer_id ?? storeInfo.value?.merchant?.mer_id
       // the chat's address is built by code fetched on the first tap
-      if (mer) void import('@/utils/openChat').then((m) => m.openChat({ mer_id: mer, uid: useAppStore().uid, productId: storeInfo.value?.product_id }))
+      const about = { productId: storeInfo.value?.product_id, ...options.chatTopic?.() }
+      if (mer) void import('@/utils/openChat').then((m) => m.openChat({ mer_id: mer, uid: useAppStore().uid, ...about }))
       else makePhoneCall(config.SERVICE_PHONE)
     },
     listenerActionSheet: () => (posters.value = true),

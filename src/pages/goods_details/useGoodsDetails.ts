@@ -9,6 +9,7 @@ import { setTabBarBadge } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
 import { toLogin } from '@/utils/login'
+import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
@@ -93,7 +94,7 @@ export function useGoodsDetails() {
 
   function getCartCount() {
     if (!store.isLogin || disposed) return
-    getCartCounts().then(
+    inBackground(() => getCartCounts()).then(
       (r) => {
         const n = Number(r.data?.count) || 0
         CartCount.value = n

@@ -5,6 +5,7 @@ import { getStoreCoupon, receiveCoupon } from '@/api/store'
 import type { CouponItem } from '@/components/couponWindow/index.vue'
 import { useAppStore } from '@/store/app'
 import { toLogin } from '@/utils/login'
+import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 
 export function useShopCoupons() {
@@ -17,7 +18,7 @@ export function useShopCoupons() {
   function getCoupons(merId: number | string | undefined | null) {
     if (merId === undefined || merId === null || merId === '' || !store.isLogin) return
     couponsPending.value = true
-    getStoreCoupon(merId)
+    inBackground(() => getStoreCoupon(merId))
       .then(
         (r: any) => {
           const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []

@@ -13,6 +13,7 @@ import { useAppStore } from '@/store/app'
 import type { LayoutLink, Product } from '@/types/product'
 import { Cache } from '@/utils/cache'
 import { toLogin } from '@/utils/login'
+import { inBackground } from '@/utils/request'
 import { takeWarm } from '@/utils/warmup'
 import { BENEFIT_STEP, linkTarget } from './homeLogic'
 
@@ -106,7 +107,8 @@ export function useIndex() {
       () => undefined,
     )
     // loaded on demand: most launches of the home screen do not need the account module
-    if (store.isLogin) import('@/api/user').then((m) => m.silenceBindingSpread()).catch(() => undefined)
+    // (in the background: a session the server has forgotten is dropped, the shopper stays on home)
+    if (store.isLogin) import('@/api/user').then((m) => inBackground(() => m.silenceBindingSpread())).catch(() => undefined)
     // started at launch when the app opens on this tab
     takeWarm('home', getIndexConfig).then(
       (res) => {

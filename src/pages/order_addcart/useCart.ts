@@ -10,6 +10,7 @@ import { refreshCartBadge } from '@/store/cartBadge'
 import type { CartLine } from '@/types/order'
 import type { Product } from '@/types/product'
 import { Tips, throttle } from '@/utils/util'
+import { inBackground } from '@/utils/request'
 import { prepareInvalid, prepareValid, selectedTotal, typedQuantity, type CartRow } from './cartLogic'
 
 export function useCart() {
@@ -36,7 +37,8 @@ export function useCart() {
   async function getCartList_() {
     const seq = ++loadSeq
     try {
-      const res = await getCartList()
+      // a guest's cart shows its signed-out state: a refused session does not open login from here
+      const res = await inBackground(() => getCartList())
       if (seq !== loadSeq) return
       const data = (res && res.data) || ({} as any)
       cartValidList.value = prepareValid(data.valid)

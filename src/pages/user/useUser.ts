@@ -12,6 +12,7 @@ import type { OrderCounts } from '@/types/order'
 import type { UserInfo } from '@/types/user'
 import { checkLogin, toLogin as loginGuard } from '@/utils/login'
 import { Tips } from '@/utils/util'
+import { inBackground } from '@/utils/request'
 import { outLogin as signOut } from '../users/user_info/outLogin'
 import { orderMenuOf, serviceMenu, slidesOf, type Slide } from './menu'
 
@@ -55,7 +56,8 @@ export function useUser() {
       return
     }
     const token = store.token
-    await Promise.all([
+    // the centre works signed out: a session the server has forgotten is dropped, no login screen
+    await inBackground(() => Promise.all([
       getChatUnread().then(
         (res) => {
           const list: unknown = res.data?.list
@@ -77,7 +79,7 @@ export function useUser() {
         },
         () => undefined,
       ),
-    ])
+    ]))
   }
 
   // kept alive across accounts: the old account's counts go at once, the new one's are asked for

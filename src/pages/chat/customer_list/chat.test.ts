@@ -1,6 +1,6 @@
 // The chat screen through the real router and platform, with the demo mall in-process and the
 // chat socket wired to it.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { configureChat } from '~server/modules/chat'
 import { setImagePicker } from '@/platform/device'
 import { button, click, openScreen, pngFile, signIn, toast, type as typeInto, until, useDemoServer, waitUntil } from '@/test/harness'
@@ -90,6 +90,43 @@ describe('customer-service chat', () => {
     expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
   })
 
+  it('after a drop shows every message that came meanwhile, page by page, and nothing twice', async () => {
+    const { app, loop } = mall()
+    configureChat(app.store, { replyDelayMs: 100000 })
+    const { receive } = await import('~server/modules/chat')
+    receive(app.store, 1, { cid: 'before', mer_id: 5, msg_type: 'text', content: '之前' })
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=5&uid=1', '.chat-line')
+    expect(await waitUntil(() => loop.frames.some((f) => f.type === 'auth'), flush)).toBe(true)
+    await flush()
+    loop.down()
+    await until({ top, flush }, '.chat__link')
+    // written on another phone while this one was away: more than two pages
+    for (let i = 1; i <= 45; i++) receive(app.store, 1, { cid: `away${i}`, mer_id: 5, msg_type: 'text', content: `离开时${i}` })
+    loop.up()
+    expect(await waitUntil(() => lines(top()).length === 46, flush, 8000)).toBe(true)
+    expect(lines(top())).toEqual(['me:sent:之前', ...Array.from({ length: 45 }, (_, i) => `me:sent:离开时${i + 1}`)])
+  })
+
+  it("the network's return reconnects at once, not after the back-off", async () => {
+    const { loop } = mall()
+    // the back-off without its random cut: tries 1, 3 and 7 s after the drop
+    const random = vi.spyOn(Math, 'random').mockReturnValue(1)
+    const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=3&uid=1', '.chat-input')
+    expect(await waitUntil(() => loop.frames.some((f) => f.type === 'auth'), flush)).toBe(true)
+    loop.down()
+    window.dispatchEvent(new Event('offline'))
+    await until({ top, flush }, '.chat__link')
+    await new Promise((r) => setTimeout(r, 3500))
+    random.mockRestore()
+    await typeInto(top(), '.chat-input__text', '回来了吗')
+    await click(button(top(), '发送'), flush)
+    loop.up()
+    const back = Date.now()
+    window.dispatchEvent(new Event('online'))
+    expect(await waitUntil(() => lines(top())[0] === 'me:sent:回来了吗', flush, 3000)).toBe(true)
+    expect(Date.now() - back).toBeLessThan(1000)
+  })
+
   it('shows a refused card as failed with the reason, and sends it again on retry', async () => {
     const { app, token } = mall()
     const product = app.store.products.find((p) => p.mer_id === 2 && p.is_show)!
@@ -158,6 +195,30 @@ describe('chat callers and the session', () => {
     expect(nav.top()?.query).toEqual({ mer_id: String(product.mer_id), uid: '1', productId: '5' })
     await until({ top, flush }, '.chat__topic')
     expect(top().querySelector('.chat__topic')!.textContent).toContain(product.store_name)
+  })
+
+  it.each([
+    ['group-buy', 'combination_details', 'combinationId', (app: any) => app.store.combinations[0], (a: any) => a.product_group_id],
+    ['presale', 'presell_details', 'presellId', (app: any) => app.store.presells[0], (a: any) => a.product_presell_id],
+  ])("%s details' 客服 opens the chat about the activity; its card shows and sends the activity's price", async (_name, screen, key, pick, idOf) => {
+    const { app, token } = mall()
+    const activity = pick(app)
+    const id = idOf(activity)
+    const product = app.store.products.find((p) => p.id === activity.product_id)!
+    const yuan = (fen: number) => (fen / 100).toFixed(2)
+    const ordinary = yuan(Math.min(...product.skus.map((k) => k.price)))
+    expect(yuan(activity.price)).not.toBe(ordinary)
+    const { top, flush, nav } = await openScreen(`/pages/activity/${screen}/index?id=${id}`, '.gd__icon')
+    await click([...top().querySelectorAll('.gd__icon')].find((b) => b.textContent?.includes('客服')), flush)
+    expect(await waitUntil(() => nav.top()?.path === 'pages/chat/customer_list/chat', flush)).toBe(true)
+    expect(nav.top()?.query).toEqual({ mer_id: String(product.mer_id), uid: '1', productId: String(product.id), [key]: String(id) })
+    await until({ top, flush }, '.chat__topic')
+    expect(top().querySelector('.chat__topic')!.textContent).toContain(yuan(activity.price))
+    await click(button(top(), '发送商品'), flush)
+    expect(await waitUntil(() => lines(top()).some((l) => l.startsWith('me:sent:')), flush)).toBe(true)
+    const res = await app.fetch(new Request(`http://demo/api/chat/history/${product.mer_id}?limit=50`, { headers: { token } }))
+    const sent = ((await res.json()).data.list as any[]).find((m) => m.from === 'user')
+    expect(sent.card).toMatchObject({ id: product.id, price: yuan(activity.price), ot_price: ordinary })
   })
 
   it('signing out drops the queued messages and the socket: nothing goes out for the next account', async () => {

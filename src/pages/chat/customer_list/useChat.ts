@@ -2,9 +2,10 @@
 // loaded as the shopper scrolls up), the card of the order or product it was opened with, and
 // sending text, emoji, pictures and cards through the chat socket's outbox.
 import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
+import { getCombinationDetail } from '@/api/activity'
 import { getChatHistory, getChatShop, readChat } from '@/api/chat'
 import { getOrderDetail } from '@/api/order'
-import { getProductDetail } from '@/api/store'
+import { getPresellProductDetail, getProductDetail } from '@/api/store'
 import config from '@/config/app'
 import { chooseImage, uploadFile } from '@/platform/device'
 import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
@@ -16,9 +17,11 @@ import type { ChatSocket, OutgoingMessage, SocketState } from '@/utils/chatSocke
 import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
 import { Tips } from '@/utils/util'
-import { chatItems, chatRoute, checkText, type ChatRoute } from './chatLogic'
+import { chatItems, chatRoute, checkText, type ChatRoute, type ChatTopic } from './chatLogic'
 
 const PAGE = 20
+
+type TopicActivity = { combinationId?: number; presellId?: number }
 
 export function useChat() {
   const store = useAppStore()
@@ -45,9 +48,15 @@ export function useChat() {
   const items = computed(() => chatItems(messages.value, outbox.value, cards, clock.value))
   const merId = () => route.value.mer_id
 
+  /** the group buy or presale the topic card is about */
+  let topicActivity: TopicActivity = {}
   let client: ChatSocket | null = null
   let offs: (() => void)[] = []
-  let wasOffline = false
+  /** the newest message held when the connection dropped: what came after it is asked on return */
+  let gapAfter: number | null = null
+  let catchingUp = false
+  /** connections opened while on show */
+  let opens = 0
   let closed = false
 
   function refreshOutbox() {
@@ -92,17 +101,47 @@ export function useChat() {
     }
   }
 
-  /** After a time offline: the newest page again, for the answers that came meanwhile. */
+  const newestId = () => messages.value.reduce((n, m) => Math.max(n, m.id), 0)
+
+  /**
+   * After a drop: everything newer than the last message held before it, page by page, so that
+   * no answer that came meanwhile is left out (live messages of the new connection may already
+   * be in; they are not where the asking starts). A failure keeps the mark for the next return.
+   */
   async function catchUp() {
-    try {
-      const res = await getChatHistory(merId(), { last_id: 0, limit: PAGE })
-      if (closed) return
-      const stick = nearBottom()
-      addMessages(records<ChatMessage>(res.data?.list))
-      if (stick) void scrollToBottom()
-    } catch {
-      /* shown again on the next reconnect */
+    if (catchingUp || gapAfter === null) return
+    if (!gapAfter && !messages.value.length) {
+      // nothing was held: the newest page, and older ones as the shopper scrolls up
+      more.value = true
+      await loadOlder()
+      gapAfter = messages.value.length || !more.value ? null : 0
+      return
     }
+    catchingUp = true
+    const since = opens
+    let after = gapAfter
+    let done = false
+    try {
+      for (;;) {
+        const res = await getChatHistory(merId(), { after_id: after, limit: PAGE })
+        if (closed) return
+        const page = records<ChatMessage>(res.data?.list)
+        const stick = nearBottom()
+        addMessages(page)
+        if (stick) void scrollToBottom()
+        const last = page.reduce((n, m) => (Number.isFinite(m?.id) ? Math.max(n, m.id) : n), after)
+        if (res.data?.more !== true || last <= after) break
+        after = last
+      }
+      // caught up only if one connection was up from the start of the asking to its end
+      done = socketState.value === 'open' && opens === since
+    } catch {
+      /* asked again on the next return */
+    } finally {
+      catchingUp = false
+    }
+    gapAfter = done ? null : after
+    if (!done && socketState.value === 'open' && opens !== since) void catchUp()
   }
 
   function markRead() {
@@ -114,12 +153,11 @@ export function useChat() {
   function subscribe(c: ChatSocket) {
     offs = [
       c.on('state', (s) => {
+        const was = socketState.value
         socketState.value = s
-        if (s === 'offline') wasOffline = true
-        if (s === 'open' && wasOffline) {
-          wasOffline = false
-          void catchUp()
-        }
+        if (s === 'offline' && was === 'open' && gapAfter === null) gapAfter = newestId()
+        if (s === 'open') opens++
+        if (s === 'open' && gapAfter !== null) void catchUp()
       }),
       c.on('message', (m) => {
         if (m.mer_id !== merId()) return
@@ -142,6 +180,27 @@ export function useChat() {
     socketState.value = c.state
   }
 
+  /** The card of the group buy or presale the chat was opened about, when it is this shop's product. */
+  async function activityTopic(t: Extract<ChatTopic, { kind: 'product' }>): Promise<{ card: ChatCard; activity: TopicActivity } | null> {
+    let product: Record<string, any> | undefined
+    let price: unknown
+    let activity: TopicActivity
+    if (t.combinationId) {
+      const d = (await getCombinationDetail(t.combinationId)).data
+      product = d?.storeInfo as Record<string, any> | undefined
+      price = d?.price
+      activity = { combinationId: t.combinationId }
+    } else if (t.presellId) {
+      const d = (await getPresellProductDetail(t.presellId)).data as Record<string, any> | undefined
+      product = d
+      price = d?.presell?.price
+      activity = { presellId: t.presellId }
+    } else return null
+    if (!product || typeof product !== 'object' || price === undefined || price === null) return null
+    if (Number(product.product_id ?? product.id) !== t.productId || (product.mer_id !== undefined && Number(product.mer_id) !== merId())) return null
+    return { activity, card: { id: t.productId, image: String(product.image || ''), title: String(product.store_name || ''), price: String(price), ot_price: product.price !== undefined ? String(product.price) : undefined } }
+  }
+
   async function loadTopic() {
     const t = route.value.topic
     try {
@@ -153,6 +212,14 @@ export function useChat() {
         const info = line?.productInfo || {}
         topicCard.value = { id: Number(o.id) || 0, order_id: String(o.order_id ?? t.order_id), image: String(info.image || ''), title: String(info.store_name || o.order_id || ''), price: String(o.pay_price ?? ''), count: Number(o.total_num) || undefined }
       } else if (t.kind === 'product') {
+        // about a group buy or a presale: the card shows the activity's price over the ordinary one
+        // an activity that cannot be read leaves the product's own card
+        const a = await activityTopic(t).catch(() => null)
+        if (a) {
+          topicActivity = a.activity
+          topicCard.value = a.card
+          return
+        }
         const res = await getProductDetail(t.productId)
         const p = res.data as any
         const product = p?.storeInfo && typeof p.storeInfo === 'object' ? p.storeInfo : p
@@ -192,6 +259,8 @@ export function useChat() {
     subscribe(client)
     refreshOutbox()
     await loadOlder()
+    // what comes between this page and the socket's sign-in is asked for once it is signed in
+    if (socketState.value !== 'open' && gapAfter === null) gapAfter = newestId()
     void scrollToBottom()
     markRead()
     void loadTopic()
@@ -209,9 +278,9 @@ export function useChat() {
     client = null
   }
 
-  function put(msg_type: ChatMsgType, content: string, card?: ChatCard) {
+  function put(msg_type: ChatMsgType, content: string, card?: ChatCard, activity: TopicActivity = {}) {
     if (!client || phase.value !== 'ready') return null
-    const entry = client.send({ mer_id: merId(), msg_type, content })
+    const entry = client.send({ mer_id: merId(), msg_type, content, ...activity })
     if (card) cards[entry.cid] = card
     refreshOutbox()
     clock.value = Math.floor(Date.now() / 1000)
@@ -229,7 +298,7 @@ export function useChat() {
     const card = topicCard.value
     if (!card) return
     const t = route.value.topic
-    const sent = t.kind === 'order' ? put('order', card.order_id || t.order_id, card) : put('product', String(card.id), card)
+    const sent = t.kind === 'order' ? put('order', card.order_id || t.order_id, card) : put('product', String(card.id), card, topicActivity)
     if (sent) topicSent.value = true
   }
 
