@@ -87,6 +87,7 @@ test('a mall killed in the middle of a checkout comes back with everything it an
     await confirm.getByRole('button', { name: '立即结算' }).tap()
     await page.waitForURL(/\/pages\/order_pay_status\/index\?order_id=/, { timeout: 15000 })
     await topPage(page).getByText('支付成功').first().waitFor()
+    assert.match(await topPage(page).locator('.pay-status__rows').textContent(), /余额/)
     await shot(page, 'restart-2-paid')
     const orderId = new URL(page.url()).searchParams.get('order_id')
 

@@ -39,7 +39,7 @@ async function waitFor(url, ms = 20000) {
  */
 export async function startDemo(env = {}) {
   const port = env.DEMO_PORT ? Number(env.DEMO_PORT) : await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '123456', DEMO_CLOCK_CONTROL: '1', DEMO_SMS_SENDS_PER_DAY: '10000', DEMO_DB_FILE: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -26,7 +26,7 @@ const freePort = () =>
 async function start(cwd, env = {}) {
   const port = await freePort()
   const data = mkdtempSync(join(tmpdir(), 'mall-load-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts'], {
     cwd,
     env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: '123456', DEMO_DB_FILE: join(data, 'mall.db'), DEMO_NOW: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

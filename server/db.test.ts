@@ -102,6 +102,14 @@ describe('a mall on a database file', () => {
 })
 
 describe('bounded memory', () => {
+  it('an account keeps its newest sessions only', () => {
+    const { app } = open(':memory:')
+    const tokens = Array.from({ length: 25 }, (_, i) => app.store.createSession(2, 3600 + i).token)
+    expect([...app.store.sessions.values()].filter((s) => s.uid === 2)).toHaveLength(20)
+    expect(app.store.userByToken(tokens[24])?.uid).toBe(2)
+    expect(app.store.userByToken(tokens[0])).toBeNull()
+  })
+
   it('drops expired sessions and pictures nothing shows after a day; keeps pictures a record shows', async () => {
     const { app, call } = open(':memory:')
     let clock = app.store.now()

@@ -89,6 +89,8 @@ export interface Store extends Pick<MallData, ListName | 'layout' | 'hotWords' |
 
 /** An SMS code entry is kept this long after its send (its lifetime and resend wait are shorter). */
 const SMS_KEEP = 10 * 60
+/** Sessions an account may hold at once (phones, browsers); a new one ends the oldest beyond it. */
+export const SESSIONS_PER_USER = 20
 /** A picture that no record shows is dropped this long after its upload. */
 export const UNCLAIMED_UPLOAD_KEEP = 24 * 3600
 
@@ -109,6 +111,9 @@ export function createStore(settings: ServerSettings = readSettings({})): Store 
     now: serverNowMs,
     nextId: (name: string, start?: number) => db.nextId(name, start),
     createSession(uid: number, seconds = 30 * 24 * 3600) {
+      // an account keeps its newest sessions only: signing in again and again does not pile them up
+      const mine = [...store.sessions.entries()].filter(([, s]) => s.uid === uid).sort((a, b) => a[1].exp - b[1].exp)
+      for (const [key] of mine.slice(0, Math.max(0, mine.length - (SESSIONS_PER_USER - 1)))) store.sessions.deleteStored(key)
       const token = randomBytes(24).toString('hex')
       store.sessions.set(token, { uid, exp: sec() + seconds })
       // The app compares the expiry it is given with the phone's own clock, which a pinned demo
