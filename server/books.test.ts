@@ -88,6 +88,26 @@ describe('lines of one item in one confirmation', () => {
   })
 })
 
+describe('an assist', () => {
+  it('sells its help price for one unit, whatever lines the confirmation holds', async () => {
+    const m = await mall()
+    const t = m.token(1)
+    const a = m.store.assists[0]
+    a.assist_count = 2
+    const set = (await m.call('POST', `assist/create/${a.product_assist_id}`, t)).data.product_assist_set_id
+    for (const uid of [2, 3]) await m.call('POST', `assist/help/${set}`, m.token(uid))
+    expect(m.store.assistSets.find((x) => x.product_assist_set_id === set)!.helpers.length).toBeGreaterThanOrEqual(2)
+    const sku = m.store.products.find((x) => x.id === a.product_id)!.skus.find((k) => k.stock > 10)!
+    const q = { productId: a.product_id, cartNum: 1, uniqueId: sku.unique, product_type: 3, activity_id: set }
+    expect(await m.confirm(t, [await m.line(t, q), await m.line(t, q)])).toMatchObject({ code: 400 })
+    const more = await m.call('GET', `auth_api/now_buy?${new URLSearchParams(Object.entries({ ...q, cartNum: 5 }).map(([k, v]) => [k, String(v)]))}`, t)
+    if (more.code === 200) expect(await m.confirm(t, [more.data.cart_id])).toMatchObject({ code: 400 })
+    const quota = a.stock
+    expect((await m.order(t, [await m.line(t, q)])).code).toBe(200)
+    expect(a.stock).toBe(quota - 1)
+  })
+})
+
 describe('presales', () => {
   const deposit = async (m: Awaited<ReturnType<typeof mall>>, t: string, payType = 'yue') => {
     const s = m.store.presells.find((x) => x.presell_type === 2 && x.start_time < AT && x.end_time > AT)!
