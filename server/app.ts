@@ -34,6 +34,8 @@ export function createApp(options: AppOptions = {}) {
   app.use('*', (c, next) => (c.req.path.startsWith('/api/upload/') ? uploadLimit : bodyLimitOf)(c, next))
 
   let prunedAt = 0
+  let settledAt = -1
+  let settledCommits = -1
   app.use('*', async (c, next) => {
     const db = store.db
     db.begin()
@@ -45,10 +47,16 @@ export function createApp(options: AppOptions = {}) {
       }
       c.set('store', store)
       c.set('user', store.userByToken(c.req.header('token')))
-      // unpaid orders past their time to pay are cancelled before anything reads them
-      expireUnpaid(store)
-      if (c.req.path.startsWith('/api/')) settlePromotions(store)
-      db.commit()
+      // unpaid orders past their time to pay are cancelled and promotions settled before anything
+      // reads them: looked at again once the clock has moved on a second or something was written
+      const at = Math.floor(store.now() / 1000)
+      if (at !== settledAt || db.commits !== settledCommits) {
+        expireUnpaid(store)
+        settlePromotions(store)
+        db.commit()
+        settledAt = at
+        settledCommits = db.commits
+      }
       await next()
       // A request takes effect whole or not at all: what a failed one changed is read back, and
       // what a good one changed is written in one transaction before its reply leaves.

@@ -752,6 +752,7 @@ export class Persistence {
       for (const [k, v] of this.pendingMeta) this.metaPut.run(k, v)
       for (const [k, v] of this.pendingDocs) this.db.prepare('INSERT OR REPLACE INTO docs (name, data) VALUES (?, ?)').run(k, v)
       this.db.exec('COMMIT')
+      this.commits++
       kept = true
     } finally {
       if (!kept && this.db.isTransaction) this.db.exec('ROLLBACK')
@@ -783,6 +784,8 @@ export class Persistence {
   }
 
   private statements = new Map<string, StatementSync>()
+  /** transactions written so far: what the clock decides needs looking at again only after one */
+  commits = 0
 
   /** A prepared statement, prepared once. */
   statement(sql: string): StatementSync {
