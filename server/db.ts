@@ -49,6 +49,11 @@ function unwrap<T>(value: T, depth = 0): T {
   return value
 }
 
+/** The plain object behind a watched record, for code that only reads it (building a reply). */
+export function plain<T>(value: T): T {
+  return ((value && typeof value === 'object' && rawOf.get(value)) || value) as T
+}
+
 /** What JSON.stringify writes for a watched object: the plain object behind it, without going through the watch. */
 function rawJSON(this: object) {
   return rawOf.get(this) ?? this

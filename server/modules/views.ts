@@ -3,6 +3,7 @@
 import type { Store, DemoUser } from '../store'
 import type { Ctx } from '../http'
 import { refuse, storeOf } from '../http'
+import { plain } from '../db'
 import type { MerchantRow, OrderLineRow, OrderRow, ProductRow, RefundRow, ReplyRow, SkuRow, CartRow } from '../seed'
 import type { Product, ProductDetail, ProductSku } from '../../src/types/product'
 import type { Merchant } from '../../src/types/merchant'
@@ -116,7 +117,9 @@ export function merchantRecord(store: Store, m: MerchantRow, uid?: number, withR
 }
 
 /** One product as lists receive it. */
-export function productRecord(store: Store, p: ProductRow, uid?: number): Product {
+export function productRecord(store: Store, watched: ProductRow, uid?: number): Product {
+  // only read here: the plain record reads faster
+  const p = plain(watched)
   const low = lowestSku(p)
   const m = merchantById(store, p.mer_id)
   const { rate, count } = replyRate(store, p.id)
