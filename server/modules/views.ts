@@ -176,8 +176,10 @@ export function productDetail(store: Store, p: ProductRow, uid?: number): Produc
 }
 
 /** A cart row as the cart and the confirmation show it; `valid` says whether it can be ordered. */
-export function cartLineRecord(store: Store, row: CartRow, unitPrice?: number): { line: CartLine; valid: boolean } {
-  const p = productById(store, row.product_id)
+export function cartLineRecord(store: Store, watched: CartRow, unitPrice?: number): { line: CartLine; valid: boolean } {
+  // only read here: the plain records read faster
+  const row = plain(watched)
+  const p = plain(productById(store, row.product_id))
   const s = p ? skuOf(p, row.unique) : undefined
   const valid = !!p && !!s && s.stock > 0
   const price = unitPrice ?? s?.price ?? 0
