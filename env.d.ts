@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_PICTURE_URL?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_REQUEST_TIMEOUT?: string
+  readonly VITE_MAX_PAGES?: string
 }

@@ -40,4 +40,9 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
     },
   },
+  {
+    // a test may define several small fixture components beside each other
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

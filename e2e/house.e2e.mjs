@@ -132,6 +132,34 @@ test('a screen whose code failed offline comes back with 重试 once the network
   })
 })
 
+test('the server down (the network fine): the screen says so and offers 重试, no reload onto the browser error page', async () => {
+  await withPhone(async ({ page, context }) => {
+    await open(page, '/')
+    await page.locator('.tab-bar').waitFor()
+    await page.waitForLoadState('networkidle')
+    // from now on the server answers nothing: every new request to it is refused
+    let down = true
+    const before = new Set(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)))
+    await context.route((url) => url.href.startsWith(BASE), (route) => (down && !before.has(route.request().url()) ? route.abort('connectionrefused') : route.continue()))
+    let loads = 0
+    page.on('load', () => loads++)
+    await page.locator('.tab-bar__item').nth(3).tap()
+    const failed = page.locator('.page-host[data-page="pages/user/index"] .page-host__failed')
+    await failed.waitFor()
+    await failed.getByText('服务器暂时无法访问').waitFor()
+    await shot(page, 'house-chunk-server-down')
+    // 重试 while it is still down: asks, and stays on the app's own screen
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await page.waitForFunction(() => !document.querySelector('.page-host[data-page="pages/user/index"] .page-host__failed button')?.disabled)
+    assert.equal(loads, 0)
+    assert.match(page.url(), /^http:\/\/[^/]+\/pages\/user\/index$/)
+    down = false
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)').getByText('我的订单').first().waitFor()
+    assert.equal(await failed.count(), 0)
+  })
+})
+
 for (const [name, goneFor] of [
   ['once (a new build is up): the screen comes, reloading at most once', 1],
   ['for good: one reload, then the failure screen, no loop', Infinity],
@@ -162,7 +190,7 @@ for (const [name, goneFor] of [
         assert.ok(loads <= 1, `reloaded ${loads} times`)
         assert.equal(await page.locator('.page-host__failed').count(), 0)
       } else {
-        await page.locator('.page-host__failed').waitFor({ timeout: 8000 })
+        await page.locator('.page-host[data-page="pages/goods_cate/index"] .page-host__failed').waitFor({ timeout: 8000 })
         await page.waitForTimeout(1500)
         assert.equal(loads, 1)
         await shot(page, 'house-chunk-gone')

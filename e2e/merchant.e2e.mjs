@@ -50,6 +50,16 @@ async function upload(page) {
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PNG })
 }
 
+/** From the success notice: home, then the user centre's "申请记录". */
+async function recordsFromCentre(page) {
+  await topPage(page).getByRole('button', { name: '返回首页' }).tap()
+  await page.waitForURL(/\/pages\/index\/index$/)
+  await page.locator('.tab-bar__item').nth(3).tap()
+  await page.waitForURL(/\/pages\/user\/index$/)
+  await topPage(page).locator('.user-menu', { hasText: '申请记录' }).tap()
+  await page.waitForURL(/applicationRecord\/index$/)
+}
+
 test('apply for a shop, be refused with a reason, correct it and send it again', async () => {
   const { page, errors, close, session } = await phoneAs('13700137000')
   try {
@@ -82,8 +92,7 @@ test('apply for a shop, be refused with a reason, correct it and send it again',
 
     await topPage(page).getByText('恭喜，您的资料提交成功！').waitFor()
     await shot(page, 'merchant-settled-success')
-    await topPage(page).getByRole('button', { name: '查看申请记录' }).tap()
-    await page.waitForURL(/applicationRecord\/index$/)
+    await recordsFromCentre(page)
     const card = () => topPage(page).locator('.records__card').first()
     await card().locator('.records__text', { hasText: '审核中' }).waitFor()
     await shot(page, 'merchant-records-pending')
@@ -111,8 +120,7 @@ test('apply for a shop, be refused with a reason, correct it and send it again',
     await again.locator('.settled__check').tap()
     await again.getByRole('button', { name: '重新提交' }).tap()
     await topPage(page).getByText('恭喜，您的资料提交成功！').waitFor()
-    await topPage(page).getByRole('button', { name: '查看申请记录' }).tap()
-    await page.waitForURL(/applicationRecord\/index$/)
+    await recordsFromCentre(page)
     await card().locator('.records__text', { hasText: '审核中' }).waitFor()
     assert.equal(await card().locator('.records__reason').count(), 0)
     assert.equal(await topPage(page).locator('.records__card').count(), 1)

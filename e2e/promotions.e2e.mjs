@@ -118,7 +118,9 @@ test('a group opens, a second shopper joins it, it fills: both orders are paid a
     await shot(a.page, 'promotions-combination-details')
     await details.getByRole('button', { name: '立即开团' }).tap()
     await a.page.locator('.pw').waitFor()
-    await a.page.locator('.gd__pw-foot .gd__buy').last().tap()
+    // the window has no button of its own: the bar's 立即开团 stays in reach below it
+    assert.equal(await a.page.locator('.pw .gd__buy, .pw .pw__btn').count(), 0)
+    await details.getByRole('button', { name: '立即开团' }).tap()
     const orderId = await payByWechat(a.page)
     const info = await api(`auth_api/get_order_pay_info?order_id=${orderId}`, { token: opener.token })
     const pink = info.data.activity_id
@@ -164,6 +166,9 @@ test('a group opens, a second shopper joins it, it fills: both orders are paid a
 
 test('a group that runs out of time refunds its payer and shows failed', async () => {
   const s = await demoSession(PHONES[1])
+  // the seed's own open groups run out within hours: let them (and their refunds) go first, so
+  // that the balance below moves only by this group
+  await clock({ at: seedBase + 7 * 3600 })
   const before = await money(s.token)
   const unique = firstUnique((await api('combination/detail/3', { token: s.token })).data.productValue)
   const made = await apiBuy(s.token, { productId: '104', product_type: '4', activity_id: '3', uniqueId: unique })
@@ -196,7 +201,8 @@ test('a flash-sale buy inside its slot succeeds; outside it the button shows the
     await shot(p.page, 'promotions-seckill-running')
     await d.getByRole('button', { name: '秒杀购买' }).tap()
     await p.page.locator('.pw').waitFor()
-    await p.page.locator('.gd__pw-foot .gd__buy').last().tap()
+    assert.equal(await p.page.locator('.pw .gd__buy, .pw .pw__btn').count(), 0)
+    await d.getByRole('button', { name: '秒杀购买' }).tap()
     await payByWechat(p.page)
 
     for (const [at, text] of [[base + 4 * 3600, '已结束'], [base - 3 * 3600, '未开始']]) {

@@ -80,6 +80,11 @@ test('the web view shows our pages; another site opens outside the app', async (
     await page.waitForURL(/\/pages\/index\/index$/)
     await page.evaluate(() => history.pushState(null, '', '/pages/index/index'))
     await open(page, `/pages/webView/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent('https://phish.example/login')}`)
+    // the shopper is told where the link goes and chooses
+    const ask = page.locator('.van-dialog:visible')
+    await ask.getByText('phish.example').waitFor()
+    await shot(page, 'security-webview-ask')
+    await ask.getByRole('button', { name: '继续访问' }).tap()
     const outside = await popup
     assert.match(outside.url(), /phish\.example|about:blank|chrome-error/)
     await page.locator('iframe').waitFor({ state: 'detached' })
@@ -141,6 +146,9 @@ test('a product description posing as a full-screen login stays inside its box',
     await topPage(page).evaluate((el) => el.scrollTo?.(0, 0))
     const popup = context.waitForEvent('page')
     await box.locator('a').tap()
+    const ask = page.locator('.van-dialog:visible')
+    await ask.getByText('evil.example').waitFor()
+    await ask.getByRole('button', { name: '继续访问' }).tap()
     const outside = await popup
     assert.match(outside.url(), /evil\.example|about:blank|chrome-error/)
     assert.ok(page.url().includes('/pages/goods_details/index'), page.url())

@@ -24,7 +24,18 @@ export const TAPS = [
   { name: 'home product → details', from: '/pages/index/index', tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: '[data-page="pages/goods_details/index"] .gd__content' },
   { name: 'order list → order details', from: '/pages/users/order_list/index?status=0', tap: '.order-card >> nth=0', to: '[data-page="pages/order_details/index"] .od-head__pic', signedIn: true },
   { name: 'back: details → home', from: '/pages/index/index', prepare: '[data-page="pages/index/index"] .goods__card >> nth=0', ready: '[data-page="pages/goods_details/index"] .gd__content', back: true, to: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head' },
+  // the same taps of a signed-in shopper who has looked at two tabs, and at all four (the idle
+  // start-up makes the others in both, hidden): what the tabs left alive cost a page change
+  ...[
+    ['two tabs shown', [1, 0]],
+    ['four tabs shown', [1, 2, 3, 0]],
+  ].flatMap(([label, visit]) => [
+    { name: `home product → details, ${label}`, from: '/pages/index/index', visit, tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: '[data-page="pages/goods_details/index"] .gd__content', signedIn: true },
+    { name: `back: details → home, ${label}`, from: '/pages/index/index', visit, prepare: '[data-page="pages/index/index"] .goods__card >> nth=0', ready: '[data-page="pages/goods_details/index"] .gd__content', back: true, to: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head', signedIn: true },
+  ]),
 ]
+
+const TAB_PATHS = ['pages/index/index', 'pages/goods_cate/index', 'pages/order_addcart/index', 'pages/user/index']
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -43,6 +54,11 @@ async function once(browser, base, t, session) {
   const cdp = await context.newCDPSession(page)
   try {
     await page.goto(base + t.from, { waitUntil: 'networkidle' })
+    for (const i of t.visit || []) {
+      await page.locator(`.tab-bar__item >> nth=${i}`).tap()
+      await page.locator(`[data-page="${TAB_PATHS[i]}"]:not(.page-host--hidden)`).waitFor()
+      await page.waitForLoadState('networkidle')
+    }
     if (t.prepare) {
       await page.locator(t.prepare).tap()
       await page.locator(t.ready).waitFor()
@@ -57,16 +73,21 @@ async function once(browser, base, t, session) {
       let t0 = 0
       // the press's own time stamp: what the app does in its handlers before this one counts too
       addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true })
-      addEventListener('popstate', () => (t0 ||= performance.now()), { capture: true, once: true })
+      // a back starts when it is asked for (the app's own popstate handler runs before any other)
       const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden'
       const frame = (now) => {
+        t0 ||= window.__backAt || 0
         if (t0 && visible(document.querySelector(sel))) return resolve(Math.max(0, now - t0))
         requestAnimationFrame(frame)
       }
       requestAnimationFrame(frame)
     }), to)
     done.catch(() => undefined)
-    if (t.back) await page.evaluate(() => history.back())
+    if (t.back)
+      await page.evaluate(() => {
+        window.__backAt = performance.now()
+        history.back()
+      })
     else await page.locator(t.tap).tap({ noWaitAfter: true })
     return await Promise.race([done, new Promise((r) => setTimeout(() => r(Infinity), 15000))])
   } finally {
@@ -76,11 +97,11 @@ async function once(browser, base, t, session) {
 }
 
 /** Median tap latency per tap; `session` signs in where a tap needs it. */
-export async function measureTaps(exe, base, session, runs = 5, onEach) {
+export async function measureTaps(exe, base, session, runs = 5, onEach, taps = TAPS) {
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] })
   const out = []
   try {
-    for (const t of TAPS) {
+    for (const t of taps) {
       const ms = []
       for (let i = 0; i < runs; i++) ms.push(await once(browser, base, t, session).catch(() => Infinity))
       out.push({ name: t.name, median: median(ms), all: ms })

@@ -199,6 +199,33 @@ describe('uploads', () => {
   })
 })
 
+describe('nicknames', () => {
+  it.each([
+    [{ toString: 1 }],
+    [['管理员']],
+    [42],
+    [null],
+  ])('%j is not text: the field says so', async (nickname) => {
+    const m = mall()
+    expect(await m.call('POST', 'user_api/user_edit', { body: { nickname }, token: m.tokenOf(1) })).toMatchObject({ code: 400, msg: '昵称必须是文字' })
+  })
+
+  it.each([
+    ['\u202e员理管', '员理管'],
+    ['\u2066管理\u2069员\u200f', '管理员'],
+    ['a\u200eb\u202a', 'ab'],
+  ])('direction controls are dropped: %j is kept as %j', async (nickname, kept) => {
+    const m = mall()
+    expect((await m.call('POST', 'user_api/user_edit', { body: { nickname }, token: m.tokenOf(1) })).data.nickname).toBe(kept)
+    expect(m.app.store.users.get(1)!.nickname).toBe(kept)
+  })
+
+  it('a name of direction controls only is no name', async () => {
+    const m = mall()
+    expect(await m.call('POST', 'user_api/user_edit', { body: { nickname: '\u202e\u202d' }, token: m.tokenOf(1) })).toMatchObject({ code: 400, msg: '请输入昵称' })
+  })
+})
+
 describe('pictures of other sites', () => {
   it('an avatar must be an upload of this user here; the current one may stay', async () => {
     const m = mall()

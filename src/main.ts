@@ -20,6 +20,7 @@ import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
 import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
 import { bootDrawn, endBoot } from './platform/boot'
+import config from './config/app'
 
 /** the page's cover goes by then even if home never says its banner is drawn */
 const BOOT_COVER_MAX_MS = 3000
@@ -37,7 +38,7 @@ async function start() {
   const entry = entryBehindAgreement(location.pathname + location.search, store.isAgree, HOME)
   if (entry.pending) history.replaceState(null, '', entry.open)
 
-  const nav = createNav({ routes, home: HOME, notFound: NOT_FOUND })
+  const nav = createNav({ routes, home: HOME, notFound: NOT_FOUND, maxPages: config.MAX_PAGES })
   setNav(nav)
 
   // launch
@@ -55,7 +56,7 @@ async function start() {
   )
   void lockPortrait()
   // the phone shell: its links open screens, its back button walks the page stack
-  void installShell({ open: navigateTo, back: () => navigateBack(1), depth: () => nav.state.stack.length, exit: exitApp })
+  void installShell({ open: navigateTo, back: () => navigateBack(1), depth: () => nav.pages, exit: exitApp })
 
   // the first screen's data is asked for while its code is still on its way
   const first = nav.resolve(location.pathname === '/' ? '/' + HOME : location.pathname + location.search)

@@ -14,6 +14,7 @@ import { fmtTime, nowSec, userRecord, yuan } from './views'
 import { claimUploads, isOwnUpload } from './upload'
 import { statement } from './ledger'
 import { dayLabel } from './membership'
+import { seckillNow } from './promotions'
 
 export const account = new Hono<Env>()
 
@@ -149,6 +150,9 @@ export const BALANCE_FUNC_STATUS = 1
 
 /** The user centre's carousel: drawn slides, each opening a screen of the app. */
 export const CENTRE_BANNERS = [
+  { pic: '/demo/pic/centre/4.svg', url: '/pages/activity/goods_seckill_details/index?id=1' },
+  { pic: '/demo/pic/centre/5.svg', url: '/pages/activity/combination/index' },
+  { pic: '/demo/pic/centre/6.svg', url: '/pages/activity/presell/index' },
   { pic: '/demo/pic/centre/1.svg', url: '/pages/columnGoods/HotNewGoods/index?type=hot' },
   { pic: '/demo/pic/centre/2.svg', url: '/pages/store/shopStreet/index' },
   { pic: '/demo/pic/centre/3.svg', url: '/pages/columnGoods/HotNewGoods/index?type=new' },
@@ -157,7 +161,7 @@ export const CENTRE_BANNERS = [
 /** What the user centre shows besides the account: signed-out visitors see it too. */
 account.get('/user_api/user_centre', (c) =>
   ok(c, {
-    banner: CENTRE_BANNERS.map((b) => ({ ...b })),
+    banner: CENTRE_BANNERS.map((b) => ({ ...b, url: seckillNow(storeOf(c), b.url) })),
     balance_func_status: BALANCE_FUNC_STATUS,
   }),
 )
@@ -166,7 +170,9 @@ account.post('/user_api/user_edit', async (c) => {
   const user = requireUser(c)
   const b = await body(c)
   if (b.nickname !== undefined) {
-    const name = String(b.nickname).trim()
+    if (typeof b.nickname !== 'string') refuse('昵称必须是文字')
+    // direction controls would turn the name round where it is shown ("管理员" read as "员理管")
+    const name = b.nickname.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim()
     if (!name) refuse('请输入昵称')
     if (name.length > 16) refuse('昵称不能超过16个字')
     user.nickname = name
@@ -278,8 +284,25 @@ account.get('/user_api/integral_list', (c) => {
 account.get('/user_api/bill_list', (c) => {
   const user = requireUser(c)
   const type = int(c.req.query('type'))
-  const list = statement(storeOf(c), user.uid, type, paging(c)).map((r) => ({ title: r.title, mark: r.mark, add_time: fmtTime(r.add_time), pm: r.pm, number: yuan(r.number), balance: yuan(r.balance) }))
-  return ok(c, list)
+  // the statement is read from the ledger, newest first
+  const rows = statement(storeOf(c), user.uid, type, { offset: 0, limit: -1 })
+  // the month's sums of this tab, in fen, carried by the month's first line: the page that
+  // opens a month brings its totals, whatever part of the month is loaded yet
+  const sums = new Map<string, { income: number; expense: number }>()
+  for (const r of rows) {
+    const m = fmtTime(r.add_time).slice(0, 7)
+    const s = sums.get(m) ?? { income: 0, expense: 0 }
+    if (r.pm) s.income += r.number
+    else s.expense += r.number
+    sums.set(m, s)
+  }
+  const list = rows.map((r, i) => {
+    const m = fmtTime(r.add_time).slice(0, 7)
+    const line = { title: r.title, mark: r.mark, add_time: fmtTime(r.add_time), pm: r.pm, number: yuan(r.number), balance: yuan(r.balance) }
+    const first = i === 0 || fmtTime(rows[i - 1].add_time).slice(0, 7) !== m
+    return first ? { ...line, month_income: yuan(sums.get(m)!.income), month_expense: yuan(sums.get(m)!.expense) } : line
+  })
+  return ok(c, pageOf(list, paging(c)))
 })
 
 // ---- accounts of one person ----

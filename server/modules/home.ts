@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import { currentUser, ok, refuse, storeOf, type Env } from '../http'
 import { productById, productRecord } from './views'
 import { BALANCE_FUNC_STATUS } from './account'
+import { seckillNow } from './promotions'
 
 export const home = new Hono<Env>()
 
@@ -13,7 +14,7 @@ home.get('/index', (c) => {
   return ok(c, {
     logoUrl,
     banner,
-    menus,
+    menus: menus.map((m) => ({ ...m, url: seckillNow(store, m.url) })),
     benefit: benefit.flatMap((id) => {
       const p = productById(store, id)
       return p ? [productRecord(store, p, uid)] : []

@@ -72,6 +72,10 @@ describe('top-ups', () => {
     expect(Number(after.data.total_recharge) - Number(before.data.total_recharge)).toBeCloseTo(50, 6)
     const bills = await call('GET', 'user_api/bill_list?type=2&page=1&limit=10')
     expect(bills.data[0]).toMatchObject({ title: '余额充值', pm: 1, number: '50.00', balance: '1050.00' })
+    // the month's first line carries the month's sums of the tab; the lines after it none
+    expect(bills.data[0].month_expense).toBe('0.00')
+    expect(Number(bills.data[0].month_income)).toBeGreaterThanOrEqual(50)
+    expect(bills.data.slice(1).filter((l: { add_time: string }) => l.add_time.slice(0, 7) === bills.data[0].add_time.slice(0, 7)).some((l: object) => 'month_income' in l)).toBe(false)
     expect((await call('GET', `user_api/recharge_info?order_id=${sn}`)).data.paid).toBe(1)
 
     // a second payment of the same top-up is refused, and a replayed page pays nothing

@@ -311,6 +311,11 @@ function receiptRecord(r: ReceiptRow) {
   }
 }
 
+/** The shopper's invoice of an order (by the order's row id), if one was applied for. */
+export function receiptIdOf(store: Store, orderRowId: number): number {
+  return stateOf(store).receipts.find((r) => r.order_id === orderRowId)?.id ?? 0
+}
+
 membership.get('/order/receipt/list', (c) => {
   const user = requireUser(c)
   const store = storeOf(c)

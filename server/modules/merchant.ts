@@ -358,6 +358,8 @@ merchant.get('/admin/statistics', (c) => {
 })
 
 const ADMIN_STATES: Record<string, OrderRow['state'][]> = { '0': ['unpaid'], '1': ['unshipped'], '2': ['shipped'], '3': ['unreviewed'], '4': ['completed'], '-1': ['refunded'] }
+// "全部订单": the orders of every state the tabs show
+ADMIN_STATES.all = Object.values(ADMIN_STATES).flat()
 
 merchant.get('/admin/order_list', (c) => {
   const merId = staffShop(c)

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, type DemoApp } from '../app'
 import { BASE_TIME } from '../seed'
+import { settlePromotions } from './promotions'
 
 type Reply = { code: number; msg: string; data: any; [key: string]: unknown }
 
@@ -9,6 +10,8 @@ function mall(settings: Record<string, unknown> = {}) {
   const app = createApp({ settings: { smsCode: '123456', ...settings } })
   let clock = Date.UTC(2025, 0, 20, 4, 0, 0) / 1000
   app.store.now = () => clock * 1000
+  // five days on, the seeded groups have run out: their refunds are made before a test reads a balance
+  settlePromotions(app.store)
   const call = async (method: string, path: string, opts: { body?: unknown; raw?: string; token?: string } = {}): Promise<Reply> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (opts.token) headers.token = opts.token

@@ -17,6 +17,7 @@ import { claimUploads, isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
 import { resultAddress } from './pay'
+import { receiptIdOf } from './membership'
 
 export const orders = new Hono<Env>()
 
@@ -389,7 +390,8 @@ orders.get('/user_api/get_order', (c) => {
   const user = requireUser(c)
   const o = ownOrder(c, user, c.req.query('uni'))
   if (o.state === 'cancelled') refuse('订单已取消')
-  return ok(c, orderRecord(storeOf(c), o, 'detail'))
+  const receipt = receiptIdOf(storeOf(c), o.id)
+  return ok(c, { ...orderRecord(storeOf(c), o, 'detail'), ...(receipt ? { receipt_id: receipt } : {}) })
 })
 
 function cancel(store: Store, o: OrderRow): void {

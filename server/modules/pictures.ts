@@ -54,7 +54,7 @@ function esc(text: string): string {
 }
 
 const BANNERS: Record<string, string> = { '1': '热门榜单 好物抢先看', '2': '新品首发 限时优惠', '3': '鲜果直达 产地直发', '4': '自营好物 品质之选', '5': '新春好礼季 全场包邮' }
-const CENTRE: Record<string, string> = { '1': '热门榜单 好物抢先看', '2': '品牌好店 逛逛店铺街', '3': '首发新品 抢先尝鲜' }
+const CENTRE: Record<string, string> = { '1': '热门榜单 好物抢先看', '2': '品牌好店 逛逛店铺街', '3': '首发新品 抢先尝鲜', '4': '限时秒杀 整点开抢', '5': '好友拼团 一起更便宜', '6': '新品预售 定金锁价' }
 const STATUS: Record<string, string> = { '0': '待付款', '1': '待发货', '2': '待收货', '3': '待评价', '4': '已完成', '-2': '已退款' }
 
 function label(store: Store, kind: string, id: string): string {

@@ -251,3 +251,60 @@ describe('the demo clock', () => {
     expect(await res.json()).toMatchObject({ code: 403 })
   })
 })
+
+describe('the seeded promotions on a fresh start', () => {
+  const HOUR = 3600
+  it('open groups, the running assist and the presale periods end hours to days from the start, never years', async () => {
+    const m = mall()
+    const token = m.tokenOf(1)
+    const now = (await m.call('GET', 'demo/clock')).data.now
+    const left: [string, number][] = []
+    for (const id of [1, 2]) {
+      const d = (await m.call('GET', `combination/detail/${id}`, { token })).data
+      for (const p of d.pink) left.push([`group ${p.group_buying_id} on the details`, p.end_time - now])
+    }
+    for (const id of [1, 2]) left.push([`group ${id}`, (await m.call('GET', `combination/group/${id}`, { token })).data.combinationData.end_time - now])
+    left.push(['assist 1', (await m.call('GET', 'assist/detail/1', { token })).data.end_time - now])
+    expect(left.length).toBeGreaterThanOrEqual(4)
+    for (const [what, s] of left) {
+      expect(s, what).toBeGreaterThan(HOUR)
+      expect(s, what).toBeLessThanOrEqual(24 * HOUR)
+    }
+    for (const s of m.app.store.presells) expect(s.end_time - now).toBeLessThan(30 * DAY)
+    for (const c of m.app.store.combinations) expect(c.end_time - now).toBeLessThan(30 * DAY)
+  })
+
+  it('an assist counts people the same way in its header and on its product card', async () => {
+    const m = mall()
+    const d = (await m.call('GET', 'assist/detail/1', { token: m.tokenOf(2) })).data
+    // the starter and the one friend who helped
+    expect(d.user_count_all).toBe(2)
+    expect(d.user_count_product).toBe(2)
+    // a second assist of the same product: its people join the product's count, not this assist's
+    const other = m.tokenOf(3)
+    const started = await m.call('POST', 'assist/create/1', { token: other })
+    expect(started.code).toBe(200)
+    const again = (await m.call('GET', 'assist/detail/1', { token: other })).data
+    expect([again.user_count_all, again.user_count_product]).toEqual([2, 3])
+  })
+})
+
+describe('the promotions on home and in the user centre', () => {
+  it.each([BASE_TIME - 9 * 3600, BASE_TIME + 3600, BASE_TIME + 5 * 3600, BASE_TIME + 11 * 3600])('at %i the flash-sale entries lead to a sale on now; group buys, presales and assists have theirs', async (at) => {
+    const m = mall()
+    await m.clock({ at })
+    const token = m.tokenOf(1)
+    const home = (await m.call('GET', 'index')).data
+    const menu = (name: string) => home.menus.find((x: { name: string }) => x.name === name)?.url
+    expect([menu('拼团'), menu('预售'), menu('助力')]).toEqual(['/pages/activity/combination/index', '/pages/activity/presell/index', '/pages/goods_details/index?id=14'])
+    const centre = (await m.call('GET', 'user_api/user_centre')).data.banner.map((b: { url: string }) => b.url)
+    expect(centre).toEqual(expect.arrayContaining(['/pages/activity/combination/index', '/pages/activity/presell/index']))
+    const flash = [menu('秒杀'), centre.find((u: string) => u.includes('goods_seckill_details'))]
+    for (const url of flash) {
+      const id = /[?&]id=(\d+)$/.exec(url)![1]
+      expect((await m.call('GET', `store_api/seckill/detail/${id}`, { token })).data.seckill_status).toBe(1)
+    }
+    // the assist entry's product starts an assist
+    expect((await m.call('GET', 'store_api/details.html?id=14', { token })).data.activity).toMatchObject({ type: '2' })
+  })
+})

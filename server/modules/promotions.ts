@@ -257,6 +257,15 @@ export function seckillState(store: Store, s: SeckillRow): 1 | 0 | -1 {
   return hour >= s.end_hour ? -1 : hour >= s.start_hour ? 1 : 0
 }
 
+const SECKILL_DETAILS = '/pages/activity/goods_seckill_details/index?id='
+
+/** A link to a flash sale leads to one of the slot on now (the slots cover the whole day). */
+export function seckillNow(store: Store, url: string): string {
+  if (!url.startsWith(SECKILL_DETAILS)) return url
+  const running = store.seckills.find((s) => seckillState(store, s) === 1)
+  return running ? SECKILL_DETAILS + running.seckill_id : url
+}
+
 promotions.get('/seckill/time', (c) => {
   requireUser(c)
   const { hour } = chinaDay(storeOf(c))
@@ -458,7 +467,8 @@ promotions.get('/assist/detail/:id', (c) => {
     view_num: seen.get(set.product_assist_set_id) || 0,
     share_num: 0,
     user_count_all: set.helpers.length + 1,
-    user_count_product: store.assistSets.filter((x) => x.product_assist_id === a.product_assist_id && x.status !== -1).length,
+    // people, not assists: the starters and the friends who helped them, in this product's live assists
+    user_count_product: new Set(store.assistSets.filter((x) => x.product_assist_id === a.product_assist_id && x.status !== -1).flatMap((x) => [x.uid, ...x.helpers.map((h) => h.uid)])).size,
     assist_count: a.assist_count,
     yet_assist_count: Math.min(set.helpers.length, a.assist_count),
     status: set.status,

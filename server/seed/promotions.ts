@@ -11,7 +11,9 @@ export interface PromotionsSeed {
   assistSets: AssistSetRow[]
 }
 
-const FAR = BASE_TIME + 3 * 365 * DAY
+const HOUR = 3600
+/** the campaigns run for a few weeks around the start; groups and assists for hours */
+const CAMPAIGN_END = BASE_TIME + 20 * DAY
 
 export function seedPromotions(products: ProductRow[]): PromotionsSeed {
   const p = (id: number) => products.find((x) => x.id === id)!
@@ -23,11 +25,12 @@ export function seedPromotions(products: ProductRow[]): PromotionsSeed {
     people: i % 2 ? 3 : 2,
     effective_time: 24,
     start_time: BASE_TIME - 30 * DAY,
-    end_time: FAR,
+    end_time: CAMPAIGN_END,
   }))
   const groupBuyings: GroupBuyingRow[] = [
-    { group_buying_id: 1, product_group_id: 1, uid: 1, status: 0, end_time: FAR, add_time: BASE_TIME - 3 * DAY, members: [{ uid: 1, order_id: '', is_initiator: 1 }] },
-    { group_buying_id: 2, product_group_id: 2, uid: 3, status: 0, end_time: FAR, add_time: BASE_TIME - DAY, members: [{ uid: 3, order_id: '', is_initiator: 1 }] },
+    // open groups keep the 24 hours a group is given from its opening
+    { group_buying_id: 1, product_group_id: 1, uid: 1, status: 0, end_time: BASE_TIME + 6 * HOUR, add_time: BASE_TIME - 18 * HOUR, members: [{ uid: 1, order_id: '', is_initiator: 1 }] },
+    { group_buying_id: 2, product_group_id: 2, uid: 3, status: 0, end_time: BASE_TIME + 21 * HOUR + 25 * 60, add_time: BASE_TIME - 2 * HOUR - 35 * 60, members: [{ uid: 3, order_id: '', is_initiator: 1 }] },
     { group_buying_id: 3, product_group_id: 1, uid: 2, status: 10, end_time: BASE_TIME - 5 * DAY, add_time: BASE_TIME - 6 * DAY, members: [{ uid: 2, order_id: '', is_initiator: 1 }, { uid: 3, order_id: '', is_initiator: 0 }] },
   ]
   const slots: [number, number][] = [[0, 10], [10, 14], [14, 20], [20, 24]]
@@ -48,8 +51,8 @@ export function seedPromotions(products: ProductRow[]): PromotionsSeed {
     presell_type: i % 2 ? 1 : 2,
     price: Math.round(low(pid) * 0.9),
     down_price: Math.round(low(pid) * 0.18),
-    start_time: i === 3 ? BASE_TIME + 30 * DAY - 55 * 60 : BASE_TIME - 10 * DAY,
-    end_time: i === 3 ? BASE_TIME + 60 * DAY : i % 2 ? FAR : BASE_TIME + 5 * DAY,
+    start_time: i === 3 ? BASE_TIME + 2 * DAY - 55 * 60 : BASE_TIME - 10 * DAY,
+    end_time: i === 3 ? BASE_TIME + 16 * DAY : i % 2 ? CAMPAIGN_END : BASE_TIME + 5 * DAY,
     final_start_time: BASE_TIME + 6 * DAY,
     final_end_time: BASE_TIME + 13 * DAY,
     delivery_type: 1,
@@ -63,8 +66,9 @@ export function seedPromotions(products: ProductRow[]): PromotionsSeed {
     assist_count: 3 + i,
     stock: 30,
     start_time: BASE_TIME - 10 * DAY,
-    end_time: FAR,
+    end_time: CAMPAIGN_END,
   }))
-  const assistSets: AssistSetRow[] = [{ product_assist_set_id: 1, product_assist_id: 1, uid: 1, status: 1, end_time: FAR, helpers: [{ uid: 2, time: BASE_TIME - 3600 }] }]
+  // started four hours ago with the 24 hours an assist is given
+  const assistSets: AssistSetRow[] = [{ product_assist_set_id: 1, product_assist_id: 1, uid: 1, status: 1, end_time: BASE_TIME + 20 * HOUR, helpers: [{ uid: 2, time: BASE_TIME - HOUR }] }]
   return { combinations, groupBuyings, seckills, presells, assists, assistSets }
 }

@@ -1,6 +1,8 @@
 // The one paged list: page (next page, from 1), limit, loading, loadend, loadTitle. A page is
 // asked for only when neither loading nor loadend is set; a page shorter than `limit` ends the
-// list; a reply that belongs to a list reset meanwhile (a tab switch) is dropped.
+// list; a reply that belongs to a list reset meanwhile (a tab switch) is dropped. Entries taken out
+// on the phone (a delete) shift the server's pages: the next page is asked from the offset the
+// shopper has reached, so nothing after the deleted entries is skipped.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { SplitArray } from '@/utils/util'
 import { records } from '@/utils/records'
@@ -28,8 +30,11 @@ export interface PagedList<T> {
   reset: () => void
   /** reset + load */
   reload: () => Promise<void>
-  /** replaces the list (e.g. after removing an item) */
+  /** replaces the list without touching the paging */
   setList: (items: T[]) => void
+  /** takes out the entries that are gone on the server too (a delete); the next page starts from
+   * where the shopper is, and an emptied list asks for it at once */
+  remove: (gone: (item: T) => boolean) => void
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -42,19 +47,30 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadend = ref(false)
   const loadTitle = ref(moreText)
   let generation = 0
+  // entries removed on the phone since the last page: the server's pages moved up by as many
+  let removed = 0
 
   async function load(): Promise<void> {
     if (loading.value || loadend.value) return
     const gen = generation
+    const size = limit.value
+    // offset of the first entry not yet held, and the page that holds it
+    const offset = Math.max(0, (page.value - 1) * size - removed)
+    const asked = Math.floor(offset / size) + 1
+    const skip = offset - (asked - 1) * size
+    const shift = removed
     loading.value = true
+    loadTitle.value = ''
     try {
-      const reply = await options.fetch(page.value, limit.value)
+      const reply = await options.fetch(asked, size)
       if (gen !== generation) return
-      const items = records<T>(reply)
+      const raw: unknown[] = Array.isArray(reply) ? reply : []
+      const items = records<T>(raw.slice(skip))
       list.value = SplitArray(items, list.value)
       // the page's own length decides the end, dropped entries included
-      loadend.value = (Array.isArray(reply) ? reply.length : 0) < limit.value
-      page.value += 1
+      loadend.value = raw.length < size
+      removed -= shift
+      page.value = asked + 1
       loadTitle.value = loadend.value ? endText : moreText
     } catch {
       // list loads fail silently; the next bottom event or show tries again
@@ -66,6 +82,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function reset() {
     generation++
+    removed = 0
     page.value = 1
     list.value = []
     loading.value = false
@@ -87,5 +104,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return load()
     },
     setList: (items) => (list.value = items),
+    remove: (gone) => {
+      const kept = list.value.filter((item) => !gone(item))
+      removed += list.value.length - kept.length
+      list.value = kept
+      if (!kept.length && !loadend.value) void load()
+    },
   }
 }

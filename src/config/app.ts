@@ -61,4 +61,7 @@ export default {
   // The shop whose customer service answers the user centre's service entry (the mall's own).
   SERVICE_MER_ID: Number(env.VITE_SERVICE_MER_ID) || 1,
   REQUEST_TIMEOUT: Number(env.VITE_REQUEST_TIMEOUT) || 15000,
+  // Pages kept alive above the tab layer; opening one more unloads the oldest covered page,
+  // which back later opens again from its address.
+  MAX_PAGES: Math.max(1, Math.floor(Number(env.VITE_MAX_PAGES)) || 10),
 }

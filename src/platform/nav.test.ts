@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, type HistoryState, type RouterHistory } from 'vue-router'
 import { mount } from '@vue/test-utils'
 import { createNav, setNav, buildUrl, parseUrl, type Nav } from './nav'
 import { onHide, onLoad, onShow, onUnload } from './page'
 import type { RouteDef } from './routeTypes'
 import App from '@/App.vue'
-import { flush } from '@/test/harness'
+import { flush, waitUntil } from '@/test/harness'
+import { backAction } from './shell'
 
 // A page that logs its events and keeps a counter in its state.
 const log: string[] = []
@@ -186,5 +187,180 @@ describe('addresses that are not screens', () => {
     const { stack, nav } = await setupMissing('/')
     expect(stack()).toEqual([])
     expect(nav.state.currentTab).toBe('pages/index/index')
+  })
+})
+
+// A browser's session history: a limited number of entries (the oldest are forgotten), pops
+// reported a task later, and a step past either end silently ignored.
+function browserHistory(limit = 50, start = '/') {
+  let entries: { url: string; state: HistoryState }[] = [{ url: start, state: {} }]
+  let index = 0
+  const listeners: Parameters<RouterHistory["listen"]>[0][] = []
+  const h: RouterHistory & { readonly length: number; readonly index: number; steps: number } = {
+    base: '',
+    steps: 0,
+    get location() {
+      return entries[index].url
+    },
+    get state() {
+      return entries[index].state
+    },
+    get length() {
+      return entries.length
+    },
+    get index() {
+      return index
+    },
+    push(url, state = {}) {
+      entries = [...entries.slice(0, index + 1), { url, state }]
+      if (entries.length > limit) entries = entries.slice(entries.length - limit)
+      index = entries.length - 1
+    },
+    replace(url, state = {}) {
+      entries[index] = { url, state }
+    },
+    go(delta) {
+      const to = index + delta
+      if (to < 0 || to >= entries.length || delta === 0) return
+      h.steps++
+      setTimeout(() => {
+        const from = entries[index].url
+        index = to
+        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as any)
+      }, 1)
+    },
+    listen(fn) {
+      listeners.push(fn)
+      return () => listeners.splice(listeners.indexOf(fn), 1)
+    },
+    createHref: (url) => url,
+    destroy: () => undefined,
+  }
+  return h
+}
+
+describe('a stack deeper than the pages kept alive', () => {
+  const deep: RouteDef[] = [
+    { path: 'pages/index/index', tab: true, component: async () => page('home') },
+    { path: 'pages/user/index', tab: true, component: async () => page('me') },
+    { path: 'pages/a/index', component: async () => page('a') },
+    { path: 'pages/b/index', component: async () => page('b') },
+  ]
+  // product and shop pages in turn, like a chain of 进店 and product links
+  const url = (i: number) => (i % 2 ? `/pages/a/index?id=${i}` : `/pages/b/index?id=${i}`)
+
+  async function setupDeep(maxPages = 5) {
+    log.length = 0
+    const history = browserHistory(50)
+    const nav = createNav({ routes: deep, history, maxPages })
+    setNav(nav)
+    const wrapper = mount(App, { attachTo: document.body })
+    nav.start()
+    await flush()
+    const live = () => nav.state.stack.map((p) => p.fullPath)
+    const onShow = () => nav.top()!.fullPath
+    return { nav, history, wrapper, live, onShow }
+  }
+
+  it('keeps maxPages alive, with the history in step, and goes back one page at a time past the browser history limit', async () => {
+    const { nav, history, wrapper, live, onShow } = await setupDeep(5)
+    for (let i = 1; i <= 60; i++) await go(nav, nav.navigateTo(url(i)))
+    expect(nav.pages).toBe(60)
+    expect(live()).toEqual([56, 57, 58, 59, 60].map(url))
+    // the oldest covered pages were unloaded as the stack grew
+    expect(log.filter((l) => l.endsWith(':unload'))).toHaveLength(55)
+    expect(history.index).toBe(5)
+    expect(history.location).toBe(url(60))
+    expect(wrapper.findAll('.page-host--stacked')).toHaveLength(5)
+
+    // back by the screen's arrow and by the browser's button in turn, down to the tab layer
+    for (let i = 59; i >= 0; i--) {
+      log.length = 0
+      if (i % 2) await go(nav, nav.navigateBack())
+      else {
+        history.go(-1)
+        expect(await waitUntil(() => nav.pages === i, flush, 2000)).toBe(true)
+      }
+      expect(nav.pages).toBe(i)
+      if (i === 0) break
+      expect(onShow()).toBe(url(i))
+      expect(history.location).toBe(url(i))
+      expect(history.index).toBe(Math.max(1, i - 55))
+      expect(nav.state.stack.length).toBeLessThanOrEqual(5)
+      // a page below the live ones is opened again from its address
+      if (i < 55) expect(log).toContain(`${i % 2 ? 'a' : 'b'}:load:{"id":"${i}"}`)
+    }
+    expect(nav.state.stack).toEqual([])
+    expect(history.index).toBe(0)
+    expect(log.at(-1)).toBe('home:show')
+    wrapper.unmount()
+  })
+
+  it('goes back several pages at once across the unloaded ones', async () => {
+    const { nav, history, wrapper, onShow } = await setupDeep(3)
+    for (let i = 1; i <= 12; i++) await go(nav, nav.navigateTo(url(i)))
+    expect(await nav.navigateBack(7)).toBe(true)
+    await flush()
+    expect(nav.pages).toBe(5)
+    expect(onShow()).toBe(url(5))
+    expect(history.location).toBe(url(5))
+    await go(nav, nav.navigateBack(20))
+    expect(nav.pages).toBe(0)
+    expect(history.index).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('a tab from any depth is on show at once, waits for no timer, and leaves no page behind', async () => {
+    const { nav, history, wrapper, live } = await setupDeep(5)
+    for (let i = 1; i <= 60; i++) await go(nav, nav.navigateTo(url(i)))
+    const started = Date.now()
+    const switched = nav.switchTab('/pages/user/index')
+    await Promise.resolve()
+    await flush()
+    // the tab shows before the history has stepped back
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    expect(live()).toEqual([])
+    expect(await switched).toBe(true)
+    // far sooner than the guard timer a lost history step would wait for
+    expect(Date.now() - started).toBeLessThan(500)
+    expect(history.steps).toBe(1)
+    expect(history.index).toBe(0)
+    expect(history.location).toBe('/pages/user/index')
+    // nothing stale below: a new page goes back straight to the tab
+    await go(nav, nav.navigateTo(url(1)))
+    await go(nav, nav.navigateBack())
+    expect(nav.pages).toBe(0)
+    expect(nav.state.currentTab).toBe('pages/user/index')
+    // and 首页 from the cap's depth
+    for (let i = 1; i <= 8; i++) await go(nav, nav.navigateTo(url(i)))
+    await go(nav, nav.switchTab('/pages/index/index'))
+    expect(nav.pages).toBe(0)
+    expect(history.index).toBe(0)
+    wrapper.unmount()
+  })
+})
+
+describe("Android's back button", () => {
+  it('walks the same stack past the cap, and leaves the app only from the tab layer', async () => {
+    log.length = 0
+    const history = createMemoryHistory()
+    history.replace('/')
+    const nav = createNav({ routes, history, maxPages: 3 })
+    setNav(nav)
+    const wrapper = mount(App, { attachTo: document.body })
+    nav.start()
+    await flush()
+    for (let i = 1; i <= 8; i++) await go(nav, nav.navigateTo(`/pages/a/index?id=${i}`))
+    let exits = 0
+    const shell = { open: () => undefined, back: () => nav.navigateBack(1), depth: () => nav.pages, exit: () => exits++ }
+    const seen: string[] = []
+    for (let i = 0; i < 9; i++) {
+      backAction(shell)
+      await flush()
+      seen.push(nav.top()!.query.id ?? 'tab')
+    }
+    expect(seen).toEqual(['7', '6', '5', '4', '3', '2', '1', 'tab', 'tab'])
+    expect(exits).toBe(1)
+    wrapper.unmount()
   })
 })

@@ -2,10 +2,19 @@
 // beneath stay alive (onHide / onShow), going back pops and unloads. The four tab pages live
 // in a layer below the stack; each is created when first shown and kept.
 //
-// Browser history mirrors the stack: entry 0 is the tab layer, entry n the n-th page. The
-// browser's back button and Android's hardware back pop one page, a reload or a deep link
-// opens the same screen, and reLaunch / switchTab rewind the history to entry 0 so that
-// "back" never brings a closed page back.
+// At most `maxPages` pages are alive above the tab layer: opening one more unloads the oldest
+// covered page and keeps only its address, and back opens it again from there. The stack may
+// so run deeper than the pages alive.
+//
+// Browser history follows the stack: entry 0 is the tab layer, entries 1..depth the top pages
+// of the stack, never more than `maxPages` (the browser keeps a limited number of entries, and
+// a step past the oldest is silently dropped). Past that depth an opened page replaces the top
+// entry instead of adding one; each history pop takes one page off the stack, whatever address
+// the entry it lands on still holds, and that entry is then given the address of the page on
+// show. Landing on entry 0 with pages still below adds entry 1 again for the next of them. So
+// the browser's back button and Android's hardware back pop exactly one page at any depth, a
+// reload or a deep link opens the same screen, and reLaunch / switchTab rewind the history to
+// entry 0 (a step of at most `maxPages`) so that back never brings a closed page back.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import type { RouteDef } from './routeTypes'
@@ -26,6 +35,8 @@ export interface PageEntry {
   hooks: { [K in HookName]: Hook<any>[] }
   /** the page's scroll container, set by its host */
   el?: HTMLElement
+  /** opened again by back after it was unloaded past the stack's cap (it does not slide in) */
+  reopened?: boolean
   loader: () => Promise<Component>
 }
 
@@ -35,6 +46,8 @@ export interface NavState {
   tabs: Record<string, PageEntry>
   /** path of the tab on show */
   currentTab: string
+  /** pages closed (unloaded) but still in the document, hidden, until the frame that showed what replaced them has been drawn */
+  leaving: PageEntry[]
   tabBarHidden: boolean
 }
 
@@ -79,7 +92,12 @@ export interface NavOptions {
   home?: string
   /** the screen shown, at the address asked for, for routes that do not exist */
   notFound?: string
+  /** pages alive above the tab layer (and history entries above entry 0); default 10 */
+  maxPages?: number
 }
+
+/** How long a history step may take before the stack stops waiting for it (the browser always answers sooner). */
+const HISTORY_STEP_MAX_MS = 1000
 
 interface Target {
   route: RouteDef
@@ -94,9 +112,16 @@ export function createNav(options: NavOptions) {
   const home = options.home || tabRoutes[0]?.path || options.routes[0].path
   const history = options.history || createWebHistory()
 
-  const state = shallowReactive<NavState>({ stack: [], tabs: {}, currentTab: home, tabBarHidden: false })
+  const maxPages = Math.max(1, Math.floor(Number(options.maxPages)) || 10)
+
+  const state = shallowReactive<NavState>({ stack: [], tabs: {}, currentTab: home, tabBarHidden: false, leaving: [] })
+  /** the history entry on show: 0 the tab layer, else the top page */
   let depth = 0
-  let rewinding: ((to: string) => void) | null = null
+  /** pages below the live ones, unloaded when the stack outgrew maxPages, bottom first */
+  let dropped: Target[] = []
+  let rewinding: (() => void) | null = null
+  /** navigateBack's step under way: pages it takes off (more than the history step past entry 0) and its answer */
+  let backing: { pages: number; done: (ok: boolean) => void } | null = null
   // operations run one after another: a rewind waits for the browser's popstate
   let chain: Promise<unknown> = Promise.resolve()
 
@@ -151,6 +176,24 @@ export function createNav(options: NavOptions) {
   function unload(entry: PageEntry) {
     entry.ui.active = false
     if (entry.ui.ready) call(entry, 'unload')
+    if (!entry.route.tab) retire(entry)
+  }
+
+  // A closed page is taken out of the document after the next frame: the tap that closes ten
+  // pages draws the page it goes to first, and the teardown runs in a task of its own.
+  let retiring = false
+  function retire(entry: PageEntry) {
+    state.leaving = [...state.leaving, entry]
+    if (retiring) return
+    retiring = true
+    const clear = () => {
+      if (!retiring) return
+      retiring = false
+      state.leaving = []
+    }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(clear, 0))
+    // a page in the background gets no frames
+    setTimeout(clear, 500)
   }
 
   /** Called by the page host once the page component has mounted. */
@@ -201,21 +244,73 @@ export function createNav(options: NavOptions) {
     return Promise.resolve(false)
   }
 
-  function pushPage(route: RouteDef, query: Query, fullPath?: string) {
+  /** Pages on the stack, the unloaded ones below the live ones included. */
+  function stackDepth(): number {
+    return dropped.length + state.stack.length
+  }
+
+  /**
+   * Puts a page on top of the stack (the history entry is the caller's). Past maxPages the oldest
+   * live page is unloaded and only its address kept.
+   */
+  function placeOnTop(entry: PageEntry) {
     deactivate(top())
-    const entry = makeEntry(route, query, depth + 1, fullPath)
-    depth += 1
-    state.stack = [...state.stack, entry]
-    history.push(entry.fullPath, { depth })
+    let stack = [...state.stack, entry]
+    let out: PageEntry | undefined
+    if (stack.length > maxPages) {
+      out = stack[0]
+      stack = stack.slice(1)
+      dropped = [...dropped, { route: out.route, query: out.query, fullPath: out.fullPath }]
+    }
+    state.stack = stack
     activate(entry)
+    if (out) unload(out)
+  }
+
+  function pushPage(route: RouteDef, query: Query, fullPath?: string) {
+    const entry = makeEntry(route, query, stackDepth() + 1, fullPath)
+    if (depth < maxPages) {
+      depth += 1
+      history.push(entry.fullPath, { depth })
+    } else history.replace(entry.fullPath, { depth })
+    placeOnTop(entry)
     return entry
   }
 
-  /** Takes the browser history back to entry 0 without touching the pages (they are dealt with by the caller). */
+  /**
+   * Takes `count` pages off the stack: live ones are unloaded, unloaded ones forgotten. When the
+   * live pages run out while unloaded ones remain, the next of them is opened again.
+   */
+  function popPages(count: number) {
+    let stack = state.stack
+    const gone: PageEntry[] = []
+    for (let i = 0; i < count; i++) {
+      if (stack.length) {
+        gone.push(stack[stack.length - 1])
+        stack = stack.slice(0, -1)
+      } else if (dropped.length) dropped = dropped.slice(0, -1)
+      else break
+    }
+    if (!stack.length && dropped.length) {
+      const back = dropped[dropped.length - 1]
+      dropped = dropped.slice(0, -1)
+      const entry = makeEntry(back.route, back.query, dropped.length + 1, back.fullPath)
+      entry.reopened = true
+      stack = [entry]
+    }
+    state.stack = stack
+    for (const page of gone) unload(page)
+  }
+
+  /**
+   * Takes the browser history back to entry 0 without touching the pages (they are dealt with by
+   * the caller). It ends when the history listener hears the step; the timer only covers a
+   * browser that never reports it.
+   */
   function rewind(): Promise<void> {
     if (depth <= 0) return Promise.resolve()
     return new Promise<void>((done) => {
-      const timer = setTimeout(finish, 600)
+      const timer = setTimeout(finish, HISTORY_STEP_MAX_MS)
       function finish() {
         clearTimeout(timer)
         rewinding = null
@@ -230,44 +325,50 @@ export function createNav(options: NavOptions) {
   function closeAllPages() {
     const pages = state.stack
     state.stack = []
+    dropped = []
     for (let i = pages.length - 1; i >= 0; i--) unload(pages[i])
   }
 
+  /** Nothing sensible to show at a history entry: home, with the history back at entry 0. */
+  function fallHome() {
+    depth = 0
+    history.replace(buildUrl(home), { depth: 0 })
+    showTab(home)
+  }
+
   history.listen((to, _from, info) => {
-    if (rewinding) return rewinding(to)
+    if (rewinding) return rewinding()
+    const from = depth
     const target = Math.max(0, depth + info.delta)
     depth = target
-    const resolved = lookup(to)
-    while (state.stack.length && state.stack[state.stack.length - 1].depth > target) {
-      const popped = state.stack[state.stack.length - 1]
-      state.stack = state.stack.slice(0, -1)
-      unload(popped)
+    const step = backing
+    backing = null
+    if (target > from) {
+      // forward: the page of that entry opens again from its address
+      const resolved = lookup(to)
+      if (!resolved || resolved.route.tab) return fallHome()
+      placeOnTop(makeEntry(resolved.route, resolved.query, stackDepth() + 1, resolved.fullPath))
+      return
     }
-    if (target === 0) {
+    popPages(step ? step.pages : from - target)
+    const page = state.stack[state.stack.length - 1]
+    if (page) {
+      // the entry landed on gets the address of the page on show
+      if (depth === 0) {
+        depth = 1
+        history.push(page.fullPath, { depth })
+      } else if (to !== page.fullPath) history.replace(page.fullPath, { depth })
+      activate(page)
+    } else if (depth === 0) {
+      const resolved = lookup(to)
       showTab(resolved?.route.tab ? resolved.route.path : state.currentTab)
-      return
+    } else {
+      // an entry from before a reload: its page opens again from its address
+      const resolved = lookup(to)
+      if (!resolved || resolved.route.tab) fallHome()
+      else placeOnTop(makeEntry(resolved.route, resolved.query, 1, resolved.fullPath))
     }
-    const current = state.stack[state.stack.length - 1]
-    if (current && current.depth === target && current.fullPath === resolved?.fullPath) {
-      activate(current)
-      return
-    }
-    if (current && current.depth === target) {
-      state.stack = state.stack.slice(0, -1)
-      unload(current)
-    }
-    // a page that was closed or lost with a reload: open it again from its address
-    deactivate(top())
-    if (!resolved || resolved.route.tab) {
-      // Nothing sensible to show at that depth: go home.
-      depth = 0
-      history.replace(buildUrl(home), { depth: 0 })
-      showTab(home)
-      return
-    }
-    const entry = makeEntry(resolved.route, resolved.query, target, resolved.fullPath)
-    state.stack = [...state.stack, entry]
-    activate(entry)
+    step?.done(true)
   })
 
   const api = {
@@ -373,27 +474,36 @@ export function createNav(options: NavOptions) {
     },
 
     async _switchTab(path: string): Promise<boolean> {
-      await rewind()
+      // the tab is on show at once; the next operation waits for the history to reach entry 0
       closeAllPages()
-      history.replace(buildUrl(path), { depth: 0 })
       showTab(path)
+      await rewind()
+      history.replace(buildUrl(path), { depth: 0 })
       return true
     },
 
-    /** Goes back n pages (default 1); from the first page, back to the tab layer. */
+    /**
+     * Goes back n pages (default 1); from the first page, back to the tab layer. Answers once the
+     * history listener has taken the pages off.
+     */
     navigateBack(n = 1): Promise<boolean> {
       return serial(() => {
-        const count = Math.min(Math.max(1, Math.floor(Number(n)) || 1), state.stack.length)
-        if (count <= 0) return false
+        // history entries from before a reload count as pages too
+        const count = Math.min(Math.max(1, Math.floor(Number(n)) || 1), Math.max(stackDepth(), depth))
+        if (count <= 0 || depth <= 0) return false
         return new Promise<boolean>((done) => {
-          const before = state.stack.length
-          history.go(-count)
-          // the browser reports popstate asynchronously; the memory history at once
-          const check = (tries: number) => {
-            if (state.stack.length < before || tries > 50) return done(state.stack.length < before)
-            setTimeout(() => check(tries + 1), 10)
+          const timer = setTimeout(() => {
+            backing = null
+            done(false)
+          }, HISTORY_STEP_MAX_MS)
+          backing = {
+            pages: count,
+            done: (ok) => {
+              clearTimeout(timer)
+              done(ok)
+            },
           }
-          check(0)
+          history.go(-Math.min(count, depth))
         })
       })
     },
@@ -430,9 +540,17 @@ export function createNav(options: NavOptions) {
       state.tabBarHidden = hidden
     },
 
+    /** the history entry on show (0: the tab layer) */
     get depth() {
       return depth
     },
+
+    /** pages on the stack, those unloaded past maxPages included */
+    get pages() {
+      return stackDepth()
+    },
+
+    maxPages,
   }
   return api
 }

@@ -2,7 +2,7 @@
 // unloaded, reached the bottom, pulled down, scrolled. Call them in a page's setup (or in a
 // composable the page's setup calls). What a page starts ends with it: usePageTimers gives
 // timers cleared when the page is hidden or closed, whenPageLeaves runs a clean-up then.
-import { inject, type InjectionKey } from 'vue'
+import { computed, getCurrentScope, inject, onScopeDispose, type ComputedRef, type InjectionKey } from 'vue'
 import type { HookName, PageEntry, Query } from './nav'
 import { useNav } from './nav'
 
@@ -14,8 +14,15 @@ function register<A>(name: HookName, fn: (arg: A) => void) {
     // A component outside a page (e.g. mounted alone in a test) has no page events.
     return
   }
-  entry.hooks[name].push(fn as (arg: unknown) => void)
+  const list = entry.hooks[name]
+  list.push(fn as (arg: unknown) => void)
   if (name === 'pullDownRefresh') entry.ui.hasPullDown = true
+  // a component taken down before its page (a block under v-if) takes its page events with it
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      const i = list.indexOf(fn as (arg: unknown) => void)
+      if (i >= 0) list.splice(i, 1)
+    })
 }
 
 export const onLoad = (fn: (query: Query) => void) => register('load', fn)
@@ -29,6 +36,15 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 /** The page this component belongs to (undefined outside a page). */
 export function usePage(): PageEntry | undefined {
   return inject(PAGE_KEY, undefined)
+}
+
+/**
+ * Whether the calling component's page is on show (always true outside a page). Work a page
+ * does on its own, such as a carousel playing, waits while another page covers it.
+ */
+export function usePageActive(): ComputedRef<boolean> {
+  const entry = usePage()
+  return computed(() => !entry || entry.ui.active)
 }
 
 /** Ends the pull-down refresh animation of the page on show. */

@@ -31,6 +31,8 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
       showCancelButton: o.showCancel !== false,
       // the theme red as drawn (App.vue's variable), not the raw design value
       confirmButtonColor: 'var(--van-primary-color)',
+      // the dialog is named by its title for screen readers (passes through to the popup)
+      ...({ 'aria-label': o.title || '提示' } as Record<string, unknown>),
     })
     return true
   } catch {

@@ -104,6 +104,8 @@ export interface Order {
   merchant?: Pick<Merchant, 'mer_id' | 'mer_name' | 'mer_avatar' | 'is_trader'>
   cartInfo: CartLine[]
   refund_status?: number
+  /** the invoice applied for on this order (its id for the invoice screen), when there is one */
+  receipt_id?: number
   /** presale orders: the final payment */
   presellOrder?: { pay_price: number | string; paid: number; activeStatus?: number; final_start_time?: string; final_end_time?: string } | null
   [key: string]: any

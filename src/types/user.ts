@@ -105,6 +105,9 @@ export interface BillRecord {
   pm: number
   number: number | string
   balance: number | string
+  /** on the first line of a month: the month's sums of the tab, money in and out */
+  month_income?: number | string
+  month_expense?: number | string
 }
 
 /** `data` of `getUserCentre`. */

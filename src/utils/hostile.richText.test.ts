@@ -7,9 +7,10 @@ import config from '@/config/app'
 import { sanitizeHtml, sanitizeStyle } from '@/utils/html'
 import richText from '@/components/richText/index.vue'
 
-const { navigateTo, openOutside } = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), openOutside: vi.fn(async (_url: string) => true) }))
+const { navigateTo, openOutside, confirm } = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), openOutside: vi.fn(async (_url: string) => true), confirm: vi.fn(async (_o: { content?: string }) => true) }))
 vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<object>()), navigateTo }))
 vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), openOutside }))
+vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), confirm }))
 
 describe('rich-text takeover', () => {
   const fakeLogin =
@@ -65,10 +66,17 @@ describe('rich-text takeover', () => {
     })
     for (let i = 0; i < 100 && !rt.element.querySelector('a'); i++) await new Promise((r) => setTimeout(r, 10))
     const [evil, route, own] = [...rt.element.querySelectorAll('a')]
+    // declined: nothing opens
+    confirm.mockResolvedValueOnce(false)
+    evil.click()
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1))
+    expect(confirm.mock.calls[0][0].content).toContain('evil.example')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(openOutside).not.toHaveBeenCalled()
     evil.click()
     route.click()
     own.click()
-    expect(openOutside).toHaveBeenCalledWith('https://evil.example/login')
+    await vi.waitFor(() => expect(openOutside).toHaveBeenCalledWith('https://evil.example/login'))
     expect(navigateTo.mock.calls.map((c) => c[0])).toEqual(['/pages/goods_details/index?id=2', `/pages/webView/index?url=${encodeURIComponent(`${config.HTTP_REQUEST_URL}/demo/pages/agreement.html`)}`])
     // nothing followed the link itself
     expect(location.href).not.toContain('evil')

@@ -1,7 +1,7 @@
 // A hostile mall or link on the app's side: open redirects, ids that are not ids, and other
 // sites' pages in the app's frame. All of them are refused (rich text: hostile.richText.test.ts).
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { json, openScreen, openSignedIn, useStubServer, wait } from '@/test/harness'
+import { json, openScreen, openSignedIn, useStubServer, wait, waitUntil } from '@/test/harness'
 import config from '@/config/app'
 import { isSafeApiPath } from '@/api/encode'
 import { linkKind } from '@/utils/safeUrl'
@@ -53,6 +53,9 @@ describe('open redirect through the payment return screen', () => {
   })
 })
 
+/** The confirm dialog on show (the kit keeps a closed one in the page, hidden). */
+const shownDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+
 describe('web view', () => {
   it('shows only the configured origins; another site opens outside and the viewer closes', async () => {
     const outside = vi.spyOn(device, 'openOutside').mockResolvedValue(true)
@@ -61,13 +64,45 @@ describe('web view', () => {
     expect(own.top().querySelector('iframe')!.getAttribute('src')).toBe(`${OWN}/demo/pages/agreement.html`)
     own.wrapper.unmount()
 
+    // another site: the shopper is told where it goes; "取消" opens nothing, "继续访问" opens it outside
     const other = await openScreen('/pages/index/index', '.index')
-    await other.nav.navigateTo(`/pages/webView/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent('https://phish.example/login')}`)
-    await other.flush()
-    await wait(50)
+    for (const [answer, opened] of [['.van-dialog__cancel', 0], ['.van-dialog__confirm', 1]] as const) {
+      await other.nav.navigateTo(`/pages/webView/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent('https://phish.example/login')}`)
+      expect(await waitUntil(shownDialog, other.flush)).toBe(true)
+      expect(shownDialog()!.querySelector('.van-dialog__message')!.textContent).toContain('phish.example')
+      expect(outside).not.toHaveBeenCalled()
+      ;(shownDialog()!.querySelector(answer) as HTMLElement).click()
+      expect(await waitUntil(() => other.nav.top()?.path !== 'pages/webView/index', other.flush)).toBe(true)
+      expect(outside).toHaveBeenCalledTimes(opened)
+      expect(await waitUntil(() => !shownDialog(), other.flush)).toBe(true)
+    }
     expect(outside).toHaveBeenCalledWith('https://phish.example/login')
-    expect(other.nav.top()?.path).not.toBe('pages/webView/index')
     expect(document.querySelector('iframe[src*="phish"]')).toBeNull()
+  })
+
+  it('a link inside a page of our own origin to another site asks first; the frame opens no window of its own', async () => {
+    const outside = vi.spyOn(device, 'openOutside').mockResolvedValue(true)
+    useStubServer(() => json({ code: 200, msg: '', data: {} }))
+    const m = await openScreen(`/pages/webView/index?url=${encodeURIComponent(`${OWN}/demo/pages/agreement.html`)}`, 'iframe')
+    const frame = m.top().querySelector('iframe')!
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-popups')
+    // the frame's document, as a page of our origin gives it
+    const doc = document.implementation.createHTMLDocument('p')
+    doc.body.innerHTML = '<a href="https://phish.example/x" target="_blank">外链</a><a href="/pages/goods_details/index?id=1">商品</a>'
+    Object.defineProperty(frame, 'contentDocument', { value: doc })
+    frame.dispatchEvent(new Event('load'))
+    const link = doc.querySelector('a')!
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(await waitUntil(shownDialog, m.flush)).toBe(true)
+    expect(shownDialog()!.querySelector('.van-dialog__message')!.textContent).toContain('phish.example')
+    expect(outside).not.toHaveBeenCalled()
+    ;(shownDialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await waitUntil(() => outside.mock.calls.length === 1, m.flush)).toBe(true)
+    expect(outside).toHaveBeenCalledWith('https://phish.example/x')
+    doc.querySelectorAll('a')[1].dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(await waitUntil(() => m.nav.top()?.path === 'pages/goods_details/index', m.flush)).toBe(true)
   })
 
   it.each([
@@ -101,7 +136,7 @@ describe('ids that are not ids never reach a path', () => {
 
   it('the refund details screen with id=.. sends nothing', async () => {
     const { calls } = useStubServer(() => json({ code: 200, msg: '', data: {} }))
-    await openSignedIn('/pages/users/refund/detail?id=..', '.refund-detail')
+    await openSignedIn('/pages/users/refund/detail?id=..', '.no-record')
     await wait(100)
     expect(calls.filter((c) => c.path.startsWith('refund/'))).toEqual([])
     await expect(request.get('refund/detail/%2e%2e')).rejects.toBe('参数错误')

@@ -42,6 +42,13 @@ function follow(next: TipsFollowUp, nav: Nav | null) {
   }
 }
 
+/** The text of a rejection (a message, or an envelope's `msg`), `fallback` when it has none. */
+export function reasonOf(err: unknown, fallback: string): string {
+  if (typeof err === 'string' && err) return err
+  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg ? msg : fallback
+}
+
 /**
  * Shows a short message, then does the follow-up: a function is called; {tab: 3} goes back
  * one page; {tab: 4 | 5, url} continue to the route; a route text opens it.

@@ -30,4 +30,23 @@ describe('countDown component', () => {
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('does not end while a part of a second is left, and ends when the moment comes', async () => {
+    vi.useFakeTimers()
+    const server = Date.UTC(2025, 0, 15, 2, 0, 0)
+    vi.setSystemTime(server)
+    // the end lies 1.6 s away, in ms
+    const w = mount(countDown, { props: { datatime: server + 1600, isDay: false, tipText: '', hourText: ':', minuteText: ':', secondText: '' } })
+    expect(w.text()).toBe('00:00:02')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(w.text()).toBe('00:00:01')
+    await vi.advanceTimersByTimeAsync(900)
+    // 0.1 s left: still a second on show, and no end yet
+    expect(w.text()).toBe('00:00:01')
+    expect(w.emitted('end')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(w.text()).toBe('00:00:00')
+    expect(w.emitted('end')).toHaveLength(1)
+    w.unmount()
+  })
 })

@@ -46,11 +46,28 @@ export interface TimeLeft {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** What is left until `datatime` at `nowMs`; with `isDay` false the hours hold the whole days. */
-export function timeLeft(datatime: unknown, nowMs: number, isDay = true): TimeLeft {
+/** Milliseconds left until `datatime` at `nowMs` (0 or less once it has come, or for no moment). */
+export function msLeft(datatime: unknown, nowMs: number): number {
   const end = momentOf(datatime)
-  const left = Number.isFinite(end) ? Math.max(0, Math.floor((end - nowMs) / 1000)) : 0
+  return Number.isFinite(end) ? end - nowMs : 0
+}
+
+/**
+ * What is left until `datatime` at `nowMs`; with `isDay` false the hours hold the whole days.
+ * A part of a second left counts as a second: "00:00:00" shows only once the moment has come,
+ * and done is never told early.
+ */
+export function timeLeft(datatime: unknown, nowMs: number, isDay = true): TimeLeft {
+  const ms = msLeft(datatime, nowMs)
+  const left = Math.max(0, Math.ceil(ms / 1000))
   const day = isDay ? Math.floor(left / 86400) : 0
   const hour = Math.floor((left - day * 86400) / 3600)
-  return { day: String(day), hour: two(hour), minute: two(Math.floor((left % 3600) / 60)), second: two(left % 60), done: left === 0 }
+  return { day: String(day), hour: two(hour), minute: two(Math.floor((left % 3600) / 60)), second: two(left % 60), done: ms <= 0 }
+}
+
+/** When to look again: the moment the shown second changes (at most a second away). */
+export function nextTickIn(datatime: unknown, nowMs: number): number {
+  const ms = msLeft(datatime, nowMs)
+  if (ms <= 0) return 0
+  return ms % 1000 || 1000
 }

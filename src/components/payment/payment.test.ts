@@ -123,3 +123,31 @@ describe('payment sheet', () => {
     expect(watchEvents()).toEqual(['payClose'])
   })
 })
+
+describe('a tap after the balance payment went through', () => {
+  it('is the same payment: no second request, no refusal, one pay_complete after the success tip, no payment result screen', async () => {
+    const paid = new Set<string>()
+    const { calls } = payServer((call) => {
+      if (paid.has(call.query.uni)) return { code: 400, msg: '该订单已支付', data: null }
+      paid.add(call.query.uni)
+      return { code: 200, msg: '支付成功', data: { status: 'SUCCESS', result: { orderId: 'wx100' } } }
+    })
+    const { row, watchEvents, w } = mountSheet({ payMode: hostPayModes({ alipay_open: 0, yue_pay_status: 1 }, 50), uid: 1 })
+    row('yue')!.click()
+    await wait(20)
+    expect(toasts).toEqual(['支付成功'])
+    // the shopper taps again while the success tip is up
+    row('yue')!.click()
+    await wait(20)
+    expect(calls).toHaveLength(1)
+    await wait(1600)
+    expect(toasts).toEqual(['支付成功'])
+    expect(watchEvents()).toEqual(['pay_complete'])
+    // another order in the same sheet is paid again
+    await w.setProps({ order_id: 'wx101' })
+    row('yue')!.click()
+    await wait(20)
+    expect(calls.map((c) => c.query.uni)).toEqual(['wx100', 'wx101'])
+    expect(toasts).toEqual(['支付成功', '支付成功'])
+  })
+})

@@ -57,11 +57,13 @@ describe('group buys', () => {
     [0, false, 2, ['我要参团'], '拼团中，还差2人拼团成功', { places: 2, picture: true }],
     [0, false, 0, [], '拼团中，还差0人拼团成功', { places: 0, picture: true }],
     [10, true, 0, ['再次开团', '查看订单信息'], '恭喜您拼团成功', { places: 0, picture: false }],
-    [10, false, 0, ['再次开团', '查看订单信息'], '恭喜您拼团成功', { places: 0, picture: false }],
+    [10, false, 0, ['再次开团'], '恭喜您拼团成功', { places: 0, picture: false }],
     [-1, true, 2, ['再次开团'], '还差2人，拼团失败', { places: 2, picture: true }],
     [-1, false, 2, ['再次开团'], '还差2人，拼团失败', { places: 2, picture: true }],
   ])('state %i, member %s, %i missing', (state, member, count, buttons, line, empty) => {
     expect(groupButtons(state, member, count)).toEqual(buttons)
+    // a member without an order of the group (none was placed) has no order to see either
+    expect(groupButtons(state, member, count, false)).toEqual(buttons.filter((b) => b !== '查看订单信息'))
     expect(groupStatusLine(state, count)).toBe(line)
     expect(vacancies(state, count)).toEqual(empty)
   })
@@ -139,15 +141,17 @@ describe('assists', () => {
   })
 
   it.each([
-    [10, 3, 3, undefined, '恭喜您助力成功，快去支付', ['pay', 'more']],
-    [10, 3, 3, 0, '恭喜您助力成功，快去支付', ['order', 'more']],
-    [10, 3, 3, 1, '恭喜您助力成功，快去支付', ['order', 'more']],
-    [10, 1, 3, undefined, '已有1位好友成功助力', []],
-    [1, 1, 3, undefined, '', ['help']],
-    [-1, 1, 3, undefined, '已成功助力好友', ['start']],
-    [-2, 1, 3, undefined, '', ['start']],
-  ])('relation %i, %i of %i, paid %s', (relation, yet, total, paid, note, actions) => {
-    expect(assistArea(relation, yet, total, paid)).toMatchObject({ note, actions })
+    [10, 3, 3, undefined, 10, '恭喜您助力成功，快去支付', ['pay', 'more']],
+    [10, 3, 3, 0, 10, '恭喜您助力成功，快去支付', ['order', 'more']],
+    [10, 3, 3, 1, 10, '恭喜您助力成功，快去支付', ['order', 'more']],
+    [10, 1, 3, undefined, 1, '已有1位好友成功助力', []],
+    // ran out before it was complete
+    [10, 1, 3, undefined, -1, '助力已结束，已有1位好友成功助力', ['start']],
+    [1, 1, 3, undefined, 1, '', ['help']],
+    [-1, 1, 3, undefined, 1, '已成功助力好友', ['start']],
+    [-2, 1, 3, undefined, -1, '', ['start']],
+  ])('relation %i, %i of %i, paid %s, status %i', (relation, yet, total, paid, status, note, actions) => {
+    expect(assistArea(relation, yet, total, paid, status)).toMatchObject({ note, actions })
   })
 
   it('drops self-closing line breaks in any case', () => {

@@ -38,9 +38,12 @@ export function groupBuyButton(productSelect: { stock?: unknown } | null | undef
 
 export type GroupAction = '邀请好友参团' | '我要参团' | '再次开团' | '取消开团' | '查看订单信息'
 
-/** The group status buttons by state (0 running, 10 succeeded, -1 failed), membership and places left. */
-export function groupButtons(pinkBool: number, member: boolean, count: number): GroupAction[] {
-  if (pinkBool === 10) return ['再次开团', '查看订单信息']
+/**
+ * The group status buttons by state (0 running, 10 succeeded, -1 failed), membership and places
+ * left. "查看订单信息" opens the viewer's order of the group, so it shows only to a viewer who has one.
+ */
+export function groupButtons(pinkBool: number, member: boolean, count: number, hasOrder = member): GroupAction[] {
+  if (pinkBool === 10) return hasOrder ? ['再次开团', '查看订单信息'] : ['再次开团']
   if (pinkBool === -1) return ['再次开团']
   if (member) return ['邀请好友参团', '取消开团']
   return count > 0 ? ['我要参团'] : []
@@ -144,14 +147,18 @@ export interface AssistArea {
   actions: AssistAction[]
 }
 
-/** The action area by the viewer's relation (10 starter, 1 may help, -1 helped, -2 other). */
-export function assistArea(relation: unknown, yet: unknown, total: unknown, paid: unknown): AssistArea {
+/**
+ * The action area by the viewer's relation (10 starter, 1 may help, -1 helped, -2 other); a
+ * starter whose assist ran out (status -1) before it was complete may start another.
+ */
+export function assistArea(relation: unknown, yet: unknown, total: unknown, paid: unknown, status?: unknown): AssistArea {
   const r = n(relation)
   if (r === 10) {
     if (n(yet) === n(total)) {
       const ordered = paid === 0 || paid === 1 || paid === '0' || paid === '1'
       return { note: '恭喜您助力成功，快去支付', smiley: true, actions: [ordered ? 'order' : 'pay', 'more'] }
     }
+    if (n(status) === -1) return { note: `助力已结束，已有${n(yet)}位好友成功助力`, smiley: false, actions: ['start'] }
     return { note: `已有${n(yet)}位好友成功助力`, smiley: false, actions: [] }
   }
   if (r === 1) return { note: '', smiley: false, actions: ['help'] }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { json, useDemoServer, useStubServer, signIn } from '@/test/harness'
+import { json, useDemoServer, useStubServer, signIn, waitUntil } from '@/test/harness'
 import { openScreen as openAt } from '@/test/harness'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/app'
@@ -182,13 +182,17 @@ describe('home screen', () => {
     items()[1].click()
     await flush()
     expect(nav.state.stack).toHaveLength(0)
-    // a page of another site is not shown in the app's frame: it opens outside, home stays
+    // a page of another site is not shown in the app's frame: the shopper is told where it goes,
+    // and on 继续访问 it opens outside; home stays
     const opened = vi.spyOn(window, 'open').mockReturnValue(null)
     items()[0].click()
-    await flush()
-    await flush()
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+    expect(await waitUntil(shown, flush)).toBe(true)
+    expect(shown()!.querySelector('.van-dialog__message')!.textContent).toContain('example.com')
+    expect(opened).not.toHaveBeenCalled()
+    shown()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await waitUntil(() => opened.mock.calls.length > 0 && nav.state.stack.length === 0, flush)).toBe(true)
     expect(opened).toHaveBeenCalledWith('https://example.com/x', '_blank', 'noopener,noreferrer')
-    expect(nav.state.stack).toHaveLength(0)
     opened.mockRestore()
   })
 

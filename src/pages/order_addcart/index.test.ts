@@ -160,3 +160,24 @@ describe('cart screen (demo server, user 1)', () => {
     expect(lines().map((l) => l.dataset.id)).toEqual(app.store.carts.filter((r) => r.uid === 2 && !r.is_new).map((r) => String(r.id)))
   })
 })
+
+describe('cart tab requests', () => {
+  it('asks for the cart once each time the tab is shown, created ahead of time or not', async () => {
+    const { app, calls } = useDemoServer()
+    signIn(app, 1)
+    const m = await mountApp('/')
+    const cartLoads = () => calls.filter((c) => c.path.startsWith('auth_api/get_cart_list')).length
+    // the idle start-up creates the other tabs hidden, before the shopper opens them
+    m.nav.prefetch('/pages/order_addcart/index')
+    await waitUntil(() => m.nav.state.tabs['pages/order_addcart/index']?.ui.ready, m.flush)
+    expect(cartLoads()).toBe(0)
+    for (let shows = 1; shows <= 3; shows++) {
+      await m.nav.switchTab('/pages/order_addcart/index')
+      await waitUntil(() => m.top().querySelector('.cart__list .cart__line'), m.flush)
+      await waitUntil(() => false, m.flush, 100)
+      expect(cartLoads()).toBe(shows)
+      await m.nav.switchTab('/pages/index/index')
+      await m.flush()
+    }
+  })
+})

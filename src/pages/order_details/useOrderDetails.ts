@@ -112,6 +112,12 @@ export function useOrderDetails() {
     void navigateTo(buildUrl('/pages/users/goods_logistics/index', { orderId: order_id.value }))
   }
 
+  /** The invoice applied for on this order. */
+  function goInvoice() {
+    const id = orderInfo.value.receipt_id
+    if (id) void navigateTo(buildUrl('/pages/users/user_invoice_order/index', { id: String(id) }))
+  }
+
   function goGroupOrder() {
     const gid = orderInfo.value.group_order_id
     if (gid) void navigateTo(buildUrl('/pages/order_details/stay/index', { order_id: String(gid) }))
@@ -178,6 +184,7 @@ export function useOrderDetails() {
     goJoinPink,
     goLogistics,
     goGroupOrder,
+    goInvoice,
     copy,
     goTel,
     run,

@@ -53,15 +53,19 @@ describe('payment result screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 400, msg: '订单不存在', data: null }],
-    ['a reply without a record', { code: 200, msg: '', data: null }],
-  ])('%s leaves the screen without content and without a message', async (_name, reply) => {
+    ['a refusal', { code: 400, msg: '订单已失效', data: null }, '订单已失效'],
+    ['a reply without a record', { code: 200, msg: '', data: null }, '订单不存在'],
+  ])('%s: the tip and an empty state whose 返回 leads back, no outcome drawn', async (_name, reply, tip) => {
     useAppStore().LOGIN({ token: 't', time: 0 })
     useStubServer(() => json(reply))
-    const { top } = await mountApp('/pages/order_pay_status/index?order_id=wx9')
-    await wait(1300)
+    const { top, nav, flush } = await mountApp('/pages/order_pay_status/index?order_id=wx9')
+    expect(await waitUntil(() => top().querySelector('.no-record'), flush, 5000)).toBe(true)
     expect(top().querySelector('.pay-status__title')).toBeNull()
-    expect(toasts).toEqual([])
+    expect(top().querySelector('.pay-status__btn')).toBeNull()
+    expect(top().querySelector('.empty-page__title')!.textContent).toBe(tip)
+    expect(toasts).toEqual([tip])
+    top().querySelector<HTMLButtonElement>('.no-record__back')!.click()
+    expect(await waitUntil(() => nav.top()?.path !== 'pages/order_pay_status/index', flush)).toBe(true)
   })
 
   it('without order_id: the tip, then one page back, nothing asked', async () => {

@@ -40,17 +40,30 @@ export interface MenuEntry {
   badge?: number
 }
 
+/** The account's own screens, after the balance, addresses and settlement. */
+const MEMBERSHIP: MenuEntry[] = [
+  { name: '我的积分', pic: '/static/images/user-menu-008.svg', url: '/pages/users/user_integral/index' },
+  { name: '每日签到', pic: '/static/images/user-menu-009.svg', url: '/pages/users/user_sgin/index' },
+  { name: '我的收藏', pic: '/static/images/user-menu-010.svg', url: '/pages/users/user_goods_collection/index' },
+  { name: '我的足迹', pic: '/static/images/user-menu-011.svg', url: '/pages/users/browsingHistory/index' },
+  { name: '预售订单', pic: '/static/images/user-menu-004.svg', url: '/pages/users/presell_order_list/index' },
+  { name: '我的推广', pic: '/static/images/user-menu-014.svg', url: '/pages/users/distributor/index' },
+  { name: '推广海报', pic: '/static/images/user-menu-013.svg', url: '/pages/users/user_spread_code/index' },
+  { name: '意见反馈', pic: '/static/images/user-menu-012.svg', url: '/pages/users/feedback/index' },
+]
+
 /**
- * "我的服务", in order; the balance entry only while the balance feature is on; the application
- * records once the shopper has applied; the shop's management only to its staff (the server
- * refuses every staff operation to anyone else whatever this shows); the mall's customer service.
+ * "我的服务", in order: the balance entry only while the balance feature is on, addresses and
+ * settlement; then the account's own screens; the application records once the shopper has
+ * applied; the shop's management only to its staff (the server refuses every staff operation to
+ * anyone else whatever this shows); the mall's customer service.
  */
 export function serviceMenu(balanceFuncStatus: unknown, account: { is_staff?: unknown; is_applied?: unknown; uid?: number | string } = {}, unread = 0): MenuEntry[] {
   const list: MenuEntry[] = []
   if (Number(balanceFuncStatus) === 1) list.push({ name: '我的余额', pic: '/static/images/user-menu-002.svg', url: '/pages/users/user_money/index' })
   list.push({ name: '地址管理', pic: '/static/images/user-menu-001.svg', url: '/pages/users/user_address_list/index' })
-  list.push({ name: '预售订单', pic: '/static/images/user-menu-004.svg', url: '/pages/users/presell_order_list/index' })
   list.push({ name: '商户入驻', pic: '/static/images/user-menu-003.svg', url: '/pages/store/settled/index' })
+  list.push(...MEMBERSHIP.map((m) => ({ ...m })))
   if (account.is_applied === true) list.push({ name: '申请记录', pic: '/static/images/user-menu-006.svg', url: '/pages/store/applicationRecord/index' })
   if (account.is_staff === true) list.push({ name: '商家管理', pic: '/static/images/user-menu-005.svg', url: '/pages/admin/order/index' })
   list.push({ name: '联系客服', pic: '/static/images/user-menu-007.svg', url: chatUrl({ mer_id: config.SERVICE_MER_ID, uid: account.uid ?? '' }), badge: count(unread) })

@@ -12,19 +12,19 @@ describe('user centre tables', () => {
   })
 
   it.each([
-    [1, ['我的余额', '地址管理', '预售订单', '商户入驻', '联系客服']],
-    ['1', ['我的余额', '地址管理', '预售订单', '商户入驻', '联系客服']],
-    [0, ['地址管理', '预售订单', '商户入驻', '联系客服']],
-    [undefined, ['地址管理', '预售订单', '商户入驻', '联系客服']],
+    [1, ['我的余额', '地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '联系客服']],
+    ['1', ['我的余额', '地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '联系客服']],
+    [0, ['地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '联系客服']],
+    [undefined, ['地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '联系客服']],
   ])('balance switch %j → %j', (status, names) => {
     expect(serviceMenu(status).map((m) => m.name)).toEqual(names)
   })
 
   it.each([
-    [{}, ['地址管理', '预售订单', '商户入驻', '联系客服']],
-    [{ is_applied: true }, ['地址管理', '预售订单', '商户入驻', '申请记录', '联系客服']],
-    [{ is_staff: true, is_applied: false }, ['地址管理', '预售订单', '商户入驻', '商家管理', '联系客服']],
-    [{ is_staff: 'true', is_applied: 1 }, ['地址管理', '预售订单', '商户入驻', '联系客服']],
+    [{}, ['地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '联系客服']],
+    [{ is_applied: true }, ['地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '申请记录', '联系客服']],
+    [{ is_staff: true, is_applied: false }, ['地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '商家管理', '联系客服']],
+    [{ is_staff: 'true', is_applied: 1 }, ['地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '联系客服']],
   ])('account %j → %j', (account, names) => {
     expect(serviceMenu(0, account).map((m) => m.name)).toEqual(names)
   })
@@ -68,8 +68,8 @@ describe('user centre screen', () => {
     expect(m.top().querySelector('.user__id')!.textContent).toBe('ID：1')
     expect(m.top().querySelector('.user-money')!.textContent).toBe('1000.00')
     // the demo account is staff of a shop and has applied once
-    await until(m, '.user-menu:nth-child(5)')
-    expect([...m.top().querySelectorAll('.user-menu')].map((e) => e.textContent?.trim())).toEqual(['我的余额', '地址管理', '预售订单', '商户入驻', '申请记录', '商家管理', '联系客服'])
+    await until(m, '.user-menu:nth-child(14)')
+    expect([...m.top().querySelectorAll('.user-menu')].map((e) => e.textContent?.trim())).toEqual(['我的余额', '地址管理', '商户入驻', '我的积分', '每日签到', '我的收藏', '我的足迹', '预售订单', '我的推广', '推广海报', '意见反馈', '申请记录', '商家管理', '联系客服'])
     const balance = [...m.top().querySelectorAll<HTMLElement>('.user-menu')].find((e) => e.textContent?.includes('我的余额'))!
     balance.click()
     for (let i = 0; i < 20 && m.nav.state.stack.length === 0; i++) await m.flush()
@@ -115,11 +115,11 @@ describe('user centre carousel', () => {
     const swipe = m.top().querySelector('.user__swipe')!
     expect(swipe.previousElementSibling?.textContent).toContain('我的订单')
     ;(m.top().querySelector('.user-slide') as HTMLElement).click()
-    // the featured list's code is fetched first: under load that takes more than a few flushes.
-    // Its list needs a session, so a signed-out shopper may be on the login screen above it by now.
+    // the flash sale's code is fetched first: under load that takes more than a few flushes.
+    // It needs a session, so a signed-out shopper may be on the login screen above it by now.
     const opened = () => m.nav.state.stack.map((p) => p.path)
     await waitUntil(() => opened().length > 0, m.flush)
-    expect(opened()[0]).toBe('pages/columnGoods/HotNewGoods/index')
+    expect(opened()[0]).toBe('pages/activity/goods_seckill_details/index')
     expect(opened().slice(1).every((p) => p === 'pages/users/login/index')).toBe(true)
   })
 

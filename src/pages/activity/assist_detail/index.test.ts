@@ -51,4 +51,28 @@ describe('assist details', () => {
     await click(button(top(), '立即支付'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
   })
+
+  it("the starter's countdown running out asks again until the server has ended the assist, then offers a new one", async () => {
+    const { app, calls } = useDemoServer()
+    // the server's clock may run a little behind the one the phone took from it
+    let behind = 0
+    const start = Date.now()
+    const base = app.store.now()
+    app.store.now = () => base + (Date.now() - start) - behind
+    const set = app.store.assistSets[0]
+    set.end_time = Math.floor(app.store.now() / 1000) + 3
+    setActivePinia(createPinia())
+    signIn(app, set.uid)
+    const { top, flush } = await openScreen(`/pages/activity/assist_detail/index?id=${set.product_assist_set_id}`, '.ad__cd', { pinia: false })
+    behind = 1900
+    const asked = () => calls.filter((c) => c.path.startsWith(`assist/detail/${set.product_assist_set_id}`)).length
+    expect(await waitUntil(() => top().querySelector('.ad__note')?.textContent?.startsWith('助力已结束'), flush, 12000)).toBe(true)
+    expect(asked()).toBeGreaterThanOrEqual(3)
+    expect(top().querySelector('.ad__cd')).toBeNull()
+    expect([...top().querySelectorAll('.ad__btn')].map((b) => b.textContent)).toEqual(['我也要发起助力'])
+    const n = asked()
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(asked()).toBe(n)
+  })
 })
+

@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getAssistDetail, getAssistUser, initiateAssistApi, postAssistHelp } from '@/api/activity'
 import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
+import { useAskUntil } from '@/composables/useAskUntil'
 import { buildUrl, navigateTo, redirectTo, switchTab } from '@/platform/nav'
 import { getSystemInfo } from '@/platform/device'
 import { useAppStore } from '@/store/app'
@@ -43,19 +44,31 @@ export function useAssistDetail() {
   const shown = useStillShown()
 
   const progress = computed(() => assistProgress(bargainInfo.value?.yet_assist_count, bargainInfo.value?.assist_count))
-  const area = computed(() => (bargainInfo.value ? assistArea(bargainInfo.value.relation, bargainInfo.value.yet_assist_count, bargainInfo.value.assist_count, bargainInfo.value.order?.paid) : null))
+  const area = computed(() => (bargainInfo.value ? assistArea(bargainInfo.value.relation, bargainInfo.value.yet_assist_count, bargainInfo.value.assist_count, bargainInfo.value.order?.paid, bargainInfo.value.status) : null))
+  /** the assist's time ran out (the server says so) */
+  const ended = computed(() => Number(bargainInfo.value?.status) === -1)
   const content = computed(() => withoutBr(bargainInfo.value?.product?.content?.content))
 
-  async function getBargainDetails() {
+  /** Loads the assist; a quiet load (asking again after the countdown) shows no failure. */
+  async function getBargainDetails(quiet = false) {
     try {
       const d = (await getAssistDetail(id.value)).data
       if (!d || typeof d !== 'object') return
       syncServerTime(d.now)
       bargainInfo.value = d
     } catch (e) {
-      void Tips({ title: e })
+      if (!quiet) void Tips({ title: e })
     }
   }
+
+  // the starter's countdown ran out: asked again until the server has ended the assist (or gives
+  // it a later end)
+  let endedAt: unknown
+  const settled = useAskUntil(async () => {
+    await getBargainDetails(true)
+    const d = bargainInfo.value
+    return !d || Number(d.status) !== 1 || d.end_time !== endedAt
+  })
 
   async function getBargainUser() {
     if (limitStatus.value) return
@@ -125,9 +138,14 @@ export function useAssistDetail() {
   }
 
   return {
-    id, bargainInfo, bargainUserHelpList, limitStatus, systemH, active, H5ShareBox, progress, area, content,
+    id, bargainInfo, bargainUserHelpList, limitStatus, systemH, active, H5ShareBox, progress, area, content, ended,
     load, setBargainHelp, goPay, goOrderDetail, goProduct, getBargainUser,
-    reload: getBargainDetails,
+    reload: () => getBargainDetails(),
+    /** the starter's countdown ended */
+    timeUp: () => {
+      endedAt = bargainInfo.value?.end_time
+      settled.start()
+    },
     currentBargainUser: () => startAssist(bargainInfo.value?.product_assist_id, true),
     // there is no list of assist products: more goods are on the home tab
     goBargainList: () => void switchTab('/pages/index/index'),

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { button, click, openScreen, signIn, useDemoServer, waitUntil } from '@/test/harness'
+import { Swipe } from 'vant'
 import { globalData } from '@/store/globalData'
 
 const shopSwitch = globalData.hide_mer_status
@@ -28,9 +29,9 @@ describe('group-buy details', () => {
     expect(rows()).toHaveLength(2)
     expect(rows()[0].textContent).toMatch(/还差2人成团/)
     expect(rows()[0].querySelector('.cd')?.textContent?.replace(/\s/g, '')).toMatch(/^\d+:\d\d:\d\d$/)
-    await click(button(top(), '查看更多 ⌄'), flush)
+    await click(button(top(), '查看更多'), flush)
     expect(rows()).toHaveLength(open)
-    await click(button(top(), '收起 ⌃'), flush)
+    await click(button(top(), '收起'), flush)
     expect(rows()).toHaveLength(2)
     await click(rows()[1].querySelector('.pd__join'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/activity/combination_status/index', flush)
@@ -53,4 +54,37 @@ describe('group-buy details', () => {
     expect(top().querySelector('.gd__shop')).toBeNull()
     expect(top().querySelector('.gd__labels')?.textContent).toContain('库存:0')
   })
+
+  it('the success ticker turns through every successful participant; the window has no button of its own and the bar opens the group', async () => {
+    const { app, calls } = useDemoServer()
+    app.store.now = () => AT
+    const combo = app.store.combinations.find((c) => app.store.products.find((p) => p.id === c.product_id)!.attrs.length === 0)!
+    // two groups of this product succeeded
+    for (const [i, uids] of [[0, [1, 2]], [1, [3, 4]]] as const) {
+      app.store.groupBuyings.push({ group_buying_id: 600 + i, product_group_id: combo.product_group_id, uid: uids[0], status: 10, end_time: AT / 1000 - 60, add_time: AT / 1000 - 3600, members: uids.map((uid, k) => ({ uid, order_id: '', is_initiator: k ? 0 : 1 })) })
+    }
+    const names = (await (await app.fetch(new Request(`http://demo/api/combination/detail/${combo.product_group_id}`, { headers: { token: app.store.createSession(1).token } }))).json()).data.itemNew.map((x: { nickname: string }) => `${x.nickname}拼团成功`)
+    expect(names.length).toBeGreaterThanOrEqual(4)
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const { top, nav, flush, wrapper } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
+    const ticker = top().querySelector('.pd__ticker')!
+    // a loudspeaker drawn as an icon, then one slide per participant in a vertical carousel
+    expect(ticker.querySelector('.van-icon-volume-o')).not.toBeNull()
+    expect(ticker.querySelector('.van-swipe__track--vertical')).not.toBeNull()
+    expect([...ticker.querySelectorAll('.pd__ticker-item')].map((e) => e.textContent)).toEqual(names)
+    // turning by itself every 2500 ms with a 500 ms slide, round and round, no dots
+    const swipe = wrapper.findAllComponents(Swipe).find((c) => c.element.closest?.('.pd__ticker'))!
+    expect(swipe.props()).toMatchObject({ vertical: true, autoplay: 2500, duration: 500, loop: true, showIndicators: false })
+
+    await click(top().querySelector('.pd__main'), flush)
+    expect(await waitUntil(() => document.querySelector('.pw'), flush)).toBe(true)
+    expect(document.querySelectorAll('.pw button')).not.toHaveLength(0)
+    expect([...document.querySelectorAll('.pw button')].map((b) => b.textContent?.trim()).filter((t) => /开团|购买|售罄|参团/.test(t || ''))).toEqual([])
+    expect(document.querySelector('.pw')!.classList.contains('pw--above')).toBe(true)
+    await click(top().querySelector('.pd__main'), flush)
+    expect(await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)).toBe(true)
+    expect(calls.find((c) => c.path.startsWith('auth_api/now_buy'))!.query).toMatchObject({ product_type: '4', activity_id: String(combo.product_group_id) })
+  })
 })
+

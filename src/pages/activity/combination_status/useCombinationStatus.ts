@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getCombinationPink, postCombinationRemove } from '@/api/activity'
 import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
+import { useAskUntil } from '@/composables/useAskUntil'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
@@ -32,11 +33,12 @@ export function useCombinationStatus() {
   const pinkBool = computed(() => Number(info.value?.pinkBool) || 0)
   const userBool = computed(() => Number(info.value?.userBool) || 0)
   const count = computed(() => Math.max(0, Number(info.value?.count) || 0))
-  const buttons = computed(() => (info.value ? groupButtons(pinkBool.value, userBool.value !== 0, count.value) : []))
+  const buttons = computed(() => (info.value ? groupButtons(pinkBool.value, userBool.value !== 0, count.value, !!info.value.order_id) : []))
   const statusLine = computed(() => groupStatusLine(pinkBool.value, count.value))
   const empty = computed(() => vacancies(pinkBool.value, count.value))
 
-  async function getCombinationPinkData() {
+  /** Loads the group; a quiet load (asking again after the countdown) shows no failure. */
+  async function getCombinationPinkData(quiet = false) {
     try {
       const r = await getCombinationPink(id.value)
       const d = r.data
@@ -47,9 +49,17 @@ export function useCombinationStatus() {
       product.value = { id: c.product_id, product_id: c.product_id, image: c.image, store_name: c.store_name, price: c.price } as Product
       pa.setProduct({ ...d.storeCombination, productAttr: d.storeCombination?.productAttr }, d.productValue)
     } catch (e) {
-      void Tips({ title: e })
+      if (!quiet) void Tips({ title: e })
     }
   }
+
+  // the countdown ran out: the group has succeeded or failed by now, which the server tells; until
+  // it does (the clocks may differ a little) it is asked again. A new end time also settles it.
+  let endedAt: unknown
+  const settled = useAskUntil(async () => {
+    await getCombinationPinkData(true)
+    return pinkBool.value !== 0 || info.value?.combinationData?.end_time !== endedAt
+  })
 
   function load(query: Record<string, string>) {
     id.value = routeId(query)
@@ -113,7 +123,12 @@ export function useCombinationStatus() {
     ...shell,
     id, info, iShidden, attr, pinkBool, userBool, count, buttons, statusLine, empty,
     load, pay, goPay, getCombinationRemove, goDetail, goOrder,
-    reload: getCombinationPinkData,
+    reload: () => getCombinationPinkData(),
+    /** the group's countdown ended */
+    timeUp: () => {
+      endedAt = info.value?.combinationData?.end_time
+      settled.start()
+    },
     lookAll: () => (iShidden.value = !iShidden.value),
     goList: () => void redirectTo('/pages/activity/combination/index'),
     goPoster: () => shell.goPoster(`/pages/activity/combination_status/index?id=${encodeURIComponent(id.value)}`),

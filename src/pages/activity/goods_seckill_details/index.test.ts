@@ -44,8 +44,13 @@ describe('flash-sale details', () => {
     expect(left).toMatch(/^00:0[01]:\d\d$/)
     expect(left).not.toBe('00:00:00')
     await click(top().querySelector('.pd__main'), flush)
-    await click(document.querySelector('.gd__pw-foot .gd__buy'), flush)
-    await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
+    // the window has no button of its own and leaves the bar with the flash-sale button in reach
+    expect(await waitUntil(() => document.querySelector('.pw'), flush)).toBe(true)
+    expect(document.querySelectorAll('.pw .pw__btn, .pw .gd__buy, .pw .gd__soldout')).toHaveLength(0)
+    expect(document.querySelector('.pw')!.classList.contains('pw--above')).toBe(true)
+    expect(document.querySelector('.pw-mask')!.classList.contains('pw--above')).toBe(true)
+    await click(top().querySelector('.pd__main'), flush)
+    expect(await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)).toBe(true)
     expect(calls.find((c) => c.path.startsWith('auth_api/now_buy'))!.query).toMatchObject({ product_type: '1', activity_id: String(s.seckill_id) })
   })
 

@@ -21,7 +21,7 @@ describe('presale list', () => {
     expect(calls.filter((c) => c.path.startsWith('presell/lst')).map((c) => c.query.type)).toEqual(['1', '2'])
     const coming = rows()
     expect(coming.every((r) => r.querySelector('.ps__booked')?.textContent === '暂未开始')).toBe(true)
-    expect(coming[0].querySelector('.ps__start')?.textContent).toBe('开售时间2月14日09:05')
+    expect(coming[0].querySelector('.ps__start')?.textContent).toBe('开售时间1月17日09:05')
     await click(coming[0], flush)
     await waitUntil(() => nav.top()!.path === 'pages/activity/presell_details/index', flush)
     expect(nav.top()!.query.id).toMatch(/^\d+$/)

@@ -22,7 +22,7 @@ describe('presale details', () => {
     expect(!!top().querySelector('.pd__final')).toBe(deposit)
     expect(!!top().querySelector('.pd__process')).toBe(deposit)
     expect(!!top().querySelector('.pd__notice')).toBe(deposit)
-    expect(top().querySelector('.pd__line')?.textContent?.trim()).toMatch(/^预售活动时间：🕒\d+月\d+日\d+时\d+分~🕒\d+月\d+日\d+时\d+分$/)
+    expect(top().querySelector('.pd__line')?.textContent?.trim()).toMatch(/^预售活动时间：\d+月\d+日\d+时\d+分~\d+月\d+日\d+时\d+分$/)
   })
 
   it('an ended presale shows the disabled 已结束', async () => {

@@ -35,6 +35,26 @@ describe('staff order home', () => {
     expect(prices().map((c) => c.query.page)).toEqual(['1', '2'])
   })
 
+  it('"全部订单" opens the orders of every state, each card with its own state\'s buttons', async () => {
+    const app = await staffApp('/pages/admin/order/index', '.admin-home__all')
+    await click(app.top().querySelector('.admin-home__all'), app.flush)
+    await until(app, '.admin-card')
+    expect(app.nav.top()!.path).toBe('pages/admin/orderList/index')
+    expect(app.top().querySelector('.admin-list__tab.on')).toBeNull()
+    const shop = app.app.store.orders.filter((o) => o.mer_id === 1 && !o.is_del && o.state !== 'cancelled')
+    for (let i = 0; i < 10 && app.top().querySelectorAll('.admin-card').length < shop.length; i++) {
+      app.nav.call(app.nav.top()!, 'reachBottom')
+      await app.flush()
+      await waitUntil(() => !app.top().querySelector('.loading'), app.flush)
+    }
+    const cards = [...app.top().querySelectorAll('.admin-card')]
+    expect(cards.length).toBe(shop.length)
+    const unpaid = cards.filter((c) => c.querySelector('.admin-card__total')!.textContent!.includes('应支付'))
+    expect(unpaid.length).toBe(shop.filter((o) => o.state === 'unpaid').length)
+    expect(unpaid.every((c) => c.textContent!.includes('一键改价'))).toBe(true)
+    expect(cards.filter((c) => c.textContent!.includes('一键改价')).length).toBe(unpaid.length)
+  })
+
   it('tells a shopper who is not staff what the server says, and shows no figures', async () => {
     const demo = useDemoServer()
     const app = await openScreen('/', 'div')
@@ -67,6 +87,29 @@ describe('staff order list and details', () => {
     expect(app.calls.find((c) => c.path.startsWith('admin/order/price'))?.body).toEqual({ pay_price: '1.50' })
     expect(app.app.store.orders.find((o) => o.order_id === sn)?.pay_price).toBe(150)
     await waitUntil(() => app.top().querySelector('.admin-card__total')?.textContent?.includes('￥1.50'), app.flush)
+  })
+
+  it.each([['0'], ['0.00']])('a price of %s asks first: declined sends nothing, confirmed makes the order free', async (zero) => {
+    const app = await staffApp('/pages/admin/orderList/index?status=1', '.admin-card')
+    const first = app.top().querySelector('.admin-card')!
+    const sn = first.querySelector('.admin-card__head span')!.textContent!.replace('订单号：', '')
+    const save = async () => {
+      await click(button(first, '一键改价'), app.flush)
+      await waitUntil(() => document.querySelector('.price-change__input'), app.flush)
+      await typeInto(document, '.price-change__input', zero)
+      await click(document.querySelector('.price-change__save'), app.flush)
+      expect(await waitUntil(() => document.querySelector('.van-dialog__message')?.textContent?.includes('￥0.00'), app.flush)).toBe(true)
+    }
+    await save()
+    await click(document.querySelector('.van-dialog__cancel'), app.flush)
+    await app.flush()
+    expect(app.calls.some((c) => c.path.startsWith('admin/order/price'))).toBe(false)
+    await waitUntil(() => !document.querySelector('.van-dialog') || (document.querySelector('.van-dialog') as HTMLElement).style.display === 'none', app.flush)
+    await click(document.querySelector('.price-change__save'), app.flush)
+    expect(await waitUntil(() => document.querySelector('.van-dialog__message')?.textContent?.includes('￥0.00'), app.flush)).toBe(true)
+    await confirmDialog(app.flush)
+    expect(await waitUntil(() => app.calls.some((c) => c.path.startsWith('admin/order/price')), app.flush)).toBe(true)
+    expect(app.app.store.orders.find((o) => o.order_id === sn)?.pay_price).toBe(0)
   })
 
   it('tab 2 offers shipping; the delivery screen ships by courier and the details then show the block', async () => {
@@ -138,8 +181,9 @@ describe('staff order list and details', () => {
 
 describe('staff screens under odd routes', () => {
   it.each(['..', '1/../../hijack', ''])('order id %j opens no request path and says the order is not there', async (id) => {
-    const app = await staffApp(`/pages/admin/orderDetail/index?id=${encodeURIComponent(id)}`, '.admin-detail__none')
-    expect(app.top().querySelector('.admin-detail__none')?.textContent).toBe('订单不存在')
+    const app = await staffApp(`/pages/admin/orderDetail/index?id=${encodeURIComponent(id)}`, '.no-record')
+    expect(app.top().querySelector('.empty-page__title')?.textContent).toBe('订单不存在')
+    expect(app.top().querySelector('.no-record__back')?.textContent).toBe('返回')
     expect(app.calls.filter((c) => c.path.startsWith('admin/order'))).toEqual([])
   })
 

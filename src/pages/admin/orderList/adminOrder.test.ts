@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderIdOf, priceAdjust, deliveryBlock, detailButtons, detailTotalLine, listButtons, listTotalLine, payTypeText, serverStatusOf, tabOf } from './adminOrder'
+import { orderIdOf, priceAdjust, deliveryBlock, detailButtons, detailTotalLine, listButtons, listTotalLine, payTypeText, serverStatusOf, tabOf, cardTab } from './adminOrder'
 
 const order = { total_num: 3, pay_price: '59.70', total_postage: '8.00', pay_postage: '8.00' }
 
@@ -66,13 +66,23 @@ describe('staff order tables', () => {
   it.each([
     ['3', 3, 2],
     [6, 6, -1],
-    ['0', 1, 0],
+    ['0', 0, 'all'],
+    ['', 1, 0],
+    [undefined, 1, 0],
     ['7', 1, 0],
     ['../x', 1, 0],
   ])('route tab %j → tab %i, server state %i', (raw, tab, server) => {
     expect(tabOf(raw)).toBe(tab)
     expect(serverStatusOf(tabOf(raw))).toBe(server)
   })
+
+  it.each([
+    [3, 0, 3],
+    [0, 0, 1],
+    [0, 1, 2],
+    [0, 2, 3],
+    [0, -1, 3],
+  ])('on tab %i an order in staff state %i follows tab %i', (tab, state, follows) => expect(cardTab(tab, { _status: state })).toBe(follows))
 })
 
 it.each([

@@ -14,13 +14,24 @@ export const ADMIN_TABS = [
 ] as const
 
 /** A tab number from outside (a route): 1 to 6, else 1. */
+/** "全部订单": every order of the six tabs, none of them highlighted */
+export const ALL_ORDERS = 0
+
+/** The tab a route asks for: 1 to 6, or 0 for all orders; anything else the first tab. */
 export function tabOf(value: unknown): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 && n <= 6 ? n : 1
+  return /^[0-6]$/.test(String(value ?? '').trim()) ? Number(String(value).trim()) : 1
 }
 
-export function serverStatusOf(tab: number): number {
+export function serverStatusOf(tab: number): number | 'all' {
+  if (tab === ALL_ORDERS) return 'all'
   return ADMIN_TABS.find((t) => t.status === tab)?.server ?? 0
+}
+
+/** The tab whose rules a card follows: its list's, or among all orders the order's own state's. */
+export function cardTab(tab: number, order: Pick<AdminOrder, '_status'>): number {
+  if (tab !== ALL_ORDERS) return tab
+  const state = Number(order._status)
+  return state === 0 ? 1 : state === 1 ? 2 : 3
 }
 
 type Totals = Pick<AdminOrder, 'total_num' | 'pay_price'> & Partial<Pick<AdminOrder, 'total_postage' | 'pay_postage'>>

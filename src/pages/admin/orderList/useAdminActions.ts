@@ -8,6 +8,8 @@ import { confirm } from '@/platform/ui'
 import type { AdminOrder } from '@/types/admin'
 import { Tips } from '@/utils/util'
 
+const isZero = (text: string) => /^\s*0*(\.0*)?\s*$/.test(text) && /\d/.test(text)
+
 export function useAdminActions(after: () => void) {
   const change = ref(false)
   const orderInfo = shallowRef<AdminOrder | null>(null)
@@ -30,6 +32,8 @@ export function useAdminActions(after: () => void) {
     if (!order || busy.value) return
     const refund = 'refund_price' in saved ? saved.refund_price : 'application' in saved ? saved.application : ''
     if (refund && !(await confirm({ title: '确认退款？', content: `将退还￥${refund}给买家` }))) return
+    // a price of nothing lets the buyer have the goods for free: never without a second word
+    if ('pay_price' in saved && isZero(saved.pay_price) && !(await confirm({ title: '确认改为0元？', content: '改价后买家无需付款即可下单，确定将订单金额改为￥0.00吗？' }))) return
     busy.value = true
     try {
       const res =

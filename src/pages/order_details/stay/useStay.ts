@@ -10,26 +10,43 @@ import { confirm, hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { GroupOrder, OrderProduct } from '@/types/order'
 import { toLogin } from '@/utils/login'
-import { Tips } from '@/utils/util'
+import { reasonOf, Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
 
 export function useStay() {
   const store = useAppStore()
   const id = ref('')
   const orderInfo = ref<Partial<GroupOrder>>({})
+  /** the group order came and is drawn */
+  const ready = ref(false)
+  /** why there is no order to show ('' while there is one) */
+  const missing = ref('')
   const imgUrl = config.PICTURE_URL
   const host = usePaymentHost({ reload: () => void afterPay() })
 
+  /** An order already drawn stays; a first load that fails shows why, with a way back. */
+  function failed(err: unknown) {
+    if (!ready.value) missing.value = reasonOf(err, '订单不存在')
+    void Tips({ title: err })
+  }
+
   async function getGroupOrder() {
     void showLoading({ title: '正在加载中' })
+    let reply: unknown
     try {
-      const res = await groupOrderDetail(id.value)
-      orderInfo.value = res.data && typeof res.data === 'object' ? res.data : {}
+      reply = (await groupOrderDetail(id.value)).data
     } catch (err) {
-      void Tips({ title: err }, () => void redirectTo('/pages/users/order_list/index?status=0'))
-    } finally {
+      // the overlay goes first: the tip is a message of the same kind and would go with it
       void hideLoading()
+      return failed(err)
     }
+    void hideLoading()
+    const d = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Partial<GroupOrder>) : null
+    // a reply without the order's number is no order: nothing to pay or cancel
+    if (!d || !d.group_order_sn) return failed('订单不存在')
+    orderInfo.value = d
+    ready.value = true
+    missing.value = ''
   }
 
   /** After paying, the orders leave this screen: on to the payment result. */
@@ -95,5 +112,5 @@ export function useStay() {
     )
   }
 
-  return { id, orderInfo, imgUrl, ...host, goStore, goProduct, goGoodCall, copy, cancelOrder, pay_open, onLoadQuery, onShowPage }
+  return { id, orderInfo, ready, missing, imgUrl, ...host, goStore, goProduct, goGoodCall, copy, cancelOrder, pay_open, onLoadQuery, onShowPage }
 }

@@ -43,6 +43,9 @@ describe('settlement screen', () => {
     const app = await open()
     const top = app.top()
     await typeInto(top, 'input[name="mer_name"]', '青青花坊')
+    // the company name has its cap; the contact's name none
+    expect(top.querySelector('input[name="mer_name"]')!.getAttribute('maxlength')).toBe('30')
+    expect(top.querySelector('input[name="name"]')!.hasAttribute('maxlength')).toBe(false)
     await typeInto(top, 'input[name="name"]', '青青')
     await typeInto(top, 'input[name="phone"]', '13700137000')
     await click(button(top, '发送验证码'), app.flush)
@@ -74,12 +77,12 @@ describe('settlement screen', () => {
     expect(sent.body).toMatchObject({ mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', categorySelect: '数码家电', merchantTypeSelect: '商户', isAgree: true, merchant_category_id: 1, is_supplier: 0 })
     expect((sent.body as any).images).toHaveLength(1)
 
-    await click(button(app.top(), '查看申请记录'), app.flush)
+    // the notice offers only the way home; the records are the user centre's "申请记录"
+    expect([...app.top().querySelectorAll('.settled__done button')].map((b) => b.textContent)).toEqual(['返回首页'])
+    await app.nav.navigateTo('/pages/store/applicationRecord/index')
     await until(app, '.records__card')
     expect(app.top().querySelector('.records__card')?.textContent).toContain('青青花坊')
     expect(app.top().querySelector('.records__text')?.textContent).toBe('审核中')
-    // the finished form left the stack: back does not reopen it
-    expect(app.nav.state.stack.some((p) => p.path === 'pages/store/settled/index')).toBe(false)
   })
 
   it('opens a picker from the keyboard: Enter on the read-only field picks, and submits nothing', async () => {
@@ -131,7 +134,7 @@ describe('settlement screen', () => {
     await click(button(top, '重新提交'), app.flush)
     await until(app, '.settled__done')
     expect(app.calls.some((c) => c.path.startsWith('auth_api/intention_update/1'))).toBe(true)
-    await click(button(app.top(), '查看申请记录'), app.flush)
+    await app.nav.navigateTo('/pages/store/applicationRecord/index')
     await waitUntil(() => app.top().querySelector('.records__text')?.textContent === '审核中', app.flush)
     expect(app.top().querySelector('.records__reason')).toBeNull()
   })

@@ -43,6 +43,49 @@ describe('browsing history', () => {
     expect(app.store.visits.some((v) => v.uid === 1)).toBe(false)
   })
 
+  it('after deleting entries the next page starts where the shopper is: every entry shows once', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const total = app.store.visits.filter((v) => v.uid === 1).length
+    expect(total).toBeGreaterThan(12)
+    const m = await openScreen('/pages/users/browsingHistory/index', '.history__row')
+    const names = () => [...m.top().querySelectorAll('.history__name')].map((e) => e.textContent)
+    const shown = names()
+    await click([...m.top().querySelectorAll('.history__action')].find((b) => b.textContent === '编辑'), m.flush)
+    const checks = () => m.top().querySelectorAll<HTMLElement>('.history__row .history__check')
+    for (const i of [0, 1, 2]) await click(checks()[i], m.flush)
+    await click(m.top().querySelector('.history__batch'), m.flush)
+    await confirmDialog(m)
+    expect(await waitUntil(() => m.top().querySelectorAll('.history__row').length === 7, m.flush)).toBe(true)
+    for (let i = 0; i < 3 && m.top().querySelector('.load-row')?.textContent !== '我也是有底线的'; i++) {
+      m.nav.call(m.nav.top()!, 'reachBottom')
+      await m.flush()
+      expect(await waitUntil(() => !m.top().querySelector('.load-row__spin'), m.flush)).toBe(true)
+    }
+    expect(names().length).toBe(total - 3)
+    expect(new Set(names()).size).toBe(total - 3)
+    expect(names().slice(0, 7)).toEqual(shown.slice(3))
+  })
+
+  it('the bottom row has no text while a page is on its way', async () => {
+    let release: () => void = () => undefined
+    const row = (id: number) => ({ id, store_name: `商品${id}`, image: '', price: '1.00', status: 1, product_type: 0 })
+    useStubServer(async (c) => {
+      if (!c.path.startsWith('user_api/visit_list')) return json({ code: 200, msg: '', data: null })
+      if (c.path.includes('page=2')) await new Promise<void>((r) => (release = r))
+      return json({ code: 200, msg: '', data: c.path.includes('page=2') ? [row(11)] : Array.from({ length: 10 }, (_, i) => row(i + 1)) })
+    })
+    const m = await openSignedIn('/pages/users/browsingHistory/index', '.history__row')
+    const bottom = () => m.top().querySelector('.load-row')!
+    expect(bottom().textContent).toBe('加载更多')
+    m.nav.call(m.nav.top()!, 'reachBottom')
+    expect(await waitUntil(() => bottom().querySelector('.load-row__spin'), m.flush)).toBeTruthy()
+    expect(bottom().textContent).toBe('')
+    release()
+    expect(await waitUntil(() => m.top().querySelectorAll('.history__row').length === 11, m.flush)).toBe(true)
+    expect(bottom().textContent).toBe('我也是有底线的')
+  })
+
   it('an off-sale product: grey title, "该商品已下架", and "删除" does not open it; a reply with missing fields draws', async () => {
     const deleted: unknown[] = []
     useStubServer((c) => {
@@ -78,6 +121,31 @@ describe('favourites', () => {
     await click(m.top().querySelector('.collect__row'), m.flush)
     await waitUntil(() => m.nav.top()!.path === 'pages/goods_details/index', m.flush)
     expect(m.nav.top()!.path).toBe('pages/goods_details/index')
+  })
+
+  it('deleting every row of the first page brings the next ones, and the next page skips nothing', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const total = app.store.collects.filter((c) => c.uid === 1).length
+    expect(total).toBeGreaterThan(10)
+    const m = await openScreen('/pages/users/user_goods_collection/index', '.collect__row')
+    const ids = () => [...m.top().querySelectorAll('.collect__row')].map((a) => new URL(a.getAttribute('href')!, 'http://x').searchParams.get('id'))
+    const first = ids()
+    for (let i = 0; i < 10; i++) {
+      const before = ids().length
+      await click(m.top().querySelector('.collect__row .collect__del'), m.flush)
+      expect(await waitUntil(() => ids().length !== before, m.flush)).toBe(true)
+    }
+    expect(await waitUntil(() => ids().length === Math.min(10, total - 10), m.flush)).toBe(true)
+    expect(m.top().querySelector('.collect__empty')).toBeNull()
+    expect(ids().some((id) => first.includes(id))).toBe(false)
+    const left = app.store.collects.filter((c) => c.uid === 1).length
+    for (let i = 0; i < 3 && ids().length < left; i++) {
+      m.nav.call(m.nav.top()!, 'reachBottom')
+      await m.flush()
+      expect(await waitUntil(() => !m.top().querySelector('.load-row__spin'), m.flush)).toBe(true)
+    }
+    expect(new Set(ids()).size).toBe(left)
   })
 
   it('none kept: the picture and recommendations', async () => {

@@ -1,5 +1,4 @@
-// Selection in the history's edit mode: tick one, tick all, the ids to delete, and the list
-// after a deletion.
+// Selection in the history's edit mode: tick one, tick all, and the ids to delete.
 import type { VisitProduct } from '@/types/membership'
 
 export interface HistoryEntry {
@@ -21,19 +20,17 @@ export function allTicked(list: HistoryEntry[]): boolean {
   return list.length > 0 && list.every((e) => e.allCheck)
 }
 
+/** The product id of an entry (NaN when it has none). */
+export const idOf = (e: HistoryEntry): number => Number(e.spu?.id ?? e.spu?.product_id)
+
 /** The product ids of the ticked entries, each once. */
 export function tickedIds(list: HistoryEntry[]): number[] {
   const out: number[] = []
   for (const e of list) {
-    const id = Number(e.spu?.id ?? e.spu?.product_id)
+    const id = idOf(e)
     if (e.allCheck && Number.isInteger(id) && !out.includes(id)) out.push(id)
   }
   return out
-}
-
-/** The entries left after the products `ids` were deleted. */
-export function withoutIds(list: HistoryEntry[], ids: number[]): HistoryEntry[] {
-  return list.filter((e) => !ids.includes(Number(e.spu?.id ?? e.spu?.product_id)))
 }
 
 /** Entries of a page of history replies: records with a product only. */

@@ -9,7 +9,7 @@ import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { allTicked, entriesOf, onSale, tickedIds, withoutIds, type HistoryEntry } from './historyLogic'
+import { allTicked, entriesOf, idOf, onSale, tickedIds, type HistoryEntry } from './historyLogic'
 
 export function useBrowsingHistory() {
   const store = useAppStore()
@@ -54,7 +54,7 @@ export function useBrowsingHistory() {
     busy.value = true
     try {
       await deleteVisit(ids)
-      paged.setList(withoutIds(list.value, ids))
+      paged.remove((e) => ids.includes(idOf(e)))
       isAllSelect.value = allTicked(list.value)
       if (!list.value.length) isEdit.value = false
       void Tips({ title: '删除成功', icon: 'success' })
@@ -66,7 +66,7 @@ export function useBrowsingHistory() {
   }
 
   async function bindDelete(entry: HistoryEntry, _index: number) {
-    const id = Number(entry.spu?.id ?? entry.spu?.product_id)
+    const id = idOf(entry)
     if (busy.value || !Number.isInteger(id)) return
     await remove([id])
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allTicked, badgeOf, tickedIds, withoutIds, type HistoryEntry } from '../browsingHistory/historyLogic'
+import { allTicked, badgeOf, tickedIds, type HistoryEntry } from '../browsingHistory/historyLogic'
 import { canUpload, clampText, counterText, feedbackCheck } from './feedbackLogic'
 
 describe('feedback text', () => {
@@ -43,10 +43,6 @@ describe('history selection', () => {
   ])('%j: all %s, ids %j', (list, all, ids) => {
     expect(allTicked(list)).toBe(all)
     expect(tickedIds(list)).toEqual(ids)
-  })
-
-  it('drops the deleted products and keeps the others in order', () => {
-    expect(withoutIds([e(1), e(2), e(3)], [2]).map((x) => x.spu.id)).toEqual([1, 3])
   })
 
   it.each([

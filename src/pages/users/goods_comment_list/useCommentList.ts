@@ -33,7 +33,6 @@ export function useCommentList() {
 
   function getProductReplyList() {
     if (!product_id.value) return Promise.resolve()
-    if (!paged.loading.value && !paged.loadend.value) paged.loadTitle.value = ''
     return paged.load()
   }
 

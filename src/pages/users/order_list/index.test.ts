@@ -123,3 +123,23 @@ describe('order list screen', () => {
     expect(toastText()).toBe('')
   })
 })
+
+describe('order list: coming back from an order', () => {
+  it('reloads the first page on each return, from the top of the screen', async () => {
+    const srv = server(45)
+    const { nav, flush, top } = await open('/pages/users/order_list/index?status=2')
+    nav.call(nav.top()!, 'reachBottom')
+    await flush()
+    expect(srv.lists().map((c) => Number(c.query.page))).toEqual([1, 2])
+    const list = top()
+    list.scrollTop = 5000
+    ;(list.querySelectorAll<HTMLElement>('.order-card__upper')[30]).click()
+    await waitUntil(() => nav.top()?.path === 'pages/order_details/index', flush)
+    await nav.navigateBack()
+    await waitUntil(() => srv.lists().length === 3, flush)
+    expect(srv.lists().map((c) => Number(c.query.page))).toEqual([1, 2, 1])
+    expect(list.scrollTop).toBe(0)
+    await waitUntil(() => list.querySelectorAll('.order-card').length === 20, flush)
+    expect(list.querySelectorAll('.order-card')).toHaveLength(20)
+  })
+})

@@ -78,10 +78,11 @@ export function useOrderList() {
     if (query.status !== undefined) orderStatus.value = tabOf(query.status)
   }
 
-  function onShowPage() {
-    if (!store.isLogin) return toLogin()
+  /** Answers the first page's load (undefined while signed out). */
+  function onShowPage(): Promise<void> | undefined {
+    if (!store.isLogin) return void toLogin()
     void getOrderData()
-    void paged.reload()
+    return paged.reload()
   }
 
   return {

@@ -34,8 +34,9 @@ describe('presale orders', () => {
     first.wrapper.unmount()
 
     clock = (BASE_TIME + 6 * DAY + 60) * 1000
-    const before = app.store.users.get(1)!.now_money
+    // read once the screen has asked: a seeded group that ran out meanwhile has refunded its payer by then
     const { top, flush } = await openScreen('/pages/users/presell_order_list/index', '.po__card', { pinia: false })
+    const before = app.store.users.get(1)!.now_money
     const mine = [...top().querySelectorAll('.po__card')].find((c) => c.textContent!.includes(`￥${(order.presell!.final_price / 100).toFixed(2)}`))!
     expect(mine.querySelector('.po__state')?.textContent).toBe('等待买家付尾款')
     await click(mine.querySelector('.po__btn--red'), flush)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { openScreen, signIn, toast, useDemoServer } from '@/test/harness'
 import { buildRefundApply } from '../goods_return/refundApply'
 import { amountCeiling, amountLabel, checkRefundForm, refundableNums } from './refundForm'
 import { detailButtons, detailHead, listButtons, refundLineImage } from './refundStates'
@@ -72,5 +73,19 @@ describe('refund record states', () => {
     const entry = (img: string) => ({ refund_num: 1, product: { cart_info: { product: { image: '/p.png' }, productAttr: { image: img } } } }) as never
     expect(refundLineImage(entry(''))).toBe('/p.png')
     expect(refundLineImage(entry('/sku.png'))).toBe('/sku.png')
+  })
+})
+
+describe('refund record screen', () => {
+  it('an unknown record: the tip and an empty state with a way back, no facts or buttons; a known one draws', async () => {
+    const { app } = useDemoServer()
+    signIn(app, 1)
+    const m = await openScreen('/pages/users/refund/detail?id=99999', '.no-record')
+    expect(await toast()).not.toBe('')
+    expect(m.top().querySelectorAll('.rd-fact, .rd-btn, .rd-head').length).toBe(0)
+    const own = app.store.refunds.find((r) => r.uid === 1)!
+    const k = await openScreen(`/pages/users/refund/detail?id=${own.refund_order_id}`, '.rd-head')
+    expect(k.top().querySelector('.no-record')).toBeNull()
+    expect(k.top().textContent).toContain(own.refund_order_sn)
   })
 })

@@ -7,7 +7,7 @@ import { buildUrl, navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
-import { Tips } from '@/utils/util'
+import { reasonOf, Tips } from '@/utils/util'
 import { applyAgainUrl } from './useRefundList'
 import { refundCode } from './refundStates'
 
@@ -36,16 +36,29 @@ export function useRefundDetail() {
   const companies = ref<{ id: number; name: string; code: string }[]>([])
   const backForm = ref<BackGoodsForm>({ delivery_type: '', delivery_id: '', delivery_phone: '' })
   const sending = ref(false)
+  /** the record came and is drawn */
+  const ready = ref(false)
+  /** why there is no record to show ('' while there is one) */
+  const missing = ref('')
+
+  /** A record already drawn stays; a first load that fails shows why, with a way back. */
+  function failed(err: unknown) {
+    if (!ready.value) missing.value = reasonOf(err, '退款单不存在')
+    void Tips({ title: err })
+  }
 
   async function getDetail() {
     try {
       const res = await refundDetail(id.value)
-      const d = res.data && typeof res.data === 'object' ? res.data : ({} as RefundRecord)
+      const d = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : null
+      if (!d || !d.refund_order_sn) return failed('退款单不存在')
       detail.value = d
       type.value = refundCode(d.status)
       datatime.value = Number(d.auto_refund_time) || 0
+      ready.value = true
+      missing.value = ''
     } catch (err) {
-      void Tips({ title: err }, { tab: 3, url: 1 })
+      failed(err)
     }
   }
 
@@ -105,5 +118,5 @@ export function useRefundDetail() {
     if (id.value && store.isLogin) void getDetail()
   }
 
-  return { id, type, detail, datatime, showBack, companies, backForm, sending, goService, applyAgain, goPage, subBackGoods, go, onLoadQuery, onShowAgain }
+  return { id, type, detail, ready, missing, datatime, showBack, companies, backForm, sending, goService, applyAgain, goPage, subBackGoods, go, onLoadQuery, onShowAgain }
 }

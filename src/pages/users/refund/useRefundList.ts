@@ -63,7 +63,7 @@ export function useRefundList() {
     } catch (err) {
       return void Tips({ title: err })
     }
-    paged.setList(goodsList.value.filter((x) => x !== r))
+    paged.remove((x) => x === r)
     void Tips({ title: '删除成功', icon: 'success' })
   }
 

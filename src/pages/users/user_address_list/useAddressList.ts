@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { delAddress as removeAddress, getAddressList as fetchAddressList, setAddressDefault } from '@/api/user'
 import { usePagedList } from '@/composables/usePagedList'
+import { useListReturn } from '@/composables/useListReturn'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
 import { onLoad, onReachBottom, onShow } from '@/platform/page'
 import { confirm } from '@/platform/ui'
@@ -26,10 +27,13 @@ export function useAddressList() {
   const { list: addressList, page, loading, loadend, loadTitle } = paged
   let signedIn = false
 
-  function getAddressList(reset = false) {
+  // back from the editor: the top of the fresh list, or the address edited when it is on the first page
+  const back = useListReturn()
+
+  function getAddressList(reset = false): Promise<void> | undefined {
     if (!signedIn) return
     if (reset) paged.reset()
-    void paged.load()
+    return paged.load()
   }
 
   onLoad((query) => {
@@ -40,7 +44,7 @@ export function useAddressList() {
     signedIn = checkLogin()
     if (!signedIn) toLogin()
   })
-  onShow(() => getAddressList(true))
+  onShow(() => void back.returned(getAddressList(true)))
   onReachBottom(() => getAddressList())
 
   /** Notes the checkout ids and clears them here: checkout mode ends once they are handed on. */
@@ -73,10 +77,11 @@ export function useAddressList() {
       return void Tips({ title: err })
     }
     await Tips({ title: '删除成功', icon: 'success' })
-    getAddressList(true)
+    void getAddressList(true)
   }
 
   function editAddress(id: Address['id']) {
+    back.opening(String(id))
     const ids = handOn()
     void navigateTo(buildUrl('/pages/users/user_address/index', { id, ...ids }))
   }

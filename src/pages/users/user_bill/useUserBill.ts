@@ -1,5 +1,5 @@
 // The statement: balance lines in three tabs (all, spending, top-ups), pages of 10, grouped
-// by month with the month's sums.
+// by month with the month's totals.
 import { computed, ref } from 'vue'
 import { getBillList } from '@/api/user'
 import { usePagedList } from '@/composables/usePagedList'
@@ -17,7 +17,7 @@ export function useUserBill() {
     fetch: (page, limit) => getBillList({ type: type.value, page, limit }).then((r) => r.data as BillRecord[]),
   })
   const { list, loading, loadend, loadTitle } = paged
-  const months = computed(() => groupBills(list.value))
+  const months = computed(() => groupBills(list.value, loadend.value))
 
   function changeType(t: number) {
     const next = billTypeOf(t)

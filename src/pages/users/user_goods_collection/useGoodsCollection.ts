@@ -49,7 +49,7 @@ export function useGoodsCollection() {
     deleting.value = true
     try {
       await collectDel(id)
-      paged.setList(collectProductList.value.filter((e) => e.type_id !== id))
+      paged.remove((e) => e.type_id === id)
       void Tips({ title: '已取消收藏', icon: 'success' })
       if (!collectProductList.value.length) get_host_product()
     } catch (err) {

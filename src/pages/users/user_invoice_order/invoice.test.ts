@@ -43,12 +43,15 @@ describe('invoice', () => {
     expect(r2.some((x) => x.startsWith('发票内容：') || x.startsWith('开票时间：'))).toBe(false)
   })
 
-  it("someone else's invoice: the server's tip and no order shown", async () => {
+  it.each([['3'], ['999']])("invoice %s (someone else's, unknown): the tip and an empty state with a way back, no form", async (id) => {
     const { app } = useDemoServer()
     signIn(app, 1)
-    const m = await openScreen('/pages/users/user_invoice_order/index?id=3', '.inv__head')
+    const m = await openScreen(`/pages/users/user_invoice_order/index?id=${id}`, '.no-record')
     expect(await toast()).toBe('发票不存在')
-    expect(m.top().querySelector('.inv__sn')?.textContent || '').toBe('')
+    expect(m.top().querySelector('.empty-page__title')!.textContent).toBe('发票不存在')
+    expect(m.top().querySelectorAll('.inv__row, .inv__head, .inv__call').length).toBe(0)
+    await click(m.top().querySelector('.no-record__back'), m.flush)
+    expect(await waitUntil(() => m.nav.top()?.path !== 'pages/users/user_invoice_order/index', m.flush)).toBe(true)
   })
 })
 

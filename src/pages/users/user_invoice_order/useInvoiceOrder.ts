@@ -8,7 +8,7 @@ import type { ReceiptDetail, ReceiptInfo } from '@/types/membership'
 import type { CartLine, Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
-import { Tips } from '@/utils/util'
+import { reasonOf, Tips } from '@/utils/util'
 
 export function useInvoiceOrder() {
   const store = useAppStore()
@@ -19,19 +19,21 @@ export function useInvoiceOrder() {
   const cartInfo = shallowRef<CartLine[]>([])
   const isGoodsReturn = ref(false)
   const loaded = ref(false)
+  /** why there is no invoice to show ('' while there is one, or none asked yet) */
+  const missing = ref('')
 
   async function getOrderInfo() {
     try {
       const d = (await getReceiptOrder(order_id.value)).data as unknown as Partial<ReceiptDetail> | null
-      if (!d || typeof d !== 'object') return
+      if (!d || typeof d !== 'object' || Array.isArray(d)) return void (missing.value = '发票不存在')
       orderData.value = { status: d.status, create_time: d.create_time, status_time: d.status_time }
       receipt_info.value = d.receipt_info && typeof d.receipt_info === 'object' ? d.receipt_info : {}
       orderInfo.value = d.order && typeof d.order === 'object' ? d.order : {}
       cartInfo.value = records<CartLine>(d.cartInfo ?? orderInfo.value.cartInfo)
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
       loaded.value = true
+    } catch (err) {
+      missing.value = reasonOf(err, '发票不存在')
+      void Tips({ title: err })
     }
   }
 
@@ -51,11 +53,11 @@ export function useInvoiceOrder() {
     order_id.value = (q.id || q.order_id || '').trim()
     if (!store.isLogin) return toLogin()
     if (!order_id.value) {
-      loaded.value = true
+      missing.value = '缺少发票信息'
       return void Tips({ title: '缺少发票信息' })
     }
     void getOrderInfo()
   }
 
-  return { order_id, orderData, receipt_info, orderInfo, cartInfo, isGoodsReturn, loaded, copy, goGoodCall, onLoadPage }
+  return { order_id, orderData, receipt_info, orderInfo, cartInfo, isGoodsReturn, loaded, missing, copy, goGoodCall, onLoadPage }
 }
