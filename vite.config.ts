@@ -9,6 +9,7 @@ import localFonts from './scripts/postcss-local-fonts.ts'
 import siteFiles from './scripts/vite-site.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_APP_PAGES, OFFLINE_LAYOUT_API } from './src/config/offline.ts'
+import { ENTRY_REQUESTS } from './src/config/entryRequests.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // The modules the entry imports statically (not through a lazy import): they load with the
@@ -30,8 +31,9 @@ function reachedByMain(id: string, info: (id: string) => { importers: readonly s
 // sizes are left alone.
 
 // The page loads the app itself (see its inline script): on the home tab the first banner is
-// drawn before the code is fetched. The build hands it the entry's files and the home tab's, and
-// takes the tags that would fetch the entry at once out of the page.
+// drawn before the code is fetched. The build hands it the entry's files and the home tab's, the
+// files and first request of each screen a shared link may open (src/config/entryRequests.ts),
+// and takes the tags that would fetch the entry at once out of the page.
 function bootFiles(): Plugin {
   const base = (v: string | undefined) => (v || '').replace(/\/+$/, '')
   return {
@@ -62,10 +64,20 @@ function bootFiles(): Plugin {
           return [...seen]
         }
         const url = (f: string) => '/' + f
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
-        const homeFiles = home ? [home.fileName, ...staticDeps(home)].map(url).filter((f) => !entry.includes(f)) : []
-        const homeCss = [...new Set(homeFiles.flatMap((f) => [...((bundle[f.slice(1)] as OutputChunk).viteMetadata?.importedCss || [])]))].map(url)
-        const files = { entry, js, css, home: { js: homeFiles, css: homeCss.filter((f) => !css.includes(f)) } }
+        // a screen's code: its page's file and what that imports statically, less the entry's
+        const screen = (route: string) => {
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+          const screenJs = page ? [page.fileName, ...staticDeps(page)].map(url).filter((f) => !entry.includes(f)) : []
+          const screenCss = [...new Set(screenJs.flatMap((f) => [...((bundle[f.slice(1)] as OutputChunk).viteMetadata?.importedCss || [])]))].map(url)
+          return { js: screenJs, css: screenCss.filter((f) => !css.includes(f)) }
+        }
+        const routes: Record<string, ReturnType<typeof screen> & (typeof ENTRY_REQUESTS)[string]> = {}
+        for (const [route, ask] of Object.entries(ENTRY_REQUESTS)) {
+          const own = screen(route)
+          if (!own.js.length) throw new Error(`boot-files: no code of ${route} was built`)
+          routes[route] = { ...own, ...ask }
+        }
+        const files = { entry, js, css, home: screen('pages/index/index'), routes }
         return html.replace("'%BOOT_FILES%'", JSON.stringify(files))
       },
     },

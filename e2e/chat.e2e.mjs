@@ -1,7 +1,7 @@
 // Customer-service chat: from an order's details to the shop's chat, the order card and a text
 // answered live, then the mall goes down while a message is written and comes back: the message
 // is delivered exactly once and answered. Runs on a mall process of its own, which it stops and
-// starts again with the same state file. Also the chat's bad routes and the article page.
+// starts again on the same database file. Also the chat's bad routes and the article page.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -35,7 +35,7 @@ async function paidOrder(base, token) {
 
 test('chat from an order survives the mall going down and coming back', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'chat-e2e-'))
-  const env = { DEMO_STATE_FILE: join(dir, 'state.json') }
+  const env = { DEMO_DB_FILE: join(dir, 'mall.db') }
   let demo = await startDemo(env)
   const phone = await launchPhone()
   try {

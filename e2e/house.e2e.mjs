@@ -1,6 +1,7 @@
 // The house in a phone-sized browser: overlays that end with their page, a screen whose code
 // failed offline, the agreement on every entry, unknown addresses, the session on kept-alive
-// tabs, a refused token, the first banner drawn before the app and the launch screen, the cart badge.
+// tabs, a refused token, the first banner drawn before the app and the launch screen, a shared
+// link's first request sent by the page, the cart badge.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { BASE, api, launchPhone, phoneContext, open, shot, topPage, seedStorage, demoSession } from './lib.mjs'
@@ -398,6 +399,46 @@ coldStartTest('a cold start on another screen: no cover, the app at once', async
     await page.locator('.tab-bar').waitFor()
     assert.equal(await page.locator('.launch').count(), 0)
   })
+})
+
+coldStartTest('a shared link to a product, cold: the page sends its request with the kept session, the app draws its reply without asking again', async () => {
+  const session = await demoSession()
+  await withPhone(
+    async ({ page }) => {
+      const asked = []
+      page.on('request', (r) => /\/api\/store_api\/details\.html/.test(r.url()) && asked.push(r.headers().token || ''))
+      await page.goto(BASE + '/pages/goods_details/index?id=1')
+      await topPage(page).locator('.gd__content').waitFor()
+      // the page's own request went before the app's code, and the app took it over
+      const early = await page.evaluate(() => {
+        const own = performance.getEntriesByType('resource').filter((e) => /details\.html/.test(e.name))
+        const code = performance.getEntriesByType('resource').filter((e) => /\/assets\/shell-.*\.js$/.test(e.name))
+        return { at: own.map((e) => e.startTime), shellEnd: code.map((e) => e.responseEnd), left: window.__boot.early }
+      })
+      assert.deepEqual(asked, [session.token])
+      assert.equal(early.at.length, 1)
+      assert.ok(early.at[0] < early.shellEnd[0], `details asked at ${early.at[0]} ms, the shell in at ${early.shellEnd[0]} ms`)
+      assert.equal(early.left, null)
+    },
+    { session },
+  )
+})
+
+coldStartTest('a shared link to a product, cold, with a refused token: the product as a guest sees it, the token dropped, never login', async () => {
+  await withPhone(
+    async ({ page, context }) => {
+      const link = await forgetfulMall(context)
+      const seen = addressesOf(page)
+      await page.goto(BASE + '/pages/goods_details/index?id=1')
+      await topPage(page).locator('.gd__content').waitFor()
+      await settled(link)
+      assert.ok(link.refused > 0, 'the old token was sent and refused')
+      assert.equal(await page.evaluate(() => localStorage.getItem('LOGIN_STATUS_TOKEN')), null)
+      assert.deepEqual(seen.filter((u) => /users\/login/.test(u)), [])
+      assert.match(new URL(page.url()).pathname, /goods_details\/index$/)
+    },
+    { session: { token: STALE, uid: 1, userInfo: { uid: 1 } } },
+  )
 })
 
 test('about: 隐私政策 opens under its own title', async () => {

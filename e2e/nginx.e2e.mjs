@@ -41,7 +41,8 @@ function get(path, headers = {}) {
 /** The entry scripts of a build as its page names them; js and css: its largest script and style. */
 function entryFiles(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const files = JSON.parse(html.match(/(\{"entry":\[.*?\]\}\})/)[1])
+  // the table the build writes into the page's script, on one line
+  const files = JSON.parse(html.match(/var files = (\{"entry":\[.*\})\n/)[1])
   const largest = (list) => list.map((f) => [f, statSync(join(dist, f)).size]).sort((a, b) => b[1] - a[1])[0][0]
   return { entry: files.entry, js: largest(files.entry), css: largest(files.css) }
 }

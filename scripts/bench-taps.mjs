@@ -1,5 +1,7 @@
 // What a shopper feels after a tap: pointerdown → the first frame that shows the next screen's
 // content, at 4× CPU slowdown, median of five fresh launches per tap. Used by bench.mjs.
+// A series taps one item after another from the same list: the first after the rest above, each
+// next one QUICK_RETURN_MS after the list is back on the screen (the CPU slowed 4× all along).
 import { chromium } from 'playwright-core'
 
 export const TAP_BUDGET_MS = 100
@@ -35,11 +37,33 @@ export const TAPS = [
   ]),
 ]
 
+/** how soon after coming back the shopper taps the next item of a series */
+export const QUICK_RETURN_MS = 500
+
+// from → tap each of `taps` in turn, back to the list (`list` shows again) between them
+export const SERIES = [
+  {
+    name: 'home products in a row',
+    from: '/pages/index/index',
+    taps: [0, 1, 2].map((n) => `[data-page="pages/index/index"] .goods__card >> nth=${n}`),
+    to: '[data-page="pages/goods_details/index"]:not(.page-host--hidden) .gd__content',
+    list: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head',
+  },
+  {
+    name: 'orders in a row',
+    from: '/pages/users/order_list/index?status=0',
+    taps: [0, 1, 2].map((n) => `.order-card >> nth=${n}`),
+    to: '[data-page="pages/order_details/index"]:not(.page-host--hidden) .od-head__pic',
+    list: '[data-page="pages/users/order_list/index"]:not(.page-host--hidden) .order-card',
+    signedIn: true,
+  },
+]
+
 const TAB_PATHS = ['pages/index/index', 'pages/goods_cate/index', 'pages/order_addcart/index', 'pages/user/index']
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function once(browser, base, t, session) {
+async function launch(browser, t, session) {
   const context = await browser.newContext(phone)
   await context.addInitScript(([s]) => {
     if (window !== window.top) return
@@ -52,6 +76,30 @@ async function once(browser, base, t, session) {
   }, [t.signedIn ? session : null])
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+/** Resolves with the ms from the next press (or back) to the first frame that shows `sel`. */
+function nextFrameWith(page, sel) {
+  const done = page.evaluate((sel) => new Promise((resolve) => {
+    let t0 = 0
+    // the press's own time stamp: what the app does in its handlers before this one counts too
+    addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true })
+    // a back starts when it is asked for (the app's own popstate handler runs before any other)
+    const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    const frame = (now) => {
+      t0 ||= window.__backAt || 0
+      if (t0 && visible(document.querySelector(sel))) return resolve(Math.max(0, now - t0))
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }), sel)
+  done.catch(() => undefined)
+  return Promise.race([done, new Promise((r) => setTimeout(() => r(Infinity), 15000))])
+}
+
+async function once(browser, base, t, session) {
+  const { context, page, cdp } = await launch(browser, t, session)
   try {
     await page.goto(base + t.from, { waitUntil: 'networkidle' })
     for (const i of t.visit || []) {
@@ -68,33 +116,49 @@ async function once(browser, base, t, session) {
     // idle (the next screens made ready) has had its time
     await page.waitForTimeout(SETTLE_MS)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const to = t.to
-    const done = page.evaluate((sel) => new Promise((resolve) => {
-      let t0 = 0
-      // the press's own time stamp: what the app does in its handlers before this one counts too
-      addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true })
-      // a back starts when it is asked for (the app's own popstate handler runs before any other)
-      const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden'
-      const frame = (now) => {
-        t0 ||= window.__backAt || 0
-        if (t0 && visible(document.querySelector(sel))) return resolve(Math.max(0, now - t0))
-        requestAnimationFrame(frame)
-      }
-      requestAnimationFrame(frame)
-    }), to)
-    done.catch(() => undefined)
+    const done = nextFrameWith(page, t.to)
     if (t.back)
       await page.evaluate(() => {
         window.__backAt = performance.now()
         history.back()
       })
     else await page.locator(t.tap).tap({ noWaitAfter: true })
-    return await Promise.race([done, new Promise((r) => setTimeout(() => r(Infinity), 15000))])
+    return await done
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
     await context.close()
   }
 }
+
+/** One launch through a series: the ms of each tap. */
+async function series(browser, base, t, session) {
+  const { context, page, cdp } = await launch(browser, t, session)
+  const ms = []
+  try {
+    await page.goto(base + t.from, { waitUntil: 'networkidle' })
+    await page.waitForTimeout(SETTLE_MS)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    for (const [i, tap] of t.taps.entries()) {
+      if (i) {
+        await page.evaluate(() => history.back())
+        await page.locator(t.list).first().waitFor()
+        await page.locator(t.to).waitFor({ state: 'detached' })
+        await page.waitForTimeout(QUICK_RETURN_MS)
+      }
+      const done = nextFrameWith(page, t.to)
+      await page.locator(tap).tap({ noWaitAfter: true })
+      ms.push(await done)
+      if (ms[i] === Infinity) break
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
+    await context.close()
+  }
+  while (ms.length < t.taps.length) ms.push(Infinity)
+  return ms
+}
+
+const ORDINAL = ['1st', '2nd', '3rd']
 
 /** Median tap latency per tap; `session` signs in where a tap needs it. */
 export async function measureTaps(exe, base, session, runs = 5, onEach, taps = TAPS) {
@@ -106,6 +170,16 @@ export async function measureTaps(exe, base, session, runs = 5, onEach, taps = T
       for (let i = 0; i < runs; i++) ms.push(await once(browser, base, t, session).catch(() => Infinity))
       out.push({ name: t.name, median: median(ms), all: ms })
       onEach?.(out[out.length - 1])
+    }
+    for (const t of SERIES) {
+      const runsMs = []
+      for (let i = 0; i < runs; i++) runsMs.push(await series(browser, base, t, session).catch(() => t.taps.map(() => Infinity)))
+      t.taps.forEach((_, k) => {
+        const ms = runsMs.map((r) => r[k])
+        const name = `${t.name}, ${ORDINAL[k] || k + 1 + 'th'}${k ? ` (${QUICK_RETURN_MS} ms after back)` : ''}`
+        out.push({ name, median: median(ms), all: ms })
+        onEach?.(out[out.length - 1])
+      })
     }
   } finally {
     await browser.close()

@@ -1,10 +1,12 @@
-// npm run bench -- [route ...] [--why] [--skip-taps] [--skip-lists]
+// npm run bench -- [route ...] [--why] [--skip-entries] [--skip-lighthouse] [--skip-taps] [--skip-lists]
 // Serves the production build with the demo mall (gzip) on loopback and prints each figure with
-// its budget, failing the run when one is over:
+// its budget, failing the run when one is over (BENCH_DIST=<folder> measures another build):
 // - per route (default: the four tabs and product details), the gzip bytes of the scripts and
 //   styles its first screen loads (<= 80 KB each);
-// - Lighthouse's mobile performance on home (or the routes given): score, FCP, LCP (<= 1.5 s on
-//   home), TBT, CLS;
+// - per entry screen a shared link may open (see bench-entries.mjs), the largest paint of a cold
+//   load under a slow phone's conditions, median of three (<= 1.0 s, home <= 0.9 s);
+// - Lighthouse's mobile performance, first visit, on every entry (or the routes given): score
+//   (>= 98), FCP, LCP (<= 1.2 s), TBT, CLS;
 // - tap latency, pointerdown to the first frame with the next screen's content, median of five
 //   at 4x CPU (<= 100 ms each, see bench-taps.mjs);
 // - long lists scrolled through 1,000 rows when bench-lists.mjs is there (>= 55 fps, <= 60 MB).
@@ -18,19 +20,22 @@ import { findChromium } from './chromium.mjs'
 import { ensureBuild } from './build-if-stale.mjs'
 import { startDemo } from './e2e.mjs'
 import { measureTaps, TAP_BUDGET_MS } from './bench-taps.mjs'
+import { ENTRIES, measureEntries } from './bench-entries.mjs'
 
 const HOME = '/pages/index/index'
 const given = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 const routes = given.length ? given : [HOME, '/pages/goods_cate/index', '/pages/order_addcart/index', '/pages/user/index', '/pages/goods_details/index?id=1']
-const lighthouseRoutes = given.length ? given : [HOME]
+const lighthouseRoutes = given.length ? given : ENTRIES.map((e) => e.route)
 const flag = (name) => process.argv.includes(name)
 const BYTES_BUDGET_KB = 80
-const LCP_BUDGET_S = 1.5
+const LCP_BUDGET_S = 1.2
+const SCORE_BUDGET = 98
 const over = []
 const mark = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 
-ensureBuild()
-const demo = await startDemo()
+const dist = process.env.BENCH_DIST
+if (!dist) ensureBuild()
+const demo = await startDemo(dist ? { DEMO_DIST: dist } : {})
 const exe = findChromium()
 
 async function firstScreenBytes(url, session) {
@@ -70,7 +75,7 @@ async function firstScreenBytes(url, session) {
   return Object.assign(files, { why })
 }
 
-async function runLighthouse(url) {
+async function runLighthouse(url, session) {
   const dir = mkdtempSync(join(tmpdir(), 'lh-'))
   const port = 9300 + Math.floor(Math.random() * 500)
   const args = [`--remote-debugging-port=${port}`, `--user-data-dir=${dir}`, '--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic']
@@ -85,18 +90,23 @@ async function runLighthouse(url) {
         await new Promise((r) => setTimeout(r, 200))
       }
     }
-    // A returning shopper with a cold HTTP cache: an earlier visit gave the agreement and left
+    // A returning, signed-in shopper with a cold HTTP cache: an earlier visit gave the agreement and left
     // what the app keeps in its storage; the browser's cache, the service worker and its caches
     // are emptied before the measured load, so every file comes over the simulated network.
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
     const page = await cdp.contexts()[0].newPage()
     await page.goto(new URL('/api/config', url).toString())
-    await page.evaluate(() => localStorage.setItem('CACHE_ISAGREE', 'true'))
+    await page.evaluate((s) => {
+      localStorage.setItem('CACHE_ISAGREE', 'true')
+      localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify(s.token))
+      localStorage.setItem('UID', JSON.stringify(s.uid))
+      localStorage.setItem('USER_INFO', JSON.stringify(s.userInfo || {}))
+    }, session)
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
-    const session = await page.context().newCDPSession(page)
-    await session.send('Network.clearBrowserCache')
-    await session.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
+    const cdpSession = await page.context().newCDPSession(page)
+    await cdpSession.send('Network.clearBrowserCache')
+    await cdpSession.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' })
     await page.close()
     await cdp.close()
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
@@ -150,8 +160,9 @@ async function signIn(base = demo.base) {
 
 try {
   const session = await signIn()
+  if (dist) console.log(`measuring the build in ${dist}`)
   console.log(`first screen, scripts + styles (budget ${BYTES_BUDGET_KB} KB gzip each)`)
-  for (const route of routes) {
+  for (const route of flag('--skip-bytes') ? [] : routes) {
     const files = await firstScreenBytes(demo.base + route, session)
     const total = files.reduce((s, f) => s + f.bytes, 0) / 1024
     if (flag('--why')) for (const f of files.sort((x, y) => y.bytes - x.bytes)) console.log(`    ${(f.bytes / 1024).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${f.url}`)
@@ -160,13 +171,25 @@ try {
     console.log(`  ${route.padEnd(36)} ${total.toFixed(1).padStart(6)} KB in ${String(files.length).padStart(2)} files  ${mark(ok)}`)
   }
 
-  console.log(`\nLighthouse, mobile (LCP budget ${LCP_BUDGET_S} s on home)`)
-  for (const route of lighthouseRoutes) {
-    const lh = await runLighthouse(demo.base + route)
-    const atHome = route === HOME || route === '/'
-    const ok = !atHome || lh.lcp / 1000 <= LCP_BUDGET_S
-    if (!ok) over.push(`LCP ${route}: ${(lh.lcp / 1000).toFixed(2)} s`)
-    console.log(`  ${route.padEnd(36)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${atHome ? mark(ok) : ''}`)
+  if (!flag('--skip-entries')) {
+    console.log(`\nentry screens, largest paint of a cold load at 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of 3`)
+    const entries = given.length ? given.map((route) => ENTRIES.find((e) => e.route === route) || { name: route, route }) : ENTRIES
+    await measureEntries(exe, demo.base, session, {
+      entries,
+      onEach: (r) => {
+        const ok = r.median <= r.budget
+        if (!ok) over.push(`paint ${r.name}: ${r.median.toFixed(2)} s`)
+        console.log(`  ${r.name.padEnd(20)} ${r.median.toFixed(2)} s (budget ${r.budget.toFixed(1)}; ${r.all.map((x) => x.toFixed(2)).join(' ')})  ${r.what}  ${mark(ok)}`)
+      },
+    })
+  }
+
+  console.log(`\nLighthouse, mobile, first visit (budget: performance >= ${SCORE_BUDGET}, LCP <= ${LCP_BUDGET_S} s)`)
+  for (const route of flag('--skip-lighthouse') ? [] : lighthouseRoutes) {
+    const lh = await runLighthouse(demo.base + route, session)
+    const ok = lh.lcp / 1000 <= LCP_BUDGET_S && lh.score >= SCORE_BUDGET
+    if (!ok) over.push(`Lighthouse ${route}: ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(2)} s`)
+    console.log(`  ${route.padEnd(52)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${mark(ok)}`)
     if (flag('--why')) {
       const files = await firstScreenBytes(demo.base + route, session)
       console.log(`    largest paint: ${files.why.lcp}\n    layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)

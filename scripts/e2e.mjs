@@ -33,10 +33,14 @@ async function waitFor(url, ms = 20000) {
 }
 
 /** Starts a demo mall process (on env.DEMO_PORT when given, else a free port); stop() resolves once it has exited. */
+/**
+ * A demo mall on a free port. Its data is a database in memory (fresh from the seed) unless
+ * `env.DEMO_DB_FILE` names a file, for a mall that is stopped and started again.
+ */
 export async function startDemo(env = {}) {
   const port = env.DEMO_PORT ? Number(env.DEMO_PORT) : await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '123456', DEMO_CLOCK_CONTROL: '1', DEMO_SMS_SENDS_PER_DAY: '10000', ...env },
+  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: process.env.DEMO_SMS_CODE || '123456', DEMO_CLOCK_CONTROL: '1', DEMO_SMS_SENDS_PER_DAY: '10000', DEMO_DB_FILE: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   child.stdout.on('data', () => {})
@@ -48,6 +52,11 @@ export async function startDemo(env = {}) {
     port,
     stop: () => {
       child.kill()
+      return exited
+    },
+    /** ends the server at once, as a crash or a power cut would (nothing is written on the way out) */
+    kill: () => {
+      child.kill('SIGKILL')
       return exited
     },
   }

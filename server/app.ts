@@ -34,24 +34,50 @@ export function createApp(options: AppOptions = {}) {
   app.use('*', (c, next) => (c.req.path.startsWith('/api/upload/') ? uploadLimit : bodyLimitOf)(c, next))
 
   let prunedAt = 0
+  let settledAt = -1
+  let settledCommits = -1
   app.use('*', async (c, next) => {
-    // expired sessions and old SMS codes go, at most once a minute
-    if (store.now() - prunedAt >= 60_000) {
-      prunedAt = store.now()
-      store.prune()
+    const db = store.db
+    db.begin()
+    try {
+      // expired sessions, old SMS codes and pictures nothing shows go, at most once a minute
+      if (store.now() - prunedAt >= 60_000) {
+        prunedAt = store.now()
+        store.prune()
+      }
+      c.set('store', store)
+      c.set('user', store.userByToken(c.req.header('token')))
+      // unpaid orders past their time to pay are cancelled and promotions settled before anything
+      // reads them: looked at again once the clock has moved on a second or something was written
+      const at = Math.floor(store.now() / 1000)
+      if (at !== settledAt || db.commits !== settledCommits) {
+        expireUnpaid(store)
+        settlePromotions(store)
+        db.commit()
+        settledAt = at
+        settledCommits = db.commits
+      }
+      await next()
+      // A request takes effect whole or not at all: what a failed one changed is read back, and
+      // what a good one changed is written in one transaction before its reply leaves.
+      if (c.error) db.rollback()
+      else {
+        try {
+          db.commit()
+        } catch (err) {
+          console.error('[demo server] not stored:', err)
+          c.res = c.json({ code: 400, msg: '服务器繁忙，请稍后再试', data: null })
+        }
+      }
+    } finally {
+      db.end()
     }
-    c.set('store', store)
-    c.set('user', store.userByToken(c.req.header('token')))
-    // unpaid orders past their time to pay are cancelled before anything reads them
-    expireUnpaid(store)
-    await next()
   })
 
   app.use('/api/*', async (c, next) => {
     if (settings.latencyMs) await new Promise((r) => setTimeout(r, settings.latencyMs))
     if (settings.log) console.log(c.req.method, new URL(c.req.url).pathname)
     if (settings.forceCode) return c.json({ code: settings.forceCode, msg: settings.forceCode === 501 ? '网站已关闭' : '演示故障', data: null })
-    settlePromotions(store)
     await next()
   })
 

@@ -22,11 +22,16 @@ export interface ServerSettings {
   signCycle: number[]
   /** the demo-only clock operation (POST /api/demo/clock) is open */
   clockControl: boolean
+  /** the database file; empty: a database in memory (the tests), which `npm start` replaces by DEFAULT_DB_FILE */
+  dbFile: string
   /** the chat socket's heartbeat: a socket silent for about this long is closed (ms) */
   chatHeartbeatMs: number
   /** how long the shops' attendants take to answer in the chat (ms) */
   chatReplyMs: number
 }
+
+/** Where `npm start` / `npm run serve` keep the mall unless DEMO_DB_FILE names another file. */
+export const DEFAULT_DB_FILE = 'data/mall.db'
 
 function originList(value: string | undefined): string[] {
   const out: string[] = []
@@ -65,6 +70,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     frameOrigins: originList(env.DEMO_FRAME_ORIGINS),
     signCycle: readSignCycle(env.DEMO_SIGN_CYCLE),
     clockControl: env.DEMO_CLOCK_CONTROL === '1',
+    dbFile: env.DEMO_DB_FILE || '',
     chatHeartbeatMs: Math.max(100, Number(env.DEMO_CHAT_HEARTBEAT_MS) || 30000),
     chatReplyMs: Math.max(0, Number(env.DEMO_CHAT_REPLY_MS ?? 600) || 0),
   }

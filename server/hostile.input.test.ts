@@ -44,6 +44,14 @@ describe('SMS code guessing', () => {
   const phone = '13700001111'
   const login = (m: ReturnType<typeof mall>, code: string) => m.call('POST', 'login/appLogin', { body: { phone, code } })
 
+  it('a code never sent asks for one first; an old one is expired', async () => {
+    const m = mall()
+    expect(await login(m, '123456')).toMatchObject({ code: 400, msg: '请先获取验证码' })
+    expect((await m.call('POST', `login/setSms?phone=${phone}`)).code).toBe(200)
+    m.tick(6 * 60)
+    expect(await login(m, '123456')).toMatchObject({ code: 400, msg: '验证码已过期，请重新获取' })
+  })
+
   it('five wrong tries void the code but keep its 60 s wait; the right code is then refused too', async () => {
     const m = mall()
     expect((await m.call('POST', `login/setSms?phone=${phone}`)).code).toBe(200)

@@ -6,6 +6,7 @@ import { createApp } from './app'
 import { BASE_TIME } from './seed'
 import type { ProductRow } from './seed'
 import { takeCoupon } from './modules/catalogueCoupons'
+import { raiseBalance } from './modules/ledger'
 
 type Reply = { code: number; msg: string; data: any }
 
@@ -250,7 +251,7 @@ describe('group orders paid in part', () => {
     const sn = created.data.result.orderId
     const group = m.store.groupOrders.find((g) => g.group_order_sn === sn)!
     const [first, second] = group.order_ids.map((id) => m.store.orders.find((o) => o.id === id)!)
-    m.store.users.get(1)!.now_money = 100000
+    raiseBalance(m.store, 1, 100000)
     // one shop's part is paid on its own
     expect((await m.call('GET', `auth_api/pay_order?uni=${first.order_id}&paytype=yue`, m.t1)).code).toBe(200)
     const listed = (await m.call('GET', 'order/group_order_list?page=1&limit=10', m.t1)).data.find((g: any) => g.group_order_sn === sn)

@@ -11,7 +11,8 @@ import type { Address } from '../../src/types/address'
 import type { RegionNode } from '../../src/types/address'
 import { chinaDate } from '../seed/users'
 import { fmtTime, nowSec, userRecord, yuan } from './views'
-import { isOwnUpload } from './upload'
+import { claimUploads, isOwnUpload } from './upload'
+import { statement } from './ledger'
 import { dayLabel } from './membership'
 import { seckillNow } from './promotions'
 
@@ -79,11 +80,14 @@ export function checkCode(store: Store, purpose: string, phone: string, code: un
   const entry = store.smsCodes.get(key)
   const day = smsDay(store, phone)
   if (day.fails >= store.settings.smsFailsPerDay) refuse('验证码错误次数过多，请明天再试')
-  if (!entry || !entry.code || nowSec(store) - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
+  if (!entry) refuse('请先获取验证码')
+  if (!entry.code || nowSec(store) - entry.sentAt > SMS_LIFETIME) refuse('验证码已过期，请重新获取')
   if (entry.code !== given) {
     entry.tries++
     day.fails++
     if (entry.tries >= SMS_TRIES) entry.code = ''
+    // a wrong try counts although the request is refused
+    store.db.commit()
     refuse('验证码错误')
   }
   store.smsCodes.delete(key)
@@ -178,6 +182,7 @@ account.post('/user_api/user_edit', async (c) => {
     // the avatar stays as it is, or becomes a picture this user uploaded here
     if (a !== user.avatar) {
       if (a.length > 300 || (a && !isOwnUpload(c, user, a))) refuse('头像地址不正确')
+      claimUploads(storeOf(c), [a])
       user.avatar = a
     }
   }
@@ -279,9 +284,8 @@ account.get('/user_api/integral_list', (c) => {
 account.get('/user_api/bill_list', (c) => {
   const user = requireUser(c)
   const type = int(c.req.query('type'))
-  const rows = storeOf(c)
-    .bills.filter((r) => r.uid === user.uid && (type === 0 || (type === 1 ? !r.pm : r.pm)))
-    .sort((a, b) => b.add_time - a.add_time || b.id - a.id)
+  // the statement is read from the ledger, newest first
+  const rows = statement(storeOf(c), user.uid, type, { offset: 0, limit: -1 })
   // the month's sums of this tab, in fen, carried by the month's first line: the page that
   // opens a month brings its totals, whatever part of the month is loaded yet
   const sums = new Map<string, { income: number; expense: number }>()

@@ -6,13 +6,9 @@ import { seedArticles, type ArticleRow } from '../seed/articles'
 import { fmtTime, lowestSku, productById, yuan } from './views'
 import type { Article } from '../../src/types/article'
 
-const tables = new WeakMap<Store, ArticleRow[]>()
-
 /** The store's articles, seeded on first use (the same every start). */
 export function articlesOf(store: Store): ArticleRow[] {
-  let list = tables.get(store)
-  if (!list) tables.set(store, (list = seedArticles()))
-  return list
+  return store.db.list<ArticleRow>('articles', seedArticles)
 }
 
 function record(store: Store, a: ArticleRow): Article {

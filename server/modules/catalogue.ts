@@ -6,6 +6,7 @@ import type { Store } from '../store'
 import type { ProductRow, ReplyRow } from '../seed'
 import { BASE_TIME } from '../seed'
 import { saveUpload } from './upload'
+import { plain } from '../db'
 import { hasCoupon, takeCoupon, usableCouponIds } from './catalogueCoupons'
 import { fmtTime, lowestSku, nowSec, productById, productDetail, productRecord, requireProduct, yuan } from './views'
 
@@ -41,7 +42,8 @@ type Query = Record<string, string | undefined>
 
 /** Filters and sorts products by the list parameters. */
 export function filterProducts(store: Store, q: Query, base?: ProductRow[]): ProductRow[] {
-  let list = (base || store.products).filter((p) => p.is_show)
+  // a query: the plain records are read (what it answers is only read too)
+  let list = (base || store.products).map(plain).filter((p) => p.is_show)
   const keyword = (q.keyword || '').trim().toLowerCase()
   if (keyword) list = list.filter((p) => p.store_name.toLowerCase().includes(keyword) || p.keyword.toLowerCase().includes(keyword) || p.store_info.toLowerCase().includes(keyword))
   const cate = int(q.sid || q.cate_id || q.cid)

@@ -9,18 +9,16 @@ import { refuse } from '../http'
 export const COUPON_END_TIME = BASE_TIME + 365 * 24 * 3600
 
 interface Holding {
+  uid: number
+  coupon_id: number
   /** the order (row id) that used the coupon; 0 while unused */
   usedBy: number
 }
 
-const held = new WeakMap<Store, Map<number, Map<number, Holding>>>()
-
+/** The coupons a shopper holds, by coupon id (kept in the mall's database). */
 function ofUser(store: Store, uid: number): Map<number, Holding> {
-  let users = held.get(store)
-  if (!users) held.set(store, (users = new Map()))
-  let map = users.get(uid)
-  if (!map) users.set(uid, (map = new Map()))
-  return map
+  const list = store.db.list<Holding>('couponHoldings', () => [])
+  return new Map(list.filter((h) => h.uid === uid).map((h) => [h.coupon_id, h]))
 }
 
 export function hasCoupon(store: Store, uid: number, couponId: number): boolean {
@@ -29,9 +27,8 @@ export function hasCoupon(store: Store, uid: number, couponId: number): boolean 
 
 /** Takes a coupon; false when the shopper already holds it. */
 export function takeCoupon(store: Store, uid: number, couponId: number): boolean {
-  const map = ofUser(store, uid)
-  if (map.has(couponId)) return false
-  map.set(couponId, { usedBy: 0 })
+  if (ofUser(store, uid).has(couponId)) return false
+  store.db.list<Holding>('couponHoldings', () => []).push({ uid, coupon_id: couponId, usedBy: 0 })
   return true
 }
 

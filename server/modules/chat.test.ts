@@ -172,10 +172,10 @@ describe('chat socket', () => {
     expect(c.closed()!.code).toBe(4001)
   })
 
-  it('after a restart with its state file knows the session and the conversation, and still drops a repeat', async () => {
+  it('after a restart on its database file knows the session and the conversation, and still drops a repeat', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'chat-'))
     try {
-      const file = join(dir, 'state.json')
+      const file = join(dir, 'mall.db')
       const first = await mall({ file })
       const { c, token } = await signedIn(first)
       c.send({ type: 'send', cid: 'k1', mer_id: 1, msg_type: 'text', content: '你好' })
@@ -191,8 +191,8 @@ describe('chat socket', () => {
       await again.frame((f) => f.type === 'ack')
       const history = await api(second, 'chat/history/1', token)
       expect(history.data.list.map((x: any) => x.from)).toEqual(['user', 'shop'])
-      const { readFileSync } = await import('node:fs')
-      expect(readFileSync(file, 'utf8')).not.toContain(token)
+      const { existsSync, readFileSync } = await import('node:fs')
+      for (const f of [file, `${file}-wal`]) if (existsSync(f)) expect(readFileSync(f, 'latin1')).not.toContain(token)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -2,10 +2,8 @@
 // that answers by itself, unread counts, and the conversation a socket carries (its frames are
 // defined in src/types/chatFrames; the socket server itself is chatSockets.ts).
 import { Hono } from 'hono'
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync, renameSync } from 'node:fs'
 import { int, ok, refuse, requireUser, storeOf, type Env } from '../http'
-import type { Session, Store } from '../store'
+import type { Store } from '../store'
 import { merchantById, nowSec, productById, yuan } from './views'
 import type { ChatCard, ChatMessage, ChatMsgType } from '../../src/types/chat'
 import { CHAT_FRAME_MAX, CHAT_RATE, NOT_SIGNED_IN, parseClientFrame, RATE_LIMITED, type ChatSendBody, type ChatServerFrame } from '../../src/types/chatFrames'
@@ -17,15 +15,11 @@ const AUTH_TIMEOUT_MS = 10000
 const PAGE_MAX = 50
 
 interface ChatState {
-  messages: ChatMessage[]
+  /** every message, kept in the mall's database */
+  readonly messages: ChatMessage[]
   /** `${uid}:${cid}` → message, for dropping a frame sent twice */
   byCid: Map<string, ChatMessage>
-  nextId: number
   sockets: Map<number, Set<ChatPeer>>
-  /** where conversations and sessions are kept across restarts, when set */
-  file: string
-  /** sessions read back from the file, by the hash of their token */
-  restored: Map<string, Session>
   replyDelayMs: number
 }
 
@@ -34,59 +28,29 @@ const states = new WeakMap<Store, ChatState>()
 function stateOf(store: Store): ChatState {
   let s = states.get(store)
   if (!s) {
-    s = { messages: [], byCid: new Map(), nextId: 1, sockets: new Map(), file: '', restored: new Map(), replyDelayMs: 600 }
-    states.set(store, s)
+    const state: ChatState = {
+      get messages() {
+        return store.db.list<ChatMessage>('chatMessages', () => [])
+      },
+      byCid: new Map(),
+      sockets: new Map(),
+      replyDelayMs: 600,
+    }
+    for (const m of state.messages) if (m.from === 'user') state.byCid.set(`${m.uid}:${m.cid}`, m)
+    states.set(store, (s = state))
   }
   return s
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
-
-/**
- * Keeps the conversations (and the sessions, by the hash of their token only) in `file`, and
- * reads them back when the file exists: a restarted demo mall then knows its shoppers and
- * their chats. Also sets how long the attendants take to answer.
- */
-export function configureChat(store: Store, options: { file?: string; replyDelayMs?: number } = {}) {
+/** Sets how long the attendants take to answer. Conversations live in the mall's database. */
+export function configureChat(store: Store, options: { replyDelayMs?: number } = {}) {
   const s = stateOf(store)
   if (options.replyDelayMs !== undefined) s.replyDelayMs = options.replyDelayMs
-  if (!options.file) return
-  s.file = options.file
-  if (existsSync(s.file)) {
-    try {
-      const saved = JSON.parse(readFileSync(s.file, 'utf8'))
-      for (const m of Array.isArray(saved.messages) ? saved.messages : []) {
-        s.messages.push(m)
-        s.byCid.set(`${m.uid}:${m.cid}`, m)
-        s.nextId = Math.max(s.nextId, m.id + 1)
-      }
-      for (const [hash, session] of Object.entries(saved.sessions || {})) s.restored.set(hash, session as Session)
-    } catch (e) {
-      console.error('[chat] state file unreadable, starting empty:', (e as Error).message)
-    }
-  }
-  // A token of a restored session is recognised on its first use and becomes a live session again.
-  const lookUp = store.userByToken.bind(store)
-  store.userByToken = (token) => {
-    const user = lookUp(token)
-    if (user || !token) return user
-    const hash = tokenHash(token)
-    const session = s.restored.get(hash)
-    if (!session) return null
-    s.restored.delete(hash)
-    store.sessions.set(token, session)
-    return lookUp(token)
-  }
 }
 
+/** Writes what a frame changed before it is answered. */
 function save(store: Store) {
-  const s = stateOf(store)
-  if (!s.file) return
-  const sessions: Record<string, Session> = Object.fromEntries(s.restored)
-  for (const [token, session] of store.sessions) sessions[tokenHash(token)] = session
-  const tmp = `${s.file}.tmp`
-  writeFileSync(tmp, JSON.stringify({ messages: s.messages, sessions }), { mode: 0o600 })
-  renameSync(tmp, s.file)
+  store.db.commit()
 }
 
 function merchantOrRefuse(store: Store, merId: unknown) {
@@ -115,8 +79,8 @@ function unreadOf(store: Store, uid: number, merId: number): number {
   return conversation(store, uid, merId).filter((m) => m.from === 'shop' && !m.read).length
 }
 
-/** The path of a picture uploaded to this mall ("/uploads/12.png"), from a path or a full address. */
-function uploadedPicture(store: Store, content: string): string | null {
+/** The path of a picture the shopper uploaded to this mall ("/uploads/<name>.png"), from a path or a full address. */
+function uploadedPicture(store: Store, uid: number, content: string): string | null {
   let path = content
   try {
     path = new URL(content, 'http://mall.local').pathname
@@ -124,7 +88,7 @@ function uploadedPicture(store: Store, content: string): string | null {
     return null
   }
   const m = /^\/uploads\/([\w.-]+)$/.exec(path)
-  return m && store.uploads.has(m[1]) ? path : null
+  return m && store.uploads.get(m[1])?.uid === uid ? path : null
 }
 
 /** What a message of each kind carries, checked: the card of a product or order is built here, never taken from the client. */
@@ -138,8 +102,9 @@ function messageBody(store: Store, uid: number, merId: number, type: unknown, ra
       return { msg_type: 'text', content: text }
     }
     case 'image': {
-      const path = uploadedPicture(store, content)
+      const path = uploadedPicture(store, uid, content)
       if (!path) refuse('图片不存在，请重新上传')
+      store.uploads.markClaimed(path.slice('/uploads/'.length))
       return { msg_type: 'image', content: path }
     }
     case 'product': {
@@ -203,7 +168,7 @@ function push(store: Store, uid: number, frame: unknown) {
 
 function addMessage(store: Store, m: Omit<ChatMessage, 'id' | 'create_time'>): ChatMessage {
   const s = stateOf(store)
-  const msg: ChatMessage = { ...m, id: s.nextId++, create_time: nowSec(store) }
+  const msg: ChatMessage = { ...m, id: store.nextId('chat_message', 0), create_time: nowSec(store) }
   s.messages.push(msg)
   if (msg.from === 'user') s.byCid.set(`${msg.uid}:${msg.cid}`, msg)
   return msg

@@ -6,8 +6,9 @@ import { configureChat } from './chat'
 import { attachChatSockets, type ChatSocketsOptions } from './chatSockets'
 
 export async function startChatMall(options: AppOptions & ChatSocketsOptions & { file?: string; replyDelayMs?: number; port?: number } = {}) {
-  const mall = createApp(options)
-  configureChat(mall.store, { file: options.file, replyDelayMs: options.replyDelayMs ?? 30 })
+  // `file`: the mall's database file, for a mall that is stopped and started again
+  const mall = createApp(options.file ? { ...options, settings: { ...options.settings, dbFile: options.file } } : options)
+  configureChat(mall.store, { replyDelayMs: options.replyDelayMs ?? 30 })
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: mall.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
@@ -22,6 +23,7 @@ export async function startChatMall(options: AppOptions & ChatSocketsOptions & {
     async stop() {
       sockets.close()
       await new Promise<void>((r) => server.close(() => r()))
+      mall.store.db.close()
     },
   }
 }

@@ -141,11 +141,14 @@ describe('feedback', () => {
     [{ type: 4, content: '好', images: ['javascript:alert(1)'] }, '图片地址不正确'],
     [{ type: 4, content: '好', images: ['https://tracker.example/p.png'] }, '图片地址不正确'],
     [{ type: 4, content: '好', images: ['/uploads/missing.png'] }, '图片地址不正确'],
+    // another shopper's picture
+    [{ type: 4, content: '好', images: ['/uploads/2.png'] }, '图片地址不正确'],
     [{ type: 4, content: '好', images: ['/uploads/1.png?x=1'] }, '图片地址不正确'],
     [{ type: 4, content: '好', images: Array(7).fill('/uploads/1.png') }, '最多上传6张图片'],
   ])('refuses %j', async (b, msg) => {
     const { call, app } = mall()
-    app.store.uploads.set('1.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 1, at: 0 })
+    app.store.uploads.set('1.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 1, at: Math.floor(app.store.now() / 1000) })
+    app.store.uploads.set('2.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 2, at: Math.floor(app.store.now() / 1000) })
     const before = app.store.feedback.length
     expect(await call('POST', 'user_api/feedback', b)).toMatchObject({ code: 400, msg })
     expect(app.store.feedback.length).toBe(before)
@@ -153,7 +156,7 @@ describe('feedback', () => {
 
   it('keeps a feedback with its sub-type, pictures and contact, newest first in the history', async () => {
     const { call, app } = mall()
-    app.store.uploads.set('1001.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 1, at: 0 })
+    app.store.uploads.set('1001.png', { type: 'image/png', bytes: new Uint8Array(1), uid: 1, at: Math.floor(app.store.now() / 1000) })
     const types = await call('GET', 'user_api/feedback_type')
     const sub = types.data[0].children[1]
     const text = '字'.repeat(200)

@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Env } from '../http'
 import type { DemoUser, Store } from '../store'
+import { methodOf, post } from './ledger'
+import { claimUploads } from './upload'
 import { seedReceipts, type ReceiptRow, type RechargeRow } from '../seed/membership'
 import { fmtTime, nowSec, orderLineRecord, orderRecord, productRecord, yuan } from './views'
 
@@ -34,15 +36,11 @@ interface MembershipState {
   receipts: ReceiptRow[]
 }
 
-const states = new WeakMap<Store, MembershipState>()
-
 function stateOf(store: Store): MembershipState {
-  let s = states.get(store)
-  if (!s) {
-    s = { recharges: [], receipts: seedReceipts(store.orders) }
-    states.set(store, s)
+  return {
+    recharges: store.db.list<RechargeRow>('recharges', () => []),
+    receipts: store.db.list<ReceiptRow>('receipts', () => seedReceipts(store.orders)),
   }
-  return s
 }
 
 // ---- balance and top-ups ----
@@ -145,13 +143,11 @@ export function creditRecharge(store: Store, sn: string, payType: string): void 
   if (!r || r.paid) return
   const user = store.users.get(r.uid)
   if (!user) return
-  const balance = fenOf(user.now_money) + r.price
   r.paid = 1
   r.pay_type = payType
   r.pay_time = nowSec(store)
-  user.now_money = toYuanNumber(balance)
+  post(store, { uid: user.uid, kind: 'topup', method: methodOf(payType), amount: r.price, title: '余额充值', mark: `充值${yuan(r.price)}元` })
   user.total_recharge = toYuanNumber(fenOf(user.total_recharge) + r.price)
-  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '余额充值', mark: `充值${yuan(r.price)}元`, pm: 1, number: r.price, balance, add_time: nowSec(store) })
 }
 
 // ---- browsing history ----
@@ -214,7 +210,7 @@ membership.get('/user_api/feedback_type', (c) => {
 })
 
 /** Pictures of a feedback: pictures uploaded to this mall only (as a path or an address on it), at most six. */
-function feedbackPictures(store: Store, requestUrl: string, value: unknown): string[] {
+function feedbackPictures(store: Store, uid: number, requestUrl: string, value: unknown): string[] {
   if (!Array.isArray(value)) return []
   const origin = new URL(requestUrl).origin
   const ok = value.filter((x): x is string => {
@@ -226,7 +222,8 @@ function feedbackPictures(store: Store, requestUrl: string, value: unknown): str
       return false
     }
     const m = /^\/uploads\/([\w.-]+)$/.exec(u.pathname)
-    return u.origin === origin && !u.search && !!m && store.uploads.has(m[1])
+    // the shopper's own pictures only
+    return u.origin === origin && !u.search && !!m && store.uploads.get(m[1])?.uid === uid
   })
   if (ok.length !== value.length) refuse('图片地址不正确')
   if (ok.length > FEEDBACK_PICTURES) refuse(`最多上传${FEEDBACK_PICTURES}张图片`)
@@ -246,7 +243,8 @@ membership.post('/user_api/feedback', async (c) => {
   const content = typeof b.content === 'string' ? b.content.trim() : ''
   if (!content) refuse('请填写反馈内容')
   if ([...content].length > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}字`)
-  const images = feedbackPictures(store, c.req.url, b.images)
+  const images = feedbackPictures(store, user.uid, c.req.url, b.images)
+  claimUploads(store, images)
   const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
   store.feedback.push({
     id: store.nextId('feedback'),

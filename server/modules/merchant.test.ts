@@ -209,15 +209,20 @@ describe('settlement applications', () => {
   it('moves an application to not passed with its reason, then back to pending when edited and sent again', async () => {
     const { app, call } = mall()
     const token = app.store.createSession(3).token
-    app.store.uploads.set('a.png', { type: 'image/png', bytes: new Uint8Array(8), uid: 1, at: 0 })
-    // pictures that are not the mall's own uploads are refused
-    const foreign = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, images: ['https://elsewhere.example/x.png', '/uploads/missing.png'] }
+    app.store.uploads.set('a.png', { type: 'image/png', bytes: new Uint8Array(8), uid: 3, at: Math.floor(app.store.now() / 1000) })
+    app.store.uploads.set('b.png', { type: 'image/png', bytes: new Uint8Array(8), uid: 1, at: Math.floor(app.store.now() / 1000) })
+    // pictures that are not the shopper's own uploads here are refused
+    const foreign = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, images: ['https://elsewhere.example/x.png', '/uploads/missing.png', '/uploads/b.png'] }
     expect(await call('POST', 'auth_api/recruitment_create', token, foreign)).toMatchObject({ code: 400, msg: '请上传资质图片' })
     await call('POST', 'auth_api/intention_phone', token, { phone: '13700137000', key: '', type: 'intention' })
     const form = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, is_supplier: 1, images: ['/uploads/a.png'] }
     expect((await call('POST', 'auth_api/recruitment_create', token, form)).code).toBe(200)
     const [mine] = (await call('GET', 'auth_api/intention_list?page=1&limit=10', token)).data
-    expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊', is_supplier: 1, images: ['/uploads/a.png'] })
+    expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊', is_supplier: 1 })
+    // a qualification picture is shown only at the address signed for the applicant
+    expect(mine.images).toEqual([expect.stringMatching(/^\/uploads\/a\.png\?exp=\d+&sig=[0-9a-f]{32}$/)])
+    expect((await app.fetch(new Request(`http://localhost${mine.images[0]}`))).status).toBe(200)
+    for (const bad of ['/uploads/a.png', `${mine.images[0].slice(0, -4)}0000`]) expect((await app.fetch(new Request(`http://localhost${bad}`))).status).toBe(404)
     // another shopper cannot review or edit it
     const other = app.store.createSession(2).token
     expect((await call('POST', `demo/intention/${mine.mer_intention_id}/review`, other, { status: 2 })).code).toBe(400)

@@ -11,6 +11,8 @@ import { COURIER_LIST, filterProducts } from './catalogue'
 import { checkCode, sendCode } from './account'
 import { shipOrder } from './payments'
 import { finishRefund } from './refunds'
+import { claimUploads, ownsUpload, signedUpload, uploadName } from './upload'
+import { post, refundLeft } from './ledger'
 
 export const merchant = new Hono<Env>()
 
@@ -142,7 +144,7 @@ merchant.get('/store_api/store_list', (c) => {
 
 // ---- settlement application ----
 
-function intentionForm(store: Store, b: Record<string, any>) {
+function intentionForm(store: Store, uid: number, b: Record<string, any>) {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   const mer_name = text(b.mer_name)
   const name = text(b.name)
@@ -154,8 +156,8 @@ function intentionForm(store: Store, b: Record<string, any>) {
   if (name.length > 20) refuse('姓名不能超过20个字')
   if (!/^1[3-9]\d{9}$/.test(phone)) refuse('请输入正确的手机号')
   if (cate < 1 || cate > MER_CATEGORIES.length) refuse('请选择商户分类')
-  // qualification pictures are the shopper's own uploads, at most 10
-  const images: string[] = Array.isArray(b.images) ? b.images.filter((x: unknown): x is string => typeof x === 'string' && /^\/uploads\/[\w.-]+$/.test(x) && store.uploads.has(x.slice(9))) : []
+  // qualification pictures are the shopper's own uploads (as sent, or as the signed address they were shown at), at most 10
+  const images: string[] = Array.isArray(b.images) ? b.images.filter((x: unknown) => typeof x === 'string' && /^\/uploads\/[\w.-]+(\?exp=\d+&sig=[0-9a-f]+)?$/.test(x) && ownsUpload(store, uid, x)).map((x: string) => `/uploads/${uploadName(x)}`) : []
   if (!images.length) refuse('请上传资质图片')
   if (images.length > 10) refuse('资质图片最多10张')
   return { mer_name, name, phone, merchant_category_id: cate, is_supplier: Number(b.is_supplier) === 1 ? 1 : 0, images }
@@ -181,9 +183,10 @@ merchant.post('/auth_api/recruitment_create', async (c) => {
   const user = requireUser(c)
   const store = storeOf(c)
   const b = await body(c)
-  const form = intentionForm(store, b)
+  const form = intentionForm(store, user.uid, b)
   if (store.intentions.some((x) => x.uid === user.uid && x.status === 0)) refuse('您已有待审核的申请，请耐心等待')
   checkCode(store, 'intention', form.phone, b.code)
+  claimUploads(store, form.images, { private: true })
   store.intentions.push({ mer_intention_id: store.nextId('intention'), uid: user.uid, ...form, status: 0, fail_msg: '', create_time: nowSec(store) })
   return ok(c, null, '提交成功，请等待审核')
 })
@@ -193,19 +196,20 @@ function ownIntention(c: Ctx, user: DemoUser, id: unknown) {
   return storeOf(c).intentions.find((x) => x.mer_intention_id === n && x.uid === user.uid) || refuse('申请记录不存在')
 }
 
-function intentionRecord(x: ReturnType<typeof ownIntention>) {
-  return { ...x, create_time: fmtTime(x.create_time) }
+function intentionRecord(store: Store, x: ReturnType<typeof ownIntention>) {
+  // qualification pictures are private: their addresses are signed for the applicant
+  return { ...x, images: x.images.map((p) => signedUpload(store, p)), create_time: fmtTime(x.create_time) }
 }
 
 merchant.get('/auth_api/intention_list', (c) => {
   const user = requireUser(c)
   const list = storeOf(c).intentions.filter((x) => x.uid === user.uid).sort((a, b) => b.create_time - a.create_time)
-  return ok(c, pageOf(list, paging(c)).map(intentionRecord))
+  return ok(c, pageOf(list, paging(c)).map((x) => intentionRecord(storeOf(c), x)))
 })
 
 merchant.get('/auth_api/intention_detail/:id', (c) => {
   const user = requireUser(c)
-  return ok(c, intentionRecord(ownIntention(c, user, c.req.param('id'))))
+  return ok(c, intentionRecord(storeOf(c), ownIntention(c, user, c.req.param('id'))))
 })
 
 merchant.post('/auth_api/intention_update/:id', async (c) => {
@@ -214,8 +218,9 @@ merchant.post('/auth_api/intention_update/:id', async (c) => {
   const x = ownIntention(c, user, c.req.param('id'))
   if (x.status !== 2) refuse('只能修改未通过的申请')
   const b = await body(c)
-  const form = intentionForm(store, b)
+  const form = intentionForm(store, user.uid, b)
   checkCode(store, 'intention', form.phone, b.code)
+  claimUploads(store, form.images, { private: true })
   Object.assign(x, form, { status: 0, fail_msg: '', create_time: nowSec(store) })
   return ok(c, null, '提交成功，请等待审核')
 })
@@ -435,27 +440,19 @@ merchant.post('/admin/order/offline/:id', (c) => {
   const store = storeOf(c)
   const o = shopOrder(c, merId)
   if (o.state !== 'unpaid' || o.pay_type !== 'offline') refuse('该订单不是待确认的线下支付订单')
+  if (o.pay_price > 0) post(store, { uid: o.uid, order: o, kind: 'pay', method: 'offline', amount: o.pay_price, title: '购买商品', mark: `线下支付${yuan(o.pay_price)}元购买商品` })
   Object.assign(o, { paid: 1, pay_time: nowSec(store), state: 'unshipped' })
   return ok(c, null, '已确认收款')
 })
 
-/** What is left to refund on an order: paid minus every refund not refused. */
-/**
- * A staff refund goes back to the shopper's balance whatever the order was paid with: the demo
- * mall has no WeChat or Alipay account to send it to. Balance payments are credited by the refund
- * itself; the others here, once per refund.
- */
-function creditBalance(store: Store, o: OrderRow, fen: number) {
-  const user = store.users.get(o.uid)
-  if (!user || o.pay_type === 'yue' || fen <= 0) return
-  const balance = Math.round(user.now_money * 100) + fen
-  user.now_money = balance / 100
-  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '商家退款', mark: `订单退款${yuan(fen)}元退回余额`, pm: 1, number: fen, balance, add_time: nowSec(store) })
-}
+/** A staff refund goes back to the shopper's balance whatever the order was paid with: the demo mall has no WeChat or Alipay account to send it to. */
+const STAFF_REFUND = (fen: number) => ({ toBalance: true, title: '商家退款', mark: `订单退款${yuan(fen)}元退回余额` })
 
+/** What is left to refund on an order: paid minus every refund not refused. */
 export function refundableLeft(store: Store, o: OrderRow): number {
-  const earlier = store.refunds.filter((r) => r.order_id === o.id && r.status !== -1 && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
-  return o.paid ? Math.max(0, o.pay_price - earlier) : 0
+  // refunds already paid are in the ledger; applications still open are promised
+  const open = store.refunds.filter((r) => r.order_id === o.id && [0, 1, 2].includes(r.status) && !r.is_del).reduce((a, r) => a + r.refund_price, 0)
+  return o.paid ? Math.max(0, refundLeft(store, o) - open) : 0
 }
 
 merchant.post('/admin/order/refund/:id', async (c) => {
@@ -466,8 +463,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   const r = store.refunds.find((x) => x.order_id === o.id && x.status === 0 && !x.is_del)
   if (r) {
     // the shopper's own application: refunded as applied for (its amount was checked when filed)
-    finishRefund(store, r)
-    creditBalance(store, o, r.refund_price)
+    finishRefund(store, r, STAFF_REFUND(r.refund_price))
     return ok(c, null, '退款成功')
   }
   if (!o.paid || o.state === 'refunded' || o.state === 'cancelled') refuse('该订单不能退款')
@@ -488,8 +484,7 @@ merchant.post('/admin/order/refund/:id', async (c) => {
     l.refund_num += it.refund_num
   }
   store.refunds.push(row)
-  finishRefund(store, row)
-  creditBalance(store, o, asked)
+  finishRefund(store, row, STAFF_REFUND(asked))
   return ok(c, null, '退款成功')
 })
 

@@ -4,14 +4,16 @@ import { randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { Refusal, body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { Store, DemoUser } from '../store'
-import type { CartRow, GroupOrderRow, OrderLineRow, OrderRow } from '../seed'
+import type { CartRow, GroupOrderRow, OrderLineRow, OrderRow, ProductRow } from '../seed'
 import { fullAddress, lineFrom, orderNumber } from '../seed/orders'
 import type { OrderConfirmation, PayInfo } from '../../src/types/order'
 import { cartLineRecord, fmtDate, fmtTime, nowSec, orderLineRecord, orderProductEntry, orderRecord, ownOrder, payTypeCode, userRecord, yuan } from './views'
-import { checkLimit, checkStock, priceRow, type Priced } from './pricing'
+import { checkLimit, priceRow, type Priced } from './pricing'
+import { checkAll, giveBackOrder, take, type Wanted } from './stock'
+import { seckillBought } from './promotions'
 import { payableOf, shipOrder, startPayment } from './payments'
 import { courierHistory, type CourierStep } from './tracking'
-import { isOwnUpload } from './upload'
+import { claimUploads, isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
 import { resultAddress } from './pay'
@@ -20,6 +22,7 @@ import { receiptIdOf } from './membership'
 export const orders = new Hono<Env>()
 
 const KEY_LIFETIME = 30 * 60
+const lastKeyPrune = new WeakMap<Store, number>()
 const FREE_POSTAGE = 9900
 
 function cartRows(store: Store, user: DemoUser, cartId: unknown): CartRow[] {
@@ -43,15 +46,38 @@ interface Quote {
   seckill_id: number
 }
 
+/** What a deposit presale's confirmation charges now (fen), or undefined for any other confirmation. */
+function depositOf(store: Store, q: Quote): number | undefined {
+  const p = q.priced.find((x) => x.presell_id)
+  const s = p && store.presells.find((x) => x.product_presell_id === p.presell_id)
+  if (!s || s.presell_type !== 2) return undefined
+  return q.priced.reduce((a, x, i) => a + (x.presell_id ? s.down_price * q.rows[i].cart_num : 0), 0)
+}
+
+function wantedOf(rows: CartRow[], priced: Priced[]): Wanted[] {
+  return priced.map((p, i) => ({ product: p.product, sku: p.sku, num: rows[i].cart_num, product_type: rows[i].product_type, activity_id: p.presell_id || p.seckill_id || p.assist_set_id || 0 }))
+}
+
 /** Prices cart rows and checks stock and limits; nothing here comes from the client. */
 function quote(store: Store, user: DemoUser, rows: CartRow[]): Quote {
   const priced = rows.map((r) => priceRow(store, r))
+  // lines of the same item are counted together: stock, quotas and limits hold for the whole confirmation
+  checkAll(store, wantedOf(rows, priced))
   const perProduct = new Map<number, number>()
+  const perSeckill = new Map<number, number>()
+  const perAssist = new Map<number, number>()
   priced.forEach((p, i) => {
-    checkStock(p.sku, rows[i].cart_num)
     perProduct.set(p.product.id, (perProduct.get(p.product.id) || 0) + rows[i].cart_num)
+    if (p.seckill_id) perSeckill.set(p.seckill_id, (perSeckill.get(p.seckill_id) || 0) + rows[i].cart_num)
+    if (p.assist_set_id) perAssist.set(p.assist_set_id, (perAssist.get(p.assist_set_id) || 0) + rows[i].cart_num)
   })
   for (const [pid, n] of perProduct) checkLimit(store, user, priced.find((p) => p.product.id === pid)!.product, n)
+  for (const [id, n] of perSeckill) {
+    const s = store.seckills.find((x) => x.seckill_id === id)!
+    if (n + seckillBought(store, user.uid, id) > s.once_num) refuse(`每人限购${s.once_num}件`)
+  }
+  // an assist's help price is for one unit, bought once
+  for (const n of perAssist.values()) if (n > 1) refuse('助力商品限购1件')
   if (priced.some((p) => p.product.product_type === 2 || rows.some((r) => r.product_type === 2)) && rows.length > 1) refuse('预售商品请单独下单')
   const shops = new Map<number, { goods: number; postage: number; vip: number }>()
   priced.forEach((p, i) => {
@@ -88,12 +114,17 @@ orders.post('/auth_api/confirm_order', async (c) => {
   const q = quote(store, user, rows)
   const orderKey = randomBytes(16).toString('hex')
   const now = nowSec(store)
-  for (const [k, v] of store.orderKeys) if (v.exp < now - KEY_LIFETIME) store.orderKeys.delete(k)
+  // order keys past their life go with the other housekeeping, once a minute
+  if (now - lastKeyPrune.get(store)! >= 60 || !lastKeyPrune.has(store)) {
+    lastKeyPrune.set(store, now)
+    for (const [k, v] of store.orderKeys) if (v.exp < now - KEY_LIFETIME) store.orderKeys.delete(k)
+  }
   store.orderKeys.set(orderKey, { uid: user.uid, cartIds: rows.map((r) => r.id), exp: now + KEY_LIFETIME, used: false, orderId: '' })
   const u = userRecord(user)
   const data: OrderConfirmation = {
     cartInfo: rows.map((r, i) => cartLineRecord(store, r, q.priced[i].price).line),
-    priceGroup: { totalPrice: yuan(q.total), vipPrice: yuan(q.vip), storePostage: yuan(q.postage), costPrice: yuan(q.goods) },
+    // a deposit presale charges its deposit now: that is the figure to show and to check the balance against
+    priceGroup: { totalPrice: yuan(depositOf(store, q) ?? q.total), vipPrice: yuan(q.vip), storePostage: yuan(q.postage), costPrice: yuan(q.goods) },
     userInfo: { now_money: u.now_money, vip: !!user.vip, tovira_id: user.tovira_id || '', integral: user.integral },
     orderKey,
     cartId: rows.map((r) => r.id).join(','),
@@ -138,7 +169,8 @@ orders.post('/auth_api/create_order', async (c) => {
   const couponId = int(b.couponId)
   const coupon = couponId ? orderCoupon(store, user, q, couponId) : undefined
 
-  // from here on nothing refuses: stock is taken and the orders are written
+  // from here on nothing refuses: stock is taken, for every line at once, and the orders are written
+  take(store, wantedOf(rows, q.priced))
   const now = nowSec(store)
   const group: GroupOrderRow = {
     id: store.nextId('group_order'),
@@ -166,9 +198,6 @@ orders.post('/auth_api/create_order', async (c) => {
       const row = rows[i]
       const unit = user.vip && !row.product_type ? p.sku.vip_price : p.price
       lines.push(lineFrom(p.product, p.sku, row.cart_num, store.nextId('order_product'), unit, { product_type: row.product_type, activity_id: p.presell_id || p.seckill_id || p.assist_set_id || 0 }))
-      p.sku.stock -= row.cart_num
-      p.product.sales += row.cart_num
-      if (p.seckill_id) store.seckills.find((s) => s.seckill_id === p.seckill_id)!.stock -= row.cart_num
       if (p.presell_id) {
         const s = store.presells.find((x) => x.product_presell_id === p.presell_id)!
         if (s.presell_type === 2) {
@@ -209,8 +238,8 @@ orders.post('/auth_api/create_order', async (c) => {
       take_time: 0,
       mark,
       remark: '',
-      top_up_phone: lines.some((l) => store.products.find((p) => p.id === l.product_id)?.top_up === 'phone') ? topUpPhone : '',
-      top_up_tvr_id: lines.some((l) => store.products.find((p) => p.id === l.product_id)?.top_up === 'coin') ? tvr : '',
+      top_up_phone: lines.some((l) => store.db.findBy<ProductRow>('products', 'id', l.product_id)?.top_up === 'phone') ? topUpPhone : '',
+      top_up_tvr_id: lines.some((l) => store.db.findBy<ProductRow>('products', 'id', l.product_id)?.top_up === 'coin') ? tvr : '',
       activity_type: q.priced.find((p) => p.product.mer_id === merId && p.presell_id) ? 2 : q.priced.find((p) => p.product.mer_id === merId && p.assist_set_id) ? 3 : q.priced.find((p) => p.product.mer_id === merId && p.combination_id) ? 4 : q.priced.find((p) => p.product.mer_id === merId && p.seckill_id) ? 1 : 0,
       seckill_id: q.priced.find((p) => p.product.mer_id === merId && p.seckill_id)?.seckill_id || 0,
       bargain_id: 0,
@@ -303,12 +332,14 @@ orders.get('/auth_api/get_order_pay_info', (c) => {
   const list = group ? store.orders.filter((o) => group.order_ids.includes(o.id)) : store.orders.filter((o) => o.uid === user.uid && o.order_id === sn)
   if (!list.length) refuse('订单不存在')
   const first = list[0]
+  // after a presale's final payment, its result is that payment's
+  const final = list.length === 1 && first.presell?.final_paid ? first.presell : undefined
   const data: PayInfo = {
     order_id: sn,
     paid: list.every((o) => o.paid) ? 1 : 0,
-    _pay_time: fmtTime(first.pay_time || first.add_time),
-    pay_type: payTypeCode(first.pay_type),
-    pay_price: yuan(list.reduce((a, o) => a + o.pay_price, 0)),
+    _pay_time: fmtTime(final?.final_pay_time || first.pay_time || first.add_time),
+    pay_type: payTypeCode(final?.final_pay_type || first.pay_type),
+    pay_price: yuan(final ? final.final_price : list.reduce((a, o) => a + o.pay_price, 0)),
     activity_type: first.activity_type,
     activity_id: first.pink_id,
   }
@@ -363,23 +394,9 @@ orders.get('/user_api/get_order', (c) => {
   return ok(c, { ...orderRecord(storeOf(c), o, 'detail'), ...(receipt ? { receipt_id: receipt } : {}) })
 })
 
-/** Gives back the stock an unpaid order took. */
-function releaseStock(store: Store, o: OrderRow): void {
-  for (const l of o.lines) {
-    const p = store.products.find((x) => x.id === l.product_id)
-    const s = p?.skus.find((x) => x.unique === l.unique)
-    if (s) s.stock += l.cart_num
-    if (p) p.sales = Math.max(0, p.sales - l.cart_num)
-  }
-  if (o.seckill_id) {
-    const s = store.seckills.find((x) => x.seckill_id === o.seckill_id)
-    if (s) s.stock += o.lines.reduce((a, l) => a + l.cart_num, 0)
-  }
-}
-
 function cancel(store: Store, o: OrderRow): void {
   if (o.state !== 'unpaid') refuse('只能取消未支付的订单')
-  releaseStock(store, o)
+  giveBackOrder(store, o)
   if (o.coupon_id) returnCoupon(store, o.uid, o.coupon_id, o.id)
   o.state = 'cancelled'
 }
@@ -399,8 +416,11 @@ export function payDeadline(o: Pick<OrderRow, 'add_time'>): number {
 export function expireUnpaid(store: Store): number {
   const now = nowSec(store)
   let n = 0
-  for (const o of store.orders) {
-    if (o.state === 'unpaid' && !o.paid && payDeadline(o) <= now) {
+  // an indexed query on the time to pay, not a walk over every order
+  const due = store.db.rowIds('SELECT rid FROM orders WHERE pay_deadline <= ?', now)
+  for (const rid of due) {
+    const o = store.db.byRowId<OrderRow>('orders', rid)
+    if (o && o.state === 'unpaid' && !o.paid && payDeadline(o) <= now) {
       cancel(store, o)
       n++
     }
@@ -481,6 +501,7 @@ orders.post('/user_api/user_comment_product', async (c) => {
   // review pictures are the shopper's own uploads here, never another site's addresses
   if (picsRaw.length > 8 || picsRaw.some((x: unknown) => !isOwnUpload(c, user, x))) refuse('评价图片不正确')
   const pics = picsRaw as string[]
+  claimUploads(store, pics)
   store.replies.push({
     reply_id: store.nextId('reply'),
     product_id: l.product_id,

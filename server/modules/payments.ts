@@ -3,11 +3,12 @@
 // and `completePayKey` marks the orders paid when that page reports success.
 import { randomBytes } from 'node:crypto'
 import type { Store, DemoUser } from '../store'
-import type { OrderRow } from '../seed'
+import type { GroupOrderRow, OrderRow } from '../seed'
 import type { Ctx } from '../http'
 import { refuse } from '../http'
 import type { OrderCreateResult, OrderCreateStatus } from '../../src/types/order'
-import { nowSec, yuan } from './views'
+import { nowSec, refundUnderWay, yuan } from './views'
+import { balanceOf, methodOf, post } from './ledger'
 import { creditRecharge, rechargePayable } from './membership'
 
 /** What is being paid: one order, all orders of a group order, or a presale's final payment. */
@@ -48,21 +49,29 @@ export function payChannel(payType: unknown): 'yue' | 'weixin' | 'alipay' | 'off
   }
 }
 
+/** The orders of a group order (watched, by their ids). */
+function ordersOfGroup(store: Store, group: GroupOrderRow): OrderRow[] {
+  return group.order_ids.map((id) => store.db.findBy<OrderRow>('orders', 'id', id)).filter((o): o is OrderRow => !!o)
+}
+
 export function payableOf(store: Store, user: DemoUser, sn: string): Payable {
   const key = sn.trim()
   if (!key) refuse('缺少订单号')
   const recharge = rechargePayable(store, user, key)
   if (recharge) return recharge
-  const group = store.groupOrders.find((g) => g.uid === user.uid && (g.group_order_sn === key || String(g.id) === key))
+  const found = store.db.findBy<GroupOrderRow>('groupOrders', 'group_order_sn', key) || (/^\d+$/.test(key) ? store.db.findBy<GroupOrderRow>('groupOrders', 'id', Number(key)) : undefined)
+  const group = found && found.uid === user.uid ? found : undefined
   if (group) {
-    const orders = store.orders.filter((o) => group.order_ids.includes(o.id) && !o.is_del && o.state === 'unpaid')
+    const orders = ordersOfGroup(store, group).filter((o) => !o.is_del && o.state === 'unpaid')
     if (!orders.length) refuse('该订单已支付或已取消')
     return { sn: group.group_order_sn, orders, amount: orders.reduce((a, o) => a + o.pay_price, 0), kind: 'order' }
   }
-  const o = store.orders.find((x) => x.uid === user.uid && !x.is_del && x.order_id === key) || refuse('订单不存在')
+  const byNumber = store.db.findBy<OrderRow>('orders', 'order_id', key)
+  const o = byNumber && byNumber.uid === user.uid && !byNumber.is_del ? byNumber : refuse('订单不存在')
   if (o.state === 'cancelled') refuse('订单已取消')
   if (o.state === 'unpaid') return { sn: o.order_id, orders: [o], amount: o.pay_price, kind: 'order' }
-  if (o.presell && !o.presell.final_paid) return { sn: o.order_id, orders: [o], amount: o.presell.final_price, kind: 'final' }
+  // a final payment is due only on a deposit order still waiting for it: not refunded, not under refund
+  if (o.presell && !o.presell.final_paid && o.paid && o.state === 'unshipped' && !refundUnderWay(store, o)) return { sn: o.order_id, orders: [o], amount: o.presell.final_price, kind: 'final' }
   return refuse('该订单已支付')
 }
 
@@ -70,12 +79,7 @@ export function payableOf(store: Store, user: DemoUser, sn: string): Payable {
 export function startPayment(c: Ctx, store: Store, user: DemoUser, target: Payable, payType: unknown): PayOutcome {
   const channel = payChannel(payType)
   if (target.kind === 'recharge' && channel !== 'weixin' && channel !== 'alipay') refuse('充值请选择微信或支付宝支付')
-  if (target.kind === 'final') {
-    const p = target.orders[0].presell!
-    const now = nowSec(store)
-    if (now < p.final_start) refuse('尾款支付尚未开始')
-    if (now > p.final_end) refuse('尾款支付已结束')
-  }
+  checkPeriod(store, target)
   switch (channel) {
     case 'yue':
       return payByBalance(store, user, target)
@@ -89,12 +93,18 @@ export function startPayment(c: Ctx, store: Store, user: DemoUser, target: Payab
   }
 }
 
+/** A presale's final payment is taken only within its period. */
+function checkPeriod(store: Store, target: Payable): void {
+  if (target.kind !== 'final') return
+  const p = target.orders[0].presell!
+  const now = nowSec(store)
+  if (now < p.final_start) refuse('尾款支付尚未开始')
+  if (now > p.final_end) refuse('尾款支付已结束')
+}
+
 function payByBalance(store: Store, user: DemoUser, target: Payable): PayOutcome {
-  const balance = Math.round(user.now_money * 100)
-  if (balance < target.amount) refuse('余额不足')
-  user.now_money = (balance - target.amount) / 100
+  if (balanceOf(store, user.uid) < target.amount) refuse('余额不足')
   user.total_consume = Math.round(((user.total_consume || 0) * 100 + target.amount)) / 100
-  store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '购买商品', mark: `余额支付${yuan(target.amount)}元购买商品`, pm: 0, number: target.amount, balance: balance - target.amount, add_time: nowSec(store) })
   markPaid(store, target, 'yue')
   // the field is there for the payment sheet, which reads it for every pay type
   return { status: 'SUCCESS', result: { orderId: target.sn, mwebUrl: '' }, msg: '支付成功' }
@@ -102,7 +112,7 @@ function payByBalance(store: Store, user: DemoUser, target: Payable): PayOutcome
 
 function newPayKey(store: Store, user: DemoUser, target: Payable, payType: string): string {
   const key = randomBytes(16).toString('hex')
-  store.payKeys.set(key, { uid: user.uid, target: target.sn, pay_type: payType, exp: nowSec(store) + PAY_KEY_LIFETIME })
+  store.payKeys.set(key, { uid: user.uid, target: target.sn, kind: target.kind, pay_type: payType, exp: nowSec(store) + PAY_KEY_LIFETIME })
   return key
 }
 
@@ -130,7 +140,11 @@ export function completePayKey(store: Store, key: string): { ok: boolean; msg: s
   if (!user) return { ok: false, msg: '用户不存在' }
   let target: Payable
   try {
+    // what the key pays for is checked again now, exactly as a direct payment is
     target = payableOf(store, user, entry.target)
+    // a page opened for a deposit never pays the final payment that is due after it
+    if (entry.kind && entry.kind !== target.kind) return { ok: false, msg: '支付已过期，请重新发起支付' }
+    checkPeriod(store, target)
   } catch (e) {
     return { ok: false, msg: e instanceof Error ? e.message : '订单无法支付' }
   }
@@ -142,9 +156,13 @@ export function completePayKey(store: Store, key: string): { ok: boolean; msg: s
 export function markPaid(store: Store, target: Payable, payType: string): void {
   if (target.kind === 'recharge') return creditRecharge(store, target.sn, payType)
   const now = nowSec(store)
+  const method = methodOf(payType)
   for (const o of target.orders) {
+    const amount = target.kind === 'final' ? o.presell!.final_price : o.pay_price
+    const what = target.kind === 'final' ? '支付尾款' : '购买商品'
+    if (amount > 0) post(store, { uid: o.uid, order: o, kind: 'pay', method, amount, title: '购买商品', mark: method === 'yue' ? `余额支付${yuan(amount)}元${what}` : `${what}${yuan(amount)}元` })
     if (target.kind === 'final') {
-      o.presell!.final_paid = 1
+      Object.assign(o.presell!, { final_paid: 1, final_pay_type: payType, final_pay_time: now })
       continue
     }
     o.paid = 1
@@ -155,9 +173,10 @@ export function markPaid(store: Store, target: Payable, payType: string): void {
     if (process.env.DEMO_AUTO_SHIP === '1') shipOrder(store, o)
   }
   // a group is paid once none of its orders is left to pay (its parts may be paid one by one)
-  for (const group of store.groupOrders) {
-    if (group.paid || !target.orders.some((o) => group.order_ids.includes(o.id))) continue
-    if (store.orders.every((o) => !group.order_ids.includes(o.id) || o.paid || o.state === 'cancelled')) group.paid = 1
+  for (const id of new Set(target.orders.map((o) => o.group_order_id))) {
+    const group = store.db.findBy<GroupOrderRow>('groupOrders', 'id', id)
+    if (!group || group.paid) continue
+    if (ordersOfGroup(store, group).every((o) => o.paid || o.state === 'cancelled')) group.paid = 1
   }
 }
 

@@ -1,15 +1,15 @@
 // What a cart row costs and whether it may be bought: stock, purchase limits and promotion
 // prices, all from the server's own data (never from what the client sends).
 import type { Store, DemoUser } from '../store'
-import type { CartRow, ProductRow, SkuRow } from '../seed'
+import type { CartRow, OrderRow, ProductRow, SkuRow } from '../seed'
 import { refuse } from '../http'
 import { nowSec, productById, skuOf } from './views'
 import { assistOrder, seckillBought } from './promotions'
 
 /** Units of the product the user already holds in orders that count against a limit. */
 export function boughtUnits(store: Store, uid: number, productId: number): number {
-  return store.orders
-    .filter((o) => o.uid === uid && o.state !== 'cancelled')
+  return (store.db.groupBy<OrderRow>('orders', 'uid').get(uid) ?? [])
+    .filter((o) => o.state !== 'cancelled')
     .reduce((a, o) => a + o.lines.filter((l) => l.product_id === productId).reduce((b, l) => b + l.cart_num - l.refunded_num, 0), 0)
 }
 
@@ -61,6 +61,7 @@ export function priceRow(store: Store, row: CartRow): Priced {
     case 2: {
       const s = store.presells.find((x) => x.product_presell_id === row.activity_id && x.product_id === product.id) || refuse('预售活动不存在')
       if (now < s.start_time || now > s.end_time) refuse('预售活动未开始或已结束')
+      if (s.stock < row.cart_num) refuse('预售商品库存不足')
       return { ...base, price: s.price, presell_id: s.product_presell_id }
     }
     case 3: {

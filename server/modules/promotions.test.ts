@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { BASE_TIME, DAY } from '../seed/rng'
+import { raiseBalance } from './ledger'
 
 type Reply = { code: number; msg: string; data: any }
 
@@ -36,7 +37,7 @@ function mall() {
 const AT = BASE_TIME + 3600 // 11:00 in China: the 10–14 flash slot runs
 
 function richUsers(m: ReturnType<typeof mall>) {
-  for (const uid of [1, 2, 3]) m.app.store.users.get(uid)!.now_money = 5000
+  for (const uid of [1, 2, 3]) raiseBalance(m.app.store, uid, 5000)
   // a second address-less user cannot order goods: give each one an address
   for (const uid of [2, 3]) if (!m.app.store.addresses.some((a) => a.uid === uid)) m.app.store.addresses.push({ ...m.app.store.addresses[0], id: 900 + uid, uid })
 }

@@ -4,9 +4,11 @@
 import { Hono } from 'hono'
 import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { DemoUser, Store } from '../store'
-import type { CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
+import type { AssistSetRow, CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
 import { fmtTime, lowestSku, nowSec, orderRecord, productById, productDetail, productStock, refundUnderWay, skuRecord, yuan } from './views'
 import { shipOrder } from './payments'
+import { post, refundLeft } from './ledger'
+import { giveBackOrder } from './stock'
 import { BASE_TIME } from '../seed/rng'
 
 export const promotions = new Hono<Env>()
@@ -47,17 +49,16 @@ promotions.post('/demo/clock', async (c) => {
 
 // ---- lifecycles ----
 
+/** A failed group gives its payer back what is left of the order (earlier refunds count) and its units still held. */
 function refundToPayer(store: Store, o: OrderRow, why: string): void {
   const user = store.users.get(o.uid)
   if (!user || !o.paid || o.state !== 'unshipped' || refundUnderWay(store, o)) return
-  const balance = Math.round(user.now_money * 100) + o.pay_price
-  user.now_money = balance / 100
-  store.bills.push({ id: store.nextId('bill'), uid: o.uid, title: '拼团退款', mark: `${why}，退款${yuan(o.pay_price)}元`, pm: 1, number: o.pay_price, balance, add_time: nowSec(store) })
+  const left = refundLeft(store, o)
+  if (left > 0) post(store, { uid: o.uid, order: o, kind: 'refund', method: 'yue', amount: left, title: '拼团退款', mark: `${why}，退款${yuan(left)}元` })
+  giveBackOrder(store, o)
   for (const l of o.lines) {
-    const p = store.products.find((x) => x.id === l.product_id)
-    const s = p?.skus.find((x) => x.unique === l.unique)
-    if (s) s.stock += l.cart_num
-    if (p) p.sales = Math.max(0, p.sales - l.cart_num)
+    l.refunded_num = l.cart_num
+    l.is_refund = 3
   }
   o.state = 'refunded'
 }
@@ -74,18 +75,28 @@ function failGroup(store: Store, g: GroupBuyingRow, why: string): void {
 /** Runs what the clock decides: full groups ship, groups out of time fail, assists out of time end. */
 export function settlePromotions(store: Store): void {
   const now = nowSec(store)
-  for (const g of store.groupBuyings) {
+  // open groups, and full ones whose orders are still to ship: an indexed query, not a walk over every group
+  for (const rid of store.db.rowIds('SELECT rid FROM groupBuyings WHERE status = 0 OR (status = 10 AND settled = 0)')) {
+    const g = store.db.byRowId<GroupBuyingRow>('groupBuyings', rid)
+    if (!g) continue
     const combo = store.combinations.find((x) => x.product_group_id === g.product_group_id)
     if (g.status === 0 && combo && g.members.length >= combo.people) g.status = 10
     if (g.status === 0 && g.end_time <= now) failGroup(store, g, '拼团未成团')
     if (g.status !== 10) continue
+    let waiting = false
     for (const m of g.members) {
-      const o = store.orders.find((x) => x.order_id === m.order_id)
-      if (!o || o.state !== 'unshipped' || refundUnderWay(store, o)) continue
-      shipOrder(store, o)
+      const o = store.db.findBy<OrderRow>('orders', 'order_id', m.order_id)
+      if (!o || o.state !== 'unshipped') continue
+      if (refundUnderWay(store, o)) waiting = true
+      else shipOrder(store, o)
     }
+    // every order of the full group has shipped (or left): nothing more to do for it
+    if (!waiting) g.settled = 1
   }
-  for (const s of store.assistSets) if (s.status === 1 && s.end_time <= now) s.status = -1
+  for (const rid of store.db.rowIds('SELECT rid FROM assistSets WHERE status = 1 AND end_time <= ?', now)) {
+    const s = store.db.byRowId<AssistSetRow>('assistSets', rid)
+    if (s && s.status === 1 && s.end_time <= now) s.status = -1
+  }
 }
 
 // ---- shared pieces ----
@@ -303,9 +314,10 @@ promotions.get('/store_api/seckill/detail/:id', (c) => {
 
 /** Units of a flash sale the shopper has already ordered (cancelled orders do not count). */
 export function seckillBought(store: Store, uid: number, seckillId: number): number {
-  return store.orders
-    .filter((o) => o.uid === uid && o.state !== 'cancelled' && o.seckill_id === seckillId)
-    .reduce((a, o) => a + o.lines.filter((l) => l.product_type === 1).reduce((n, l) => n + l.cart_num, 0), 0)
+  return (store.db.groupBy<OrderRow>('orders', 'uid').get(uid) ?? [])
+    .filter((o) => o.state !== 'cancelled' && o.seckill_id === seckillId)
+    // units refunded no longer count
+    .reduce((a, o) => a + o.lines.filter((l) => l.product_type === 1).reduce((n, l) => n + l.cart_num - l.refunded_num, 0), 0)
 }
 
 // ---- presales ----
@@ -383,6 +395,8 @@ promotions.post('/presell/cancel/:id', (c) => {
   const sn = c.req.param('id') || ''
   const o = store.orders.find((x) => x.uid === user.uid && !x.is_del && x.order_id === sn && finalOpen(x)) || refuse('订单不存在')
   if (nowSec(store) <= o.presell!.final_end) refuse('尾款支付期内不能取消')
+  // the deposit stays with the shop; the units go back to the variant and the presale
+  giveBackOrder(store, o)
   o.state = 'cancelled'
   return ok(c, null, '订单已取消')
 })
@@ -423,8 +437,9 @@ function assistSet(c: Ctx) {
 }
 
 /** The starter's order of an assist, if one was placed (cancelled ones do not count). */
-export function assistOrder(store: Store, setId: number): OrderRow | undefined {
-  return store.orders.find((o) => o.state !== 'cancelled' && !o.is_del && o.lines.some((l) => l.product_type === 3 && l.activity_id === setId))
+export function assistOrder(store: Store, setId: number): Readonly<OrderRow> | undefined {
+  const set = store.assistSets.find((x) => x.product_assist_set_id === setId)
+  return (set ? store.db.groupBy<OrderRow>('orders', 'uid').get(set.uid) ?? [] : []).find((o) => o.state !== 'cancelled' && !o.is_del && o.lines.some((l) => l.product_type === 3 && l.activity_id === setId))
 }
 
 /** The viewer's relation: 10 starter, 1 may help, -1 has helped, -2 may only start an own one. */

@@ -8,6 +8,9 @@ import { orderNumber } from '../seed/orders'
 import { nowSec, orderProductEntry, ownOrder, refundRecord, refundUnderWay, yuan } from './views'
 import { COURIER_LIST } from './orders'
 import { courierHistory } from './tracking'
+import { methodOf, post, refundLeft } from './ledger'
+import { giveBack } from './stock'
+import { claimUploads, ownsUpload, uploadName } from './upload'
 
 export const refunds = new Hono<Env>()
 
@@ -101,9 +104,12 @@ function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_
   return r
 }
 
-function pictures(value: unknown): string[] {
+/** Pictures of a refund: addresses, and of pictures uploaded here only the shopper's own (kept from now on). */
+function pictures(store: Store, uid: number, value: unknown): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' && value ? value.split(',') : []
-  return list.filter((x): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x)).slice(0, 9)
+  const pics = list.filter((x): x is string => typeof x === 'string' && /^(\/|https?:\/\/)/.test(x) && (!uploadName(x) || ownsUpload(store, uid, x))).slice(0, 9)
+  claimUploads(store, pics)
+  return pics
 }
 
 /** The refund form: the whole order, with a reason, an explanation and pictures. */
@@ -120,7 +126,7 @@ refunds.post('/auth_api/apply_order_refund', async (c) => {
   const explain = typeof b.refund_reason_wap_explain === 'string' ? b.refund_reason_wap_explain.trim().slice(0, 200) : ''
   const items = o.lines.filter((l) => l.cart_num > l.refund_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refund_num }))
   if (!items.length) refuse('该订单已全部退款')
-  const r = createRefund(store, user, o, items, o.state === 'unshipped' ? 1 : 2, reason, explain, pictures(b.refund_reason_wap_img))
+  const r = createRefund(store, user, o, items, o.state === 'unshipped' ? 1 : 2, reason, explain, pictures(store, user.uid, b.refund_reason_wap_img))
   return ok(c, { refund_order_id: r.refund_order_id }, '申请成功')
 })
 
@@ -176,7 +182,7 @@ refunds.post('/refund/apply/:id', async (c) => {
   if (reason.length > 50) refuse('退款原因不能超过50个字')
   // the amount is worked out here; a `refund_price` from the client is not trusted
   // the amount asked is used when it is within what these goods may still refund
-  const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(b.pics), b.refund_price)
+  const r = createRefund(store, user, o, chosen(o, b.ids, b.num), refundType, reason, typeof b.mark === 'string' ? b.mark.slice(0, 200) : '', pictures(store, user.uid, b.pics), b.refund_price)
   return ok(c, { refund_order_id: r.refund_order_id }, '申请成功')
 })
 
@@ -238,27 +244,26 @@ refunds.get('/refund/express/:id', (c) => {
   return ok(c, { refund: refundRecord(store, r), express: { com: r.delivery_type, num: r.delivery_id, list } })
 })
 
-/** Completes a refund: money back, lines marked, stock returned, the order refunded when all is back. */
-export function finishRefund(store: Store, r: RefundRow): void {
+/**
+ * Completes a refund: money back (to the balance for balance payments, or when `toBalance`; back
+ * where it came from otherwise), lines marked, units returned, the order refunded when all is back.
+ */
+export function finishRefund(store: Store, r: RefundRow, options: { toBalance?: boolean; title?: string; mark?: string } = {}): void {
   const o = store.orders.find((x) => x.id === r.order_id)!
-  const user = store.users.get(r.uid)
   // whoever filed it, a refund never pays back more than was paid minus earlier refunds
-  r.refund_price = Math.max(0, Math.min(r.refund_price, paidOf(o) - refundedOf(store, o, (s) => s === 3)))
+  r.refund_price = Math.max(0, Math.min(r.refund_price, refundLeft(store, o)))
   r.status = 3
   r.status_time = nowSec(store)
   for (const it of r.items) {
     const l = o.lines.find((x) => x.order_product_id === it.order_product_id)!
     l.refunded_num += it.refund_num
     l.is_refund = l.refunded_num >= l.cart_num ? 3 : 2
-    const p = store.products.find((x) => x.id === l.product_id)
-    const s = p?.skus.find((x) => x.unique === l.unique)
-    if (s) s.stock += it.refund_num
+    giveBack(store, o, l, it.refund_num)
   }
   if (o.lines.every((l) => l.refunded_num >= l.cart_num)) o.state = 'refunded'
-  if (user && o.pay_type === 'yue') {
-    const balance = Math.round(user.now_money * 100) + r.refund_price
-    user.now_money = balance / 100
-    store.bills.push({ id: store.nextId('bill'), uid: user.uid, title: '商品退款', mark: `订单退款${yuan(r.refund_price)}元`, pm: 1, number: r.refund_price, balance, add_time: nowSec(store) })
+  if (r.refund_price > 0) {
+    const method = options.toBalance ? 'yue' : methodOf(o.pay_type)
+    post(store, { uid: o.uid, order: o, kind: 'refund', method, amount: r.refund_price, title: options.title || '商品退款', mark: options.mark || `订单退款${yuan(r.refund_price)}元` })
   }
 }
 

@@ -1,8 +1,9 @@
 // Picture upload (multipart "file") and serving of uploaded pictures. A picture is stored by what
 // its bytes are (png, jpeg, gif or webp), whatever type the upload claims; each user has a quota.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
 import { fail, ok, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
-import type { DemoUser } from '../store'
+import type { DemoUser, Store } from '../store'
 
 export const MAX_BYTES = 5 * 1024 * 1024
 /** uploads kept per user, and their bytes together */
@@ -34,10 +35,11 @@ export function saveUpload(c: Ctx, user: DemoUser, bytes: Uint8Array): string {
   for (const u of store.uploads.values()) {
     if (u.uid !== user.uid) continue
     files++
-    total += u.bytes.length
+    total += u.size
   }
   if (files >= USER_MAX_FILES || total + bytes.length > USER_MAX_BYTES) refuse('上传的图片过多，请稍后再试')
-  const name = `${store.nextId('upload')}.${EXT[type]}`
+  // named by a random id: one picture's address tells nothing of another's
+  const name = `${randomBytes(16).toString('hex')}.${EXT[type]}`
   store.uploads.set(name, { type, bytes, uid: user.uid, at: Math.floor(store.now() / 1000) })
   return `/uploads/${name}`
 }
@@ -60,6 +62,53 @@ export function isOwnUpload(c: Ctx, user: DemoUser, value: unknown): boolean {
   return !!item && item.uid === user.uid
 }
 
+/** The upload's name in an address of this mall ("/uploads/<name>", maybe with a signature), or ''. */
+export function uploadName(value: unknown): string {
+  if (typeof value !== 'string' || value.length > 300) return ''
+  let url: URL
+  try {
+    url = new URL(value, 'http://mall.local')
+  } catch {
+    return ''
+  }
+  return /^\/uploads\/([\w.-]+)$/.exec(url.pathname)?.[1] || ''
+}
+
+/** True when the picture is one this user uploaded. */
+export function ownsUpload(store: Store, uid: number, value: unknown): boolean {
+  const name = uploadName(value)
+  return !!name && store.uploads.get(name)?.uid === uid
+}
+
+/** Marks the pictures a record now shows, so that they are kept (privately: see `signedUpload`). */
+export function claimUploads(store: Store, values: unknown[], options: { private?: boolean } = {}): void {
+  for (const v of values) {
+    const name = uploadName(v)
+    if (name) store.uploads.markClaimed(name, options)
+  }
+}
+
+/** Signs the addresses of private pictures for whoever may see them; each signature lasts an hour. */
+const SIGN_KEY = randomBytes(32)
+const SIGN_LIFETIME = 3600
+
+const signatureOf = (name: string, exp: number) => createHmac('sha256', SIGN_KEY).update(`${name}:${exp}`).digest('hex').slice(0, 32)
+
+export function signedUpload(store: Store, path: string): string {
+  const name = uploadName(path)
+  if (!name || !store.uploads.get(name)?.private) return path
+  const exp = Math.floor(store.now() / 1000) + SIGN_LIFETIME
+  return `/uploads/${name}?exp=${exp}&sig=${signatureOf(name, exp)}`
+}
+
+function signatureHolds(store: Store, name: string, exp: string | undefined, sig: string | undefined): boolean {
+  const at = Number(exp)
+  if (!sig || !Number.isInteger(at) || at < Math.floor(store.now() / 1000)) return false
+  const want = Buffer.from(signatureOf(name, at))
+  const got = Buffer.from(sig)
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
 export const uploadApi = new Hono<Env>()
 
 uploadApi.post('/upload/image', async (c) => {
@@ -80,11 +129,16 @@ uploadApi.post('/upload/image', async (c) => {
 /** Mounted at the root: GET /uploads/:name */
 export const uploadFiles = new Hono<Env>()
 uploadFiles.get('/uploads/:name', (c) => {
-  const item = storeOf(c).uploads.get(c.req.param('name'))
-  if (!item) return c.notFound()
-  return c.body(item.bytes as unknown as ArrayBuffer, 200, {
+  const name = c.req.param('name')
+  const store = storeOf(c)
+  const item = store.uploads.get(name)
+  // a private picture is served only at an address signed for its uploader or staff
+  if (item?.private && !signatureHolds(store, name, c.req.query('exp'), c.req.query('sig'))) return c.notFound()
+  const bytes = item && store.uploads.bytes(name)
+  if (!item || !bytes) return c.notFound()
+  return c.body(bytes as unknown as ArrayBuffer, 200, {
     'content-type': item.type,
-    'cache-control': 'public, max-age=86400',
+    'cache-control': item.private ? 'private, max-age=3600' : 'public, max-age=86400',
     // a picture is only ever shown as a picture
     'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
     'content-disposition': 'inline',

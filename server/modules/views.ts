@@ -3,7 +3,8 @@
 import type { Store, DemoUser } from '../store'
 import type { Ctx } from '../http'
 import { refuse, storeOf } from '../http'
-import type { MerchantRow, OrderLineRow, OrderRow, ProductRow, RefundRow, SkuRow, CartRow } from '../seed'
+import { plain } from '../db'
+import type { MerchantRow, OrderLineRow, OrderRow, ProductRow, RefundRow, ReplyRow, SkuRow, CartRow } from '../seed'
 import type { Product, ProductDetail, ProductSku } from '../../src/types/product'
 import type { Merchant } from '../../src/types/merchant'
 import type { CartLine, Order, OrderProduct, RefundRecord } from '../../src/types/order'
@@ -49,7 +50,8 @@ export function userRecord(u: DemoUser): UserInfo {
 
 export function productById(store: Store, id: unknown): ProductRow | undefined {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN
-  return Number.isInteger(n) ? store.products.find((p) => p.id === n && p.is_show) : undefined
+  const p = Number.isInteger(n) ? store.db.findBy<ProductRow>('products', 'id', n) : undefined
+  return p?.is_show ? p : undefined
 }
 
 export function requireProduct(store: Store, id: unknown): ProductRow {
@@ -70,12 +72,11 @@ export function lowestSku(p: ProductRow): SkuRow {
 }
 
 export function merchantById(store: Store, id: unknown): MerchantRow | undefined {
-  const n = Number(id)
-  return store.merchants.find((m) => m.mer_id === n)
+  return store.db.findBy<MerchantRow>('merchants', 'mer_id', Number(id))
 }
 
 function replyRate(store: Store, productId: number): { rate: string; count: number } {
-  const list = store.replies.filter((r) => r.product_id === productId)
+  const list = store.db.groupBy<ReplyRow>('replies', 'product_id').get(productId) ?? []
   if (!list.length) return { rate: '5.0', count: 0 }
   return { rate: (list.reduce((a, r) => a + r.product_score, 0) / list.length).toFixed(1), count: list.length }
 }
@@ -116,7 +117,9 @@ export function merchantRecord(store: Store, m: MerchantRow, uid?: number, withR
 }
 
 /** One product as lists receive it. */
-export function productRecord(store: Store, p: ProductRow, uid?: number): Product {
+export function productRecord(store: Store, watched: ProductRow, uid?: number): Product {
+  // only read here: the plain record reads faster
+  const p = plain(watched)
   const low = lowestSku(p)
   const m = merchantById(store, p.mer_id)
   const { rate, count } = replyRate(store, p.id)
@@ -173,8 +176,10 @@ export function productDetail(store: Store, p: ProductRow, uid?: number): Produc
 }
 
 /** A cart row as the cart and the confirmation show it; `valid` says whether it can be ordered. */
-export function cartLineRecord(store: Store, row: CartRow, unitPrice?: number): { line: CartLine; valid: boolean } {
-  const p = productById(store, row.product_id)
+export function cartLineRecord(store: Store, watched: CartRow, unitPrice?: number): { line: CartLine; valid: boolean } {
+  // only read here: the plain records read faster
+  const row = plain(watched)
+  const p = plain(productById(store, row.product_id))
   const s = p ? skuOf(p, row.unique) : undefined
   const valid = !!p && !!s && s.stock > 0
   const price = unitPrice ?? s?.price ?? 0
@@ -269,7 +274,7 @@ export function payTypeCode(t: string): number | string {
 }
 
 export function refundUnderWay(store: Store, o: OrderRow): boolean {
-  return store.refunds.some((r) => r.order_id === o.id && !r.is_del && [0, 1, 2].includes(r.status))
+  return (store.db.groupBy<RefundRow>('refunds', 'order_id').get(o.id) ?? []).some((r) => !r.is_del && [0, 1, 2].includes(r.status))
 }
 
 /**

@@ -53,7 +53,7 @@ export interface MallData {
   /** SMS codes by purpose and number */
   smsCodes: Map<string, { code: string; sentAt: number; tries: number }>
   /** keys of simulated WeChat / Alipay payments */
-  payKeys: Map<string, { uid: number; target: string; pay_type: string; exp: number }>
+  payKeys: Map<string, { uid: number; target: string; kind?: 'order' | 'final' | 'recharge'; pay_type: string; exp: number }>
   /** uids bound to a sharer */
   spreads: Map<number, number>
   /** the region tree, built on first use */

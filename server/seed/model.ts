@@ -214,7 +214,7 @@ export interface OrderRow {
   combination_id: number
   pink_id: number
   /** presale: the final payment still due (deposit orders) */
-  presell?: { presell_type: number; final_price: Fen; final_paid: number; final_start: number; final_end: number; delivery_type: number; delivery_day: number; presell_price: Fen }
+  presell?: { presell_type: number; final_price: Fen; final_paid: number; final_pay_type?: string; final_pay_time?: number; final_start: number; final_end: number; delivery_type: number; delivery_day: number; presell_price: Fen }
   is_del: boolean
   verify_code: string
 }
@@ -309,6 +309,8 @@ export interface GroupBuyingRow {
   end_time: number
   add_time: number
   members: { uid: number; order_id: string; is_initiator: number }[]
+  /** 1 once every order of a full group has shipped */
+  settled?: number
 }
 
 export interface SeckillRow {

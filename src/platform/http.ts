@@ -24,3 +24,12 @@ export async function httpFetch(input: string, init: RequestInit, timeoutMs: num
     clearTimeout(timer)
   }
 }
+
+/** `reply`, or a rejection once `timeoutMs` have passed without one. */
+export function within<T>(reply: Promise<T>, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), timeoutMs)
+  })
+  return Promise.race([reply, timeout]).finally(() => clearTimeout(timer))
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { OFFLINE_TEXT, offerUpdate, watchNetwork } from './offline'
+import { OFFLINE_TEXT, offerUpdate, watchNetwork, whenUnmetered } from './offline'
 
 describe('the offline notice', () => {
   let stop: (() => void) | null = null
@@ -54,5 +54,45 @@ describe('a new build', () => {
     h.move(true)
     await vi.waitFor(() => expect(h.ask).toHaveBeenCalledTimes(1))
     expect(apply).not.toHaveBeenCalled()
+  })
+})
+
+describe('precaching every screen on a metered connection', () => {
+  function connection(state: { saveData?: boolean; type?: string }) {
+    const listeners = new Set<() => void>()
+    return {
+      ...state,
+      addEventListener: (_: 'change', fn: () => void) => listeners.add(fn),
+      removeEventListener: (_: 'change', fn: () => void) => listeners.delete(fn),
+      change(next: { saveData?: boolean; type?: string }) {
+        Object.assign(this, next)
+        listeners.forEach((fn) => fn())
+      },
+      listeners,
+    }
+  }
+
+  it.each([
+    ['a browser that does not tell', undefined, true],
+    ['wifi', { type: 'wifi' }, true],
+    ['a connection of unknown kind', {}, true],
+    ['save data asked', { type: 'wifi', saveData: true }, false],
+    ['a mobile network', { type: 'cellular' }, false],
+  ])('%s: runs at once = %s', (_, state, now) => {
+    const fn = vi.fn()
+    whenUnmetered(fn, state && connection(state))
+    expect(fn).toHaveBeenCalledTimes(now ? 1 : 0)
+  })
+
+  it('waits through changes that stay metered and runs once when the connection is not', () => {
+    const c = connection({ type: 'cellular' })
+    const fn = vi.fn()
+    whenUnmetered(fn, c)
+    c.change({ type: 'cellular', saveData: true })
+    expect(fn).not.toHaveBeenCalled()
+    c.change({ type: 'wifi', saveData: false })
+    c.change({ type: 'ethernet' })
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(c.listeners.size).toBe(0)
   })
 })

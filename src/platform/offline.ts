@@ -83,9 +83,40 @@ export function offerUpdate(host: UpdateHost, apply: () => unknown): void {
   void tryNow()
 }
 
-/** Registers the service worker of a production web build (not in the phone shell, not in dev). */
+interface Connection {
+  saveData?: boolean
+  type?: string
+  addEventListener?: (type: 'change', fn: () => void) => void
+  removeEventListener?: (type: 'change', fn: () => void) => void
+}
+
+/** The shopper pays by the byte (a mobile network) or asked the browser to save data. */
+export function meteredConnection(c: Connection | undefined): boolean {
+  return !!c && (c.saveData === true || c.type === 'cellular')
+}
+
+/**
+ * Runs `fn` now, or, on a metered connection, once the connection is no longer metered (the
+ * browser reports the change). Where the browser does not tell, it runs now.
+ */
+export function whenUnmetered(fn: () => void, c: Connection | undefined = (globalThis.navigator as { connection?: Connection } | undefined)?.connection): void {
+  if (!meteredConnection(c) || !c?.addEventListener) return fn()
+  const change = () => {
+    if (meteredConnection(c)) return
+    c.removeEventListener?.('change', change)
+    fn()
+  }
+  c.addEventListener('change', change)
+}
+
+/**
+ * Registers the service worker of a production web build (not in the phone shell, not in dev).
+ * Its install downloads every screen's code for later: on a metered connection it waits for an
+ * unmetered one (the screens likely next are fetched by the prefetch queue meanwhile).
+ */
 export async function registerServiceWorker(host: UpdateHost): Promise<void> {
   if (isNative() || !import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  await new Promise<void>((resolve) => whenUnmetered(resolve))
   try {
     const { registerSW } = await import('virtual:pwa-register')
     const update = registerSW({

@@ -44,7 +44,16 @@ describe('what the HTML asks for early on the home tab', () => {
 
 describe('the page script that starts the app', () => {
   const script = html.match(/<script>\s*(\/\/ On the home tab the first banner goes first[\s\S]*?)<\/script>/)![1]
-  const files = { entry: ['/assets/runtime.js', '/assets/shell.js'], js: [], css: ['/assets/shell.css'], home: { js: ['/assets/home.js'], css: ['/assets/home.css'] } }
+  const files = {
+    entry: ['/assets/runtime.js', '/assets/shell.js'],
+    js: [],
+    css: ['/assets/shell.css'],
+    home: { js: ['/assets/home.js'], css: ['/assets/home.css'] },
+    routes: {
+      'pages/goods_details/index': { js: ['/assets/details.js', '/assets/attr.js'], css: ['/assets/details.css'], api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0' },
+      'pages/store/home/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
+    },
+  }
 
   // a page of plain records: what the script builds is looked at, nothing is fetched
   type Node = Record<string, any> & { tag: string; children: Node[] }
@@ -67,10 +76,11 @@ describe('the page script that starts the app', () => {
     boot.querySelector = (sel: string) => (sel === '.boot__banner' ? banner : null)
     const document = { head, createElement: element, getElementById: (id: string) => (id === 'boot' ? boot : null) }
     const win: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {}
-    const fetch = vi.fn().mockResolvedValue({ json: () => Promise.resolve(reply) })
+    const response = { json: () => Promise.resolve(reply), clone: () => response }
+    const fetch = vi.fn().mockResolvedValue(response)
     const frames: (() => void)[] = []
     const code = script.replace("'%BOOT_FILES%'", JSON.stringify(files)).replace('%API_URL%', '/api/').replace('%PICTURE_URL%', '')
-    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { pathname: path }, fetch, (f: () => void) => frames.push(f))
+    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f))
     const links = () => head.children.filter((n) => n.tag === 'link')
     return {
       win,
@@ -79,6 +89,7 @@ describe('the page script that starts the app', () => {
       scripts: () => head.children.filter((n) => n.tag === 'script').map((n) => n.src),
       stylesIn: () => links().forEach((l) => l.rel === 'stylesheet' && l.onload()),
       asked: () => links().map((l) => l.href),
+      links,
       nextFrames: () => frames.splice(0).forEach((f) => f()),
       img: () => banner.children[0] as Node | undefined,
     }
@@ -87,8 +98,43 @@ describe('the page script that starts the app', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  it('a screen a link may open: its request with the kept session now, its code beside the app\'s, its first picture once the reply names it', async () => {
+    const p = run('/pages/goods_details/index?id=12&spid=x', { reply: { code: 200, data: { slider_image: ['/demo/pic/product/12.svg'] } }, token: 'tok-1' })
+    expect(p.boot.removed).toBe(true)
+    expect(p.fetch).toHaveBeenCalledTimes(1)
+    expect(p.fetch).toHaveBeenCalledWith('/api/store_api/details.html?id=12', { headers: { [config.TOKENNAME]: 'tok-1' } })
+    expect((p.win.__boot as { early: unknown }).early).toMatchObject({ url: '/api/store_api/details.html?id=12', token: 'tok-1' })
+    expect(p.asked()).toEqual(expect.arrayContaining([...files.entry, '/assets/details.js', '/assets/attr.js', '/assets/details.css', '/api/config']))
+    await vi.advanceTimersByTimeAsync(0)
+    const pic = p.links().find((l) => l.as === 'image')
+    expect(pic).toMatchObject({ rel: 'preload', href: '/demo/pic/product/12.svg', attrs: { fetchpriority: 'high' } })
+    p.stylesIn()
+    expect(p.scripts()).toEqual(files.entry)
+  })
+
+  it.each([
+    ['a session-only request without a session', '/pages/store/home/index?id=1', ''],
+    ['a value that is not a plain id', '/pages/goods_details/index?id=1%2F..%2Fuser', 'tok-1'],
+    ['no value', '/pages/goods_details/index', 'tok-1'],
+  ])('%s: no early request, the code still beside the app\'s', (_, path, token) => {
+    const p = run(path, { token })
+    expect(p.fetch).not.toHaveBeenCalled()
+    expect((p.win.__boot as { early: unknown }).early).toBeNull()
+    expect(p.asked().some((f) => /details|shop/.test(f))).toBe(true)
+  })
+
+  it.each([
+    ['a failure', { code: 400, msg: 'x' }],
+    ['no picture in it', { code: 200, data: { slider_image: [] } }],
+    ['not an envelope', '<html>'],
+  ])('an early reply that is %s preloads no picture', async (_, reply) => {
+    const p = run('/pages/goods_details/index?id=1', { reply })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(p.links().filter((l) => l.as === 'image')).toEqual([])
+  })
+
   it('another screen: no cover, no layout request, the code at once (run only once its styles are in)', () => {
-    const p = run('/pages/goods_cate/index')
+    const p = run('/pages/users/order_list/index')
     expect(p.boot.removed).toBe(true)
     expect(p.fetch).not.toHaveBeenCalled()
     expect(p.asked()).toEqual(expect.arrayContaining(files.entry))

@@ -358,3 +358,64 @@ describe('a refused token while several calls that carried it are out', () => {
     expect(drops()).toBe(1)
   })
 })
+
+describe('a request the page sent early (platform/boot)', () => {
+  const g = globalThis as { __boot?: unknown }
+  const url = (path: string) => `/api/${path}`
+  function early(path: string, token: string, body: unknown, at = Date.now()) {
+    const reply = Promise.resolve(json(body))
+    g.__boot = { index: null, token, drawn: false, early: { url: url(path), token, at, reply } }
+  }
+  const product = { code: 200, msg: '', data: { id: 1 } }
+
+  it('the same request with the same session takes the reply, once, and sends nothing', async () => {
+    withNav()
+    signedIn('tok-1')
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: 'fetched' }))
+    early('store_api/details.html?id=1', 'tok-1', product)
+    expect(await request.get('store_api/details.html?id=1', {}, { noAuth: true })).toEqual(product)
+    expect(calls).toHaveLength(0)
+    expect(await request.get('store_api/details.html?id=1', {}, { noAuth: true })).toEqual({ code: 200, msg: '', data: 'fetched' })
+    expect(calls).toHaveLength(1)
+    delete g.__boot
+  })
+
+  it.each([
+    ['another address', 'store_api/details.html?id=2', 'tok-1', Date.now()],
+    ['another session (the kept one expired, or another sign-in)', 'store_api/details.html?id=1', 'tok-old', Date.now()],
+    ['sent too long ago', 'store_api/details.html?id=1', 'tok-1', Date.now() - 60000],
+  ])('%s: the client sends its own', async (_, path, token, at) => {
+    withNav()
+    signedIn('tok-1')
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: 'fetched' }))
+    early(path, token, product, at)
+    expect((await request.get('store_api/details.html?id=1', {}, { noAuth: true })).data).toBe('fetched')
+    expect(calls.map((c) => c.headers.token)).toEqual(['tok-1'])
+    delete g.__boot
+  })
+
+  it('an early reply that refused the session drops it and asks again as a guest, as its own reply would', async () => {
+    const nav = withNav()
+    signedIn('stale')
+    const { calls } = useStubServer((c) => json(c.headers.token ? { code: 410000, msg: '登录已过期' } : product))
+    early('store_api/details.html?id=1', 'stale', { code: 410000, msg: '登录已过期' })
+    expect(await request.get('store_api/details.html?id=1', {}, { noAuth: true })).toEqual(product)
+    expect(calls.map((c) => c.headers.token)).toEqual([undefined])
+    expect(useAppStore().isLogin).toBe(false)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(nav.state.stack).toEqual([])
+    delete g.__boot
+  })
+
+  it('an early request that failed is sent again', async () => {
+    withNav()
+    signedIn('tok-1')
+    const { calls } = useStubServer(() => json(product))
+    const reply = Promise.reject(new TypeError('Failed to fetch'))
+    reply.catch(() => undefined)
+    g.__boot = { index: null, token: 'tok-1', drawn: false, early: { url: url('article/detail/1'), token: 'tok-1', at: Date.now(), reply } }
+    expect(await request.get('article/detail/1', {}, { noAuth: true })).toEqual(product)
+    expect(calls).toHaveLength(1)
+    delete g.__boot
+  })
+})

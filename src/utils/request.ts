@@ -2,7 +2,8 @@
 // (unless noAuth), adds the token header, sends it to HTTP_REQUEST_URL + "/api/" + path, and
 // sorts every outcome into success, login required, site closed, failure or no reply.
 import config from '@/config/app'
-import { httpFetch } from '@/platform/http'
+import { httpFetch, within } from '@/platform/http'
+import { takeEarlyReply } from '@/platform/boot'
 import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
@@ -108,7 +109,10 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   if (method === 'GET' || method === 'HEAD') url = withQuery(url, data)
   else init.body = JSON.stringify(data)
 
-  return httpFetch(url, init, config.REQUEST_TIMEOUT).then(
+  // the page may have sent this very request with the HTML already (see platform/boot)
+  const early = method === 'GET' ? takeEarlyReply(url, sentToken) : undefined
+  const sent = early ? within(early, config.REQUEST_TIMEOUT).catch(() => httpFetch(url, init, config.REQUEST_TIMEOUT)) : httpFetch(url, init, config.REQUEST_TIMEOUT)
+  return sent.then(
     async (res) => {
       let body: unknown = null
       try {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { json, mountApp, openSignedIn, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 import { setTransport } from '@/platform/http'
 import { BASE_TIME } from '../../../server/seed'
+import { raiseBalance } from '~server/modules/ledger'
 
 
 
@@ -79,7 +80,7 @@ describe('order details screen', () => {
     const { app } = useDemoServer()
     // while the seeded unpaid order is still within its time to pay
     app.store.now = () => (BASE_TIME + 60) * 1000
-    app.store.users.get(1)!.now_money = 99999
+    raiseBalance(app.store, 1, 99999)
     signIn(app, 1)
     const order = app.store.orders.find((o) => o.uid === 1 && o.state === 'unpaid' && !app.store.groupOrders.some((g) => g.order_ids.length > 1 && g.order_ids.includes(o.id)))!
     let lost = 0

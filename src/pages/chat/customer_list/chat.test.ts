@@ -164,7 +164,7 @@ describe('customer-service chat', () => {
     const { top, flush } = await openScreen('/pages/chat/customer_list/chat?mer_id=2&uid=1', '.chat-input')
     await click(top().querySelector('button[aria-label="发送图片"]'), flush)
     await waitUntil(() => lines(top()).length === 2, flush)
-    expect(top().querySelector<HTMLImageElement>('.chat-line__picture img')!.getAttribute('src')).toMatch(/\/uploads\/\d+\.png$/)
+    expect(top().querySelector<HTMLImageElement>('.chat-line__picture img')!.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     setImagePicker(null)
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, signIn, useDemoServer, waitUntil } from '@/test/harness'
 import { rechargeCheck, rechargeText } from '../user_payment/rechargeLogic'
 import { billTypeOf, groupBills, signedAmount } from './billLogic'
+import { post } from '~server/modules/ledger'
 
 const line = (add_time: string, pm: number, number: string | number) => ({ title: 't', mark: 'm', add_time, pm, number, balance: '0' })
 
@@ -65,9 +66,9 @@ describe('statement screen', () => {
     const newest = Math.max(...bills.filter((b) => b.uid === 1).map((b) => b.add_time))
     // a month after every seeded line: 12 spendings of 1.50 and one top-up of 20.00
     const start = Math.ceil((newest + 40 * 86400) / 86400) * 86400
-    let id = Math.max(...bills.map((b) => b.id))
-    for (let i = 0; i < 12; i++) bills.push({ id: ++id, uid: 1, title: '购买商品', mark: '', pm: 0, number: 150, balance: 0, add_time: start + 86400 * 20 - i * 3600 })
-    bills.push({ id: ++id, uid: 1, title: '充值', mark: '', pm: 1, number: 2000, balance: 0, add_time: start + 86400 * 20 - 13 * 3600 })
+    // the statement is the ledger's: its lines are entries of the ledger
+    for (let i = 0; i < 12; i++) post(app.store, { uid: 1, order: { id: -1000 - i }, kind: 'pay', method: 'yue', amount: 150, title: '购买商品', mark: '', add_time: start + 86400 * 20 - i * 3600 })
+    post(app.store, { uid: 1, kind: 'topup', method: 'seed', amount: 2000, title: '充值', mark: '', add_time: start + 86400 * 20 - 13 * 3600 })
     const m = await openScreen('/pages/users/user_bill/index', '.bill__row')
     const first = () => m.top().querySelector('.bill__month .bill__sums')?.textContent
     expect(m.top().querySelectorAll('.bill__month')[0].querySelectorAll('.bill__row').length).toBe(10)

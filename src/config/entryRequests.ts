@@ -1,0 +1,45 @@
+// The first request of each screen a shared link may open, as the page's own script sends it
+// with the HTML, before the app's code has come (see index.html and platform/boot). The build
+// writes this table, with each screen's code files, into the page. The app takes an early reply
+// only when its own request has the same address and session (the request client compares
+// them), so a table row that no longer matches what its screen asks costs a request, never a
+// wrong screen.
+
+export interface EntryRequest {
+  /**
+   * The API path after "/api/"; `{name}` is the route query's value (sent only when it is a
+   * plain id: letters, digits, "_" and "-", which need no encoding), so the address is the same
+   * the screen's API call builds.
+   */
+  api: string
+  /** the screen asks for it also without a session; else it is asked only with a session kept */
+  guest?: boolean
+  /** where in the reply's data the first picture the screen draws is (dot path), preloaded */
+  picture?: string
+}
+
+/** Keyed by route path. */
+export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
+  'pages/goods_details/index': { api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0' },
+  'pages/activity/combination_details/index': { api: 'combination/detail/{id}', picture: 'storeInfo.slider_image.0' },
+  'pages/activity/goods_seckill_details/index': { api: 'store_api/seckill/detail/{id}', picture: 'slider_image.0' },
+  'pages/activity/presell_details/index': { api: 'store_api/presell/detail/{id}', picture: 'slider_image.0' },
+  'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image' },
+  'pages/goods_cate/index': { api: 'store_api/get_product_category', guest: true, picture: '0.child.0.pic' },
+  'pages/columnGoods/goods_list/index': { api: 'store_api/get_product_list?cate_id={sid}&keyword=&page=1&limit=20&order=', guest: true, picture: '0.image' },
+  'pages/store/home/index': { api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
+  'pages/news_details/index': { api: 'article/detail/{id}', guest: true },
+}
+
+/** The request for `route` with `query`, or '' when the query lacks a value the path needs. */
+export function entryRequestPath(route: string, query: Record<string, string>): string {
+  const row = Object.prototype.hasOwnProperty.call(ENTRY_REQUESTS, route) ? ENTRY_REQUESTS[route] : undefined
+  if (!row) return ''
+  let ok = true
+  const path = row.api.replace(/\{(\w+)\}/g, (_, name: string) => {
+    const v = query[name]
+    if (typeof v !== 'string' || !/^[\w-]+$/.test(v)) ok = false
+    return ok ? v : ''
+  })
+  return ok ? path : ''
+}
