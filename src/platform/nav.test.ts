@@ -310,6 +310,10 @@ describe('a stack deeper than the pages kept alive', () => {
       expect(onShow()).toBe(url(i))
       expect(history.location).toBe(url(i))
       expect(history.index).toBe(Math.max(1, i - 55))
+      // what a reload reads: the entry's depth, and the page's place on the stack
+      expect(history.state.depth).toBe(history.index)
+      expect(nav.top()!.depth).toBe(i)
+      if (i < 55) expect(nav.top()!.reopened).toBe(true)
       expect(nav.state.stack.length).toBeLessThanOrEqual(5)
       // a page below the live ones is opened again from its address
       if (i < 55) expect(log).toContain(`${i % 2 ? 'a' : 'b'}:load:{"id":"${i}"}`)
@@ -597,6 +601,7 @@ describe('the page stack without a page host', () => {
     expect(history.index).toBe(1)
     await popTo(history, -1)
     expect(history.location).toBe('/pages/index/index')
+    expect(history.state.depth).toBe(0)
   })
 
   it('navigateBack takes a whole number of pages, at least one, at most the stack', async () => {
@@ -721,7 +726,7 @@ describe('page events and the pieces around the stack', () => {
     const me = nav.state.tabs['pages/user/index']
     nav.pageMounted(me)
     await nav.switchTab('/pages/index/index')
-    await nav.reLaunch('/pages/a/index')
+    await nav.switchTab('/pages/user/index')
     expect(me.query).toEqual({ x: '1' })
   })
 
@@ -760,6 +765,11 @@ describe('page events and the pieces around the stack', () => {
     const started = Date.now()
     await waitUntil(() => nav.state.leaving.length === 0, undefined, 2000)
     expect(Date.now() - started).toBeLessThan(400)
+    // and again for the next page closed
+    await nav.navigateTo('/pages/a/index?id=3')
+    await nav.navigateBack()
+    expect(nav.state.leaving).toHaveLength(1)
+    await waitUntil(() => nav.state.leaving.length === 0, undefined, 2000)
     await nav.reLaunch('/pages/a/index')
     expect(nav.state.leaving.every((p) => !p.route.tab)).toBe(true)
   })
@@ -771,6 +781,15 @@ describe('page events and the pieces around the stack', () => {
     expect(await nav.reLaunch('/pages/index/index')).toBe(true)
     expect(Date.now() - started).toBeLessThan(500)
     expect(history.steps).toBe(0)
+    expect(history.state.depth).toBe(0)
+    // nor does back from it: it answers no at once
+    expect(await nav.navigateBack()).toBe(false)
+    expect(await nav.navigateBack(3)).toBe(false)
+    expect(Date.now() - started).toBeLessThan(500)
+    expect(history.steps).toBe(0)
+    await nav.navigateTo('/pages/a/index')
+    await nav.switchTab('/pages/user/index')
+    expect([history.index, history.state.depth]).toEqual([0, 0])
   })
 
   it('prefetching a page fetches its code and warms its data without making it a tab', async () => {
@@ -779,6 +798,12 @@ describe('page events and the pieces around the stack', () => {
     nav.prefetch('/pages/a/index?id=5')
     expect(warmed).toEqual([{ id: '5' }])
     expect(Object.keys(nav.state.tabs)).toEqual(['pages/index/index'])
+    // a page with nothing to warm
+    const other = createNav({ routes, history: browserHistory(50, '/') })
+    other.prefetch('/pages/a/index')
+    setNav(other)
+    prefetch('/pages/user/index')
+    expect(Object.keys(other.state.tabs)).toEqual(['pages/user/index'])
   })
 
   it('a page whose code failed to load loads again on the next visit', async () => {
