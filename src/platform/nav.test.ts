@@ -769,7 +769,13 @@ describe('page events and the pieces around the stack', () => {
     await nav.navigateTo('/pages/a/index?id=3')
     await nav.navigateBack()
     expect(nav.state.leaving).toHaveLength(1)
+    // past the fallback timer of the first, so only this one's own frame can clear it
+    await new Promise((r) => setTimeout(r, 600))
+    await nav.navigateTo('/pages/a/index?id=4')
+    await nav.navigateBack()
+    const again = Date.now()
     await waitUntil(() => nav.state.leaving.length === 0, undefined, 2000)
+    expect(Date.now() - again).toBeLessThan(400)
     await nav.reLaunch('/pages/a/index')
     expect(nav.state.leaving.every((p) => !p.route.tab)).toBe(true)
   })
