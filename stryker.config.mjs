@@ -15,6 +15,8 @@ export default {
     'server/modules/payments.ts',
     'server/modules/refunds.ts',
     'server/modules/pricing.ts',
+    'server/modules/ledger.ts',
+    'server/modules/stock.ts',
   ],
   concurrency: 4,
   timeoutMS: 20000,
