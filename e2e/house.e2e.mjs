@@ -155,7 +155,12 @@ test('the server down (the network fine): the screen says so and offers 重试, 
     assert.equal(loads, 0)
     assert.match(page.url(), /^http:\/\/[^/]+\/pages\/user\/index$/)
     down = false
-    await failed.getByRole('button', { name: '重试' }).tap()
+    // with the server back, 重试 reloads the app; a check the app began while the server was down
+    // (a screen's code fetched when idle) may answer now and reload first: then there is no 重试 left
+    const retry = failed.getByRole('button', { name: '重试' })
+    await retry.tap({ timeout: 5000 }).catch(async (err) => {
+      if (await retry.count()) throw err
+    })
     await page.locator('.page-host[data-page="pages/user/index"]:not(.page-host--hidden)').getByText('我的订单').first().waitFor()
     assert.equal(await failed.count(), 0)
   })
