@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { bagExplain, bagRecommend, createCart, getProductDetail, productBag } from '@/api/store'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
@@ -29,7 +30,8 @@ export function useDistributor() {
   const fastList = shallowRef<Product[]>([])
   const explainShow = ref(false)
   const explainTxt = ref('')
-  const busy = ref(false)
+  // the pack's window and its buy button: one request at a time
+  const { run } = useBusyAction((job: () => Promise<void>) => job())
   const { attr, setProduct, attrVal, ChangeAttr, ChangeCartNum } = useProductAttr({ iSplus: true, destri: true })
   const current = shallowRef<Product | null>(null)
   const paged = usePagedList<Product>({ limit: 10, endText: '我也是有底线的', fetch: (page, limit) => productBag({ page, limit }).then((r) => r.data) })
@@ -66,47 +68,35 @@ export function useDistributor() {
   }
 
   /** "立即开通": the pack's variants in the product window. */
-  async function goBuy(p: Product) {
-    const id = p?.id ?? p?.product_id
-    if (busy.value || id === undefined || id === null) return
-    busy.value = true
-    try {
+  const goBuy = (p: Product) =>
+    run(async () => {
+      const id = p?.id ?? p?.product_id
+      if (id === undefined || id === null) return
       const d = (await getProductDetail(id)).data as Product & { productValue?: unknown }
       if (!d || typeof d !== 'object') return void Tips({ title: '商品不存在' })
       current.value = d
       setProduct(d, d.productValue)
       attr.cartAttr = true
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function onMyEvent() {
     attr.cartAttr = false
   }
 
   /** The window's buy button: a buy-now cart line, then the order confirmation. */
-  async function goPay() {
-    const p = current.value
-    const sel = attr.productSelect
-    if (!p || busy.value) return
-    if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
-    if (!(sel.stock > 0)) return void Tips({ title: '该商品库存不足' })
-    busy.value = true
-    try {
+  const goPay = () =>
+    run(async () => {
+      const p = current.value
+      const sel = attr.productSelect
+      if (!p) return
+      if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
+      if (!(sel.stock > 0)) return void Tips({ title: '该商品库存不足' })
       const r = await createCart({ productId: p.product_id ?? p.id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1 })
       const cartId = (r.data as { cart_id?: unknown } | null)?.cart_id ?? r.data
       attr.cartAttr = false
       if (cartId === undefined || cartId === null || cartId === '' || typeof cartId === 'object') return void Tips({ title: '下单失败' })
       void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(cartId) }))
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function onLoadPage() {
     if (!store.isLogin) return toLogin()
