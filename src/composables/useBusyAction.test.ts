@@ -126,6 +126,24 @@ describe('useBusyAction', () => {
     expect([calls, action.busy.value]).toEqual([['pay', 'pay again'], true])
   })
 
+  it('a hand-off started late in the action has its own time from then on', async () => {
+    await open()
+    vi.useFakeTimers()
+    void action.run('create')
+    await vi.advanceTimersByTimeAsync(5000)
+    // the order is made; the shopper is handed to the payment app
+    action.handOff(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(action.busy.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(action.busy.value).toBe(false)
+    // a hand-off asked for when nothing runs changes nothing
+    action.handOff(10)
+    step.resolve('paid')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(action.busy.value).toBe(false)
+  })
+
   it.each([
     ['another page opens over it', (nav: ReturnType<typeof createNav>) => nav.navigateTo('/pages/next/index')],
     ['a tab switch', (nav: ReturnType<typeof createNav>) => nav.switchTab('/pages/index/index')],

@@ -23,6 +23,11 @@ export interface BusyAction<A extends unknown[], R> {
   busy: Readonly<Ref<boolean>>
   /** Runs the action unless it is running; resolves with its result, undefined when it failed or was ignored. */
   run: (...args: A) => Promise<R | undefined>
+  /**
+   * Called by the running action when it hands the shopper to another app or page that may
+   * never answer: the flag ends `ms` from now unless the action ends first.
+   */
+  handOff: (ms: number) => void
 }
 
 export function useBusyAction<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, options: BusyActionOptions = {}): BusyAction<A, R> {
@@ -39,11 +44,18 @@ export function useBusyAction<A extends unknown[], R>(fn: (...args: A) => R | Pr
     timer = undefined
   }
 
+  function endAfter(ms: number) {
+    if (!busy.value) return
+    const mine = current
+    clearTimeout(timer)
+    timer = setTimeout(() => end(mine), ms)
+  }
+
   async function run(...args: A): Promise<R | undefined> {
     if (busy.value) return undefined
     const mine = ++current
     busy.value = true
-    if (options.timeoutMs !== undefined) timer = setTimeout(() => end(mine), options.timeoutMs)
+    if (options.timeoutMs !== undefined) endAfter(options.timeoutMs)
     try {
       return await fn(...args)
     } catch (e) {
@@ -61,5 +73,5 @@ export function useBusyAction<A extends unknown[], R>(fn: (...args: A) => R | Pr
   onUnload(letGo)
   if (getCurrentScope()) onScopeDispose(letGo)
 
-  return { busy: readonly(busy), run }
+  return { busy: readonly(busy), run, handOff: endAfter }
 }
