@@ -146,14 +146,6 @@ export function setTabBarBadge(path: string, value: number | string | undefined)
   tabBadges[path.replace(/^\//, '')] = value === 0 || value === '0' || value === '' ? undefined : value
 }
 
-/** Scrolls the page on show. */
-export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
-  const el = useNav().top()?.el
-  if (!el) return
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
-  else el.scrollTop = options.scrollTop
-}
-
 /** Calls `fn` once, when the element comes near the screen (at once where that cannot be told). */
 export function whenVisible(el: Element, fn: () => void, margin = '200px'): () => void {
   if (typeof IntersectionObserver === 'undefined') {
