@@ -109,11 +109,6 @@ export function bindingPhone(data: { phone: string; captcha: string }) {
   return request.post('user_api/binding_phone', { phone: data.phone, captcha: data.captcha })
 }
 
-/** Saves nickname and avatar. */
-export function userEdit(data: { nickname?: string; avatar?: string }) {
-  return request.post<UserInfo>('user_api/user_edit', data)
-}
-
 /** The region tree: provinces, cities, districts. */
 export function getCity() {
   return request.get<RegionNode[]>('public_api/city_list')
@@ -149,11 +144,6 @@ export function getFeedbackType() {
 
 export function postFeedback(data: { type: Id; sub_type?: Id; content: string; images?: string[]; realname?: string; contact?: string }) {
   return request.post('user_api/feedback', data)
-}
-
-/** The distribution screen's figures (spread earnings, people). */
-export function getSpreadInfo() {
-  return request.get('user_api/spread_info')
 }
 
 /** The user centre's extras: carousel slides and the balance switch. */
