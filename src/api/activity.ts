@@ -28,7 +28,7 @@ export function getCombinationPeople() {
 
 /** Cancels the group the signed-in user opened. */
 export function postCombinationRemove(data: { group_buying_id: Id }) {
-  return request.post('combination/remove', { group_buying_id: data.group_buying_id })
+  return request.post<null>('combination/remove', { group_buying_id: data.group_buying_id })
 }
 
 /** Flash-sale time slots of today. */
@@ -53,7 +53,7 @@ export function getPresellOrderList(data: Query) {
 
 /** Closes a presale order whose final-payment period passed unpaid. */
 export function presellOrderCancel(orderId: Id) {
-  return request.post(`presell/cancel/${seg(orderId)}`)
+  return request.post<null>(`presell/cancel/${seg(orderId)}`)
 }
 
 /** Assist products, a page. */
@@ -73,7 +73,7 @@ export function getAssistDetail(id: Id) {
 
 /** Helps another user's assist. */
 export function postAssistHelp(id: Id) {
-  return request.post(`assist/help/${seg(id)}`)
+  return request.post<{ yet_assist_count: number }>(`assist/help/${seg(id)}`)
 }
 
 /** The supporters of an assist, a page. */
