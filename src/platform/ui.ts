@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { useNav, type PageEntry } from './nav'
 import { whenPageLeaves } from './page'
 import type { ConfirmOptions, ToastOptions } from './uiTypes'
-import { LOGIN_HINT, isLoginRequired } from '@/utils/login'
+import { errorText } from './http'
 
 type Vant = typeof import('./vantOverlays')
 let vant: Promise<Vant> | null = null
@@ -20,14 +20,10 @@ export function preloadUi(): Promise<unknown> {
   return kit().catch(() => undefined)
 }
 
-/** Text a toast can show; whatever is not a text or a number is shown as its `msg` or not at all. */
+/** Text a toast can show: a text, a number, or a failure's text (a program fault shows nothing). */
 export function messageText(value: unknown): string {
-  if (typeof value === 'string') return value
-  // an action refused for want of a session: the login screen is opening; say why
-  if (isLoginRequired(value)) return LOGIN_HINT
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (value && typeof value === 'object' && typeof (value as any).msg === 'string') return (value as any).msg
-  return ''
+  return errorText(value, '')
 }
 
 // messages asked for so far: a loading overlay hidden just before a message must not close it

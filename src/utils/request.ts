@@ -1,8 +1,9 @@
 // The request client: the only road to the mall server. It admits a call only with a session
 // (unless noAuth), adds the token header, sends it to HTTP_REQUEST_URL + "/api/" + path, and
-// sorts every outcome into success, login required, site closed, failure or no reply.
+// sorts every outcome into success, login required, site closed, failure or no reply. Every
+// failure rejects with a RequestError (platform/http) saying which of these it was.
 import config from '@/config/app'
-import { httpFetch, within } from '@/platform/http'
+import { RequestError, httpFetch, within } from '@/platform/http'
 import { takeEarlyReply } from '@/platform/boot'
 import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
@@ -95,7 +96,7 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   }
 
   // a value that is not an id (".." from a route) must not turn the path into another address
-  if (!isSafeApiPath(path)) return Promise.reject('参数错误')
+  if (!isSafeApiPath(path)) return Promise.reject(new RequestError('bad-path', '参数错误'))
 
   const header: Record<string, string> = { ...config.HEADER }
   const sentToken = session.token()
@@ -128,21 +129,21 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
           // session held now (none, unless the shopper signed in meanwhile)
           if (opts.noAuth) {
             if (!retried) return send<T>(path, method, params, opts, true, quiet)
-            throw body
+            throw new RequestError('login', env.msg, env.code, body)
           }
         }
         // only the shopper's own call opens the login screen, whichever reply came first
         if (!quiet) toLogin()
-        throw body
+        throw new RequestError('login', env.msg, env.code, body)
       }
       if (env.code === CLOSED_CODE) {
         void reLaunch('/pages/error/index')
-        throw body
+        throw new RequestError('closed', env.msg, env.code, body)
       }
-      throw env.msg || '系统错误'
+      throw new RequestError('refused', env.msg || '系统错误', Number.isFinite(env.code) ? env.code : null, body)
     },
     () => {
-      throw isOnline() ? '请求失败' : '网络已断开，请联网后重试'
+      throw isOnline() ? new RequestError('network', '请求失败') : new RequestError('offline', '网络已断开，请联网后重试')
     },
   )
 }

@@ -3,7 +3,7 @@ import config from '@/config/app'
 import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
 import { useNav, type Nav } from '@/platform/nav'
 import { whenPageLeaves } from '@/platform/page'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
 import { session } from './session'
 import type { Envelope } from './request'
 
@@ -42,13 +42,6 @@ function follow(next: TipsFollowUp, nav: Nav | null) {
   }
 }
 
-/** The text of a rejection (a message, or an envelope's `msg`), `fallback` when it has none. */
-export function reasonOf(err: unknown, fallback: string): string {
-  if (typeof err === 'string' && err) return err
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg ? msg : fallback
-}
-
 /**
  * Shows a short message, then does the follow-up: a function is called; {tab: 3} goes back
  * one page; {tab: 4 | 5, url} continue to the route; a route text opens it.
@@ -63,8 +56,7 @@ export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<vo
   const o: TipsMessage = typeof opt === 'string' ? { title: opt } : opt || {}
   const duration = o.endtime || 1500
   const text = o.title
-  const shown = (typeof text === 'string' && text) || (typeof text === 'number') || (text && typeof text === 'object' && typeof (text as any).msg === 'string')
-  if (!shown) {
+  if (!messageText(text)) {
     follow(next, nav)
     return Promise.resolve()
   }
