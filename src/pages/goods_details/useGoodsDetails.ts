@@ -14,7 +14,7 @@ import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
-import { useDetailsShell } from './useDetailsShell'
+import { useDetailsShell } from '@/composables/useDetailsShell'
 import { afterFrame } from '@/composables/useHeldFrame'
 import { useShopCoupons } from './useShopCoupons'
 

@@ -12,7 +12,7 @@ import type { AssistDetail } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { assistArea, assistProgress, withoutBr } from '../logic'
-import { routeId, useStillShown } from '../usePromoDetails'
+import { routeId, useStillShown } from '@/composables/usePromoDetails'
 
 const HELPERS_PAGE = 20
 

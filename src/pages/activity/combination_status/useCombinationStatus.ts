@@ -12,8 +12,8 @@ import type { GroupStatus } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { groupButtons, groupStatusLine, vacancies } from '../logic'
-import { routeId, useStillShown } from '../usePromoDetails'
-import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
+import { routeId, useStillShown } from '@/composables/usePromoDetails'
+import { useDetailsShell } from '@/composables/useDetailsShell'
 import type { Product } from '@/types/product'
 
 export function useCombinationStatus() {

@@ -12,7 +12,7 @@ import type { Product } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { normaliseProduct } from '@/pages/goods_details/detailsLogic'
-import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
+import { useDetailsShell } from '@/composables/useDetailsShell'
 
 /**
  * Whether the screen that asked is still the one on show: a reply that arrives after the
