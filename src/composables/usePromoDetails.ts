@@ -109,3 +109,5 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
     dispose: () => shell.dispose(),
   }
 }
+
+export type PromoDetails<R extends Record<string, any>> = ReturnType<typeof usePromoDetails<R>>

@@ -17,7 +17,7 @@ import { useProductAttr } from '@/composables/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
 import { useDetailsShell } from '@/composables/useDetailsShell'
 import { afterFrame } from '@/composables/useHeldFrame'
-import { useShopCoupons } from './useShopCoupons'
+import { useShopCoupons } from '@/composables/useShopCoupons'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
