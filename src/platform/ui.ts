@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { useNav, type PageEntry } from './nav'
 import { whenPageLeaves } from './page'
+import type { ConfirmOptions, ToastOptions } from './uiTypes'
 import { errorText } from './http'
 
 type Vant = typeof import('./vantOverlays')
@@ -17,14 +18,6 @@ function kit(): Promise<Vant> {
 /** Loads the toast/dialog kit ahead of its first use. */
 export function preloadUi(): Promise<unknown> {
   return kit().catch(() => undefined)
-}
-
-export interface ToastOptions {
-  title: unknown
-  icon?: 'success' | 'none' | 'loading' | 'fail'
-  /** milliseconds; default 1500 */
-  duration?: number
-  mask?: boolean
 }
 
 /** Text a toast can show: a text, a number, or a failure's text (a program fault shows nothing). */
@@ -51,14 +44,6 @@ export async function showToast(options: ToastOptions | string): Promise<void> {
     }
   }
   await new Promise((r) => setTimeout(r, duration))
-}
-
-export interface ConfirmOptions {
-  title?: string
-  content?: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
 }
 
 /** Asks the user; resolves true for confirm, false for cancel. */
@@ -140,14 +125,6 @@ export function showTabBar(): void {
 export const tabBadges = reactive<Record<string, number | string | undefined>>({})
 export function setTabBarBadge(path: string, value: number | string | undefined): void {
   tabBadges[path.replace(/^\//, '')] = value === 0 || value === '0' || value === '' ? undefined : value
-}
-
-/** Scrolls the page on show. */
-export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
-  const el = useNav().top()?.el
-  if (!el) return
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
-  else el.scrollTop = options.scrollTop
 }
 
 /** Calls `fn` once, when the element comes near the screen (at once where that cannot be told). */

@@ -7,7 +7,7 @@ import { RequestError, httpFetch, within } from '@/platform/http'
 import { takeEarlyReply } from '@/platform/boot'
 import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
 
@@ -61,8 +61,7 @@ function asEnvelope(body: unknown): Envelope {
  */
 export function dropRefusedToken(token: string, code: unknown): boolean {
   if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
-  const store = useAppStore()
-  if (store.token === token) store.LOGOUT()
+  if (session.token() === token) session.drop()
   return true
 }
 
@@ -100,12 +99,11 @@ export function upload<T = unknown>(path: string, file: Blob, options: RequestOp
 }
 
 function send<T>(path: string, method: Method, params: Params | FormData, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
-  const store = useAppStore()
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
-  store.checkSession()
+  session.check()
 
-  if (!opts.noAuth && !store.token && !checkLogin()) {
+  if (!opts.noAuth && !session.token() && !checkLogin()) {
     if (!quiet) toLogin()
     return Promise.reject(loginRequired())
   }
@@ -116,7 +114,7 @@ function send<T>(path: string, method: Method, params: Params | FormData, option
   const form = typeof FormData !== 'undefined' && params instanceof FormData ? params : null
   // a form sets its own content type (with the part boundary)
   const header: Record<string, string> = form ? {} : { ...config.HEADER }
-  const sentToken = store.token
+  const sentToken = session.token()
   if (sentToken) header[config.TOKENNAME] = sentToken
 
   let url = `${config.HTTP_REQUEST_URL}/api/${path}`

@@ -1,19 +1,20 @@
 // One group: its members, places left, time left, and what the viewer may do in it.
 import { computed, ref, shallowRef } from 'vue'
 import { getCombinationPink, postCombinationRemove } from '@/api/activity'
-import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
 import { useAskUntil } from '@/composables/useAskUntil'
-import { useProductAttr } from '@/components/productWindow/useProductAttr'
-import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
+import { useProductAttr } from '@/composables/useProductAttr'
+import { navigateTo, redirectTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { GroupStatus } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { groupButtons, groupStatusLine, vacancies } from '../logic'
-import { routeId, useStillShown } from '../usePromoDetails'
-import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
+import { routeId } from '@/composables/usePromoDetails'
+import { useBusyAction } from '@/composables/useBusyAction'
+import { useBuyNow } from '@/composables/useBuyNow'
+import { useDetailsShell } from '@/composables/useDetailsShell'
 import type { Product } from '@/types/product'
 
 export function useCombinationStatus() {
@@ -24,11 +25,12 @@ export function useCombinationStatus() {
   // the shell's share sheet and poster draw the group's product
   const product = shallowRef<Product | null>(null)
   const shell = useDetailsShell(product)
-  const busy = ref(false)
-  const shown = useStillShown()
+  // joining and cancelling: one request at a time
+  const { busy, run } = useBusyAction((job: () => Promise<void>) => job())
   // join mode: one unit, "+" limited by the quota and the product's stock
   const pa = useProductAttr({ iSplus: false })
   const attr = pa.attr
+  const { buyNow } = useBuyNow({ run, answered: () => (attr.cartAttr = false) })
 
   const pinkBool = computed(() => Number(info.value?.pinkBool) || 0)
   const userBool = computed(() => Number(info.value?.userBool) || 0)
@@ -79,36 +81,18 @@ export function useCombinationStatus() {
     if (!d || busy.value) return
     const sel = attr.productSelect
     if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
-    busy.value = true
-    try {
-      const pinkId = d.group_buying_id
-      const r = await createCart({ productId: d.storeCombination.product_id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1, product_type: 4, activity_id: d.combinationData.product_group_id, pinkId })
-      attr.cartAttr = false
-      const cartId = (r.data as any)?.cart_id
-      if (cartId === undefined || cartId === null) return void Tips({ title: '下单失败' })
-      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, pinkid: pinkId }))
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    await buyNow({ productId: d.storeCombination.product_id, cartNum: sel.cart_num, uniqueId: sel.unique, productType: 4, activityId: d.combinationData.product_group_id, pinkId: d.group_buying_id })
   }
 
-  async function getCombinationRemove() {
-    const d = info.value
-    if (!d || busy.value) return
-    if (!(await confirm({ title: '提示', content: '确定取消开团吗？款项将退回' }))) return
-    busy.value = true
-    try {
+  const getCombinationRemove = () =>
+    run(async () => {
+      const d = info.value
+      if (!d) return
+      if (!(await confirm({ title: '提示', content: '确定取消开团吗？款项将退回' }))) return
       await postCombinationRemove({ group_buying_id: d.group_buying_id })
       void Tips({ title: '取消开团成功', icon: 'success' })
       await getCombinationPinkData()
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function goDetail(productGroupId: unknown) {
     if (productGroupId === undefined || productGroupId === null || productGroupId === '') return
