@@ -318,7 +318,7 @@ describe('acknowledgements', () => {
     ['sent on an earlier connection', sent({ sentOn: 4 }), 1500, 'none'],
     ['never sent', sent({ sentOn: undefined, sentAt: undefined }), 1500, 'none'],
     ['on this connection but without a time', sent({ sentAt: undefined }), 1500, 'none'],
-  ])('%s: %s', (_name, entry, answeredPingAt, expected) => {
+  ])('%s', (_name, entry, answeredPingAt, expected) => {
     const { failed, unsure } = overdue([entry], 5, 11000, 10000, answeredPingAt)
     expect(failed.length ? 'failed' : unsure.length ? 'unsure' : 'none').toBe(expected)
   })
