@@ -2,7 +2,7 @@
 // regions, points and the daily sign-in.
 import request from '@/utils/request'
 import { Cache } from '@/utils/cache'
-import type { AccountEntry, AccountSwitchRecord, BillRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, SpreadInfo, UserCentre, UserInfo } from '@/types/user'
+import type { AccountEntry, AccountSwitchRecord, BillRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, UserCentre, UserInfo } from '@/types/user'
 import type { VisitProduct } from '@/types/membership'
 import type { Address, AddressSave, AddressSaved, RegionNode } from '@/types/address'
 import { seg, type Id } from './encode'
