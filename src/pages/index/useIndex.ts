@@ -15,7 +15,7 @@ import { Cache } from '@/utils/cache'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { takeWarm } from '@/utils/warmup'
-import { BENEFIT_STEP, linkTarget } from './homeLogic'
+import { BENEFIT_STEP, linkTarget } from '@/domain/home/homeLogic'
 
 /** how long the other pictures wait for the first banner at most */
 export const HOLD_MS = 1500
