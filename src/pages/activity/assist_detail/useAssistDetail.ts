@@ -2,7 +2,7 @@
 // and the purchase at the help-price once enough friends helped.
 import { computed, ref, shallowRef } from 'vue'
 import { getAssistDetail, getAssistUser, initiateAssistApi, postAssistHelp } from '@/api/activity'
-import { syncServerTime } from '@/components/countDown/logic'
+import { syncServerTime } from '@/domain/promo/serverClock'
 import { useAskUntil } from '@/composables/useAskUntil'
 import { navigateTo, redirectTo, switchTab } from '@/platform/nav'
 import { getSystemInfo } from '@/platform/device'
@@ -10,7 +10,7 @@ import { useAppStore } from '@/store/app'
 import type { AssistDetail } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { assistArea, assistProgress, withoutBr } from '../logic'
+import { assistArea, assistProgress, withoutBr } from '@/domain/promo/promoLogic'
 import { routeId } from '@/composables/usePromoDetails'
 import { useBuyNow } from '@/composables/useBuyNow'
 
