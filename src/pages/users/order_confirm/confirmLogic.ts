@@ -3,7 +3,7 @@
 import { buildUrl } from '@/platform/nav'
 import { checkPhone } from '@/utils/validate'
 import Big from 'big.js'
-import { decimal } from '@/components/payment/payModes'
+import { decimal } from '@/domain/payment/payModes'
 
 export interface SettleInput {
   phoneNumberShow: boolean
