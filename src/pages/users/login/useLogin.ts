@@ -9,7 +9,7 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { Cache } from '@/utils/cache'
 import { Tips } from '@/utils/util'
-import { loginTip, phoneTip } from './checks'
+import { loginTip, phoneTip } from '@/domain/forms/checks'
 import { useCodeCountdown } from './useCodeCountdown'
 
 export function useLogin() {

@@ -6,7 +6,7 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { phoneTip } from '../login/checks'
+import { phoneTip } from '@/domain/forms/checks'
 import { useCodeCountdown } from '../login/useCodeCountdown'
 
 /** The binding form's checks, in order; '' when it may be sent. */
