@@ -10,7 +10,7 @@ import { useAppStore } from '@/store/app'
 import { Cache } from '@/utils/cache'
 import { Tips } from '@/utils/util'
 import { loginTip, phoneTip } from '@/domain/forms/checks'
-import { useCodeCountdown } from './useCodeCountdown'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
 
 export function useLogin() {
   const store = useAppStore()
