@@ -6,12 +6,30 @@ import globals from 'globals'
 /** Import patterns for the folders named (the folder itself and anything in it). */
 const up = (...dirs) => dirs.flatMap((d) => [`@/${d}/*`, `@/${d}`])
 
-/** One floor's import rule: each group's patterns are refused with its message. */
+/**
+ * One floor's import rule: each group's patterns are refused with its message, in import
+ * statements and in `import()` alike (no-restricted-imports sees only the statements; the
+ * folders a group bans are refused in `import('@/…')` too, and `../` where the group bans it).
+ */
 function floor(files, ...groups) {
+  const dynamic = groups.flatMap(([group, message]) => {
+    const dirs = [...new Set(group.map((g) => /^@\/(\w+)(\/\*\*?)?$/.exec(g)?.[1]).filter(Boolean))]
+    const alternatives = dirs.length ? [`@\\x2F(${dirs.join('|')})(\\x2F|$)`] : []
+    if (group.includes('../*')) alternatives.push('\\.\\.\\x2F')
+    for (const g of group) {
+      const deep = /^\*\*\/(\w+)\/\*\*$/.exec(g)?.[1]
+      if (deep) alternatives.push(`(\\.\\.\\x2F)+${deep}\\x2F`)
+    }
+    // esquery's regex literals cannot hold a "/": \x2F stands for it
+    return alternatives.length ? [{ selector: `ImportExpression[source.value=/^(${alternatives.join('|')})/]`, message }] : []
+  })
   return {
     files,
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: groups.map(([group, message]) => ({ group, message })) }],
+      ...(dynamic.length ? { 'no-restricted-syntax': ['error', ...dynamic] } : {}),
+    },
   }
 }
 const PHONE = [['@capacitor/*'], 'screens and components reach the phone only through platform/']

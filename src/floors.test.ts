@@ -42,6 +42,19 @@ describe('an import from a higher floor fails the lint', () => {
     expect(found[0]).toContain(message)
   })
 
+  it.each([
+    ['src/components/order/probe.ts', '@/pages/users/order_list/useOrderList', 'components never reach into a screen folder'],
+    ['src/components/order/probe.ts', '../../pages/index/useIndex', 'components never reach into a screen folder'],
+    ['src/composables/probe.ts', '@/components/goods/GoodList.vue', 'stores and composables never import'],
+    ['src/pages/users/order_list/probe.ts', '../user_address/useUserAddress', 'a screen imports its own folder'],
+    ['src/pages/users/order_list/probe.ts', '@/pages/index/useIndex', 'a screen imports its own folder'],
+    ['src/platform/probe.ts', '@/utils/login', 'platform/ imports nothing above it'],
+  ])('%s loading %s on demand', async (file, from, message) => {
+    const [result] = await eslint.lintText(`export const load = () => import('${from}')\n`, { filePath: file })
+    const found = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message)
+    expect(found).toEqual([expect.stringContaining(message)])
+  })
+
   it('a type-only import counts too, and so does one in a component file', async () => {
     expect(await restricted('src/domain/cart/probe.ts', "import type { Ref } from 'vue'\nexport type R = Ref<number>\n")).toHaveLength(1)
     const sfc = "<script setup lang=\"ts\">\nimport { useOrderList } from '@/pages/users/order_list/useOrderList'\nuseOrderList()\n</script>\n<template><div></div></template>\n"
@@ -69,9 +82,14 @@ describe('the own floor and the ones below pass', () => {
     ['src/pages/users/order_list/probe.ts', '@/components/order/OrderCard.vue'],
     ['src/main.ts', '@/pages/index/useIndex'],
     ['src/router/probe.ts', '@/pages/index/useIndex'],
+    ['src/pages/users/order_list/probe.ts', "import('./useOrderList')"],
+    ['src/composables/probe.ts', "import('@/utils/poster')"],
+    ['src/platform/probe.ts', "import('./vantOverlays')"],
     // tests may reach anywhere to set a screen up
     ['src/components/order/probe.test.ts', '@/pages/users/order_list/useOrderList'],
   ])('%s importing %s', async (file, from) => {
-    expect(await restricted(file, imp(from))).toEqual([])
+    const code = from.startsWith('import(') ? `export const load = () => ${from}\n` : imp(from)
+    const [result] = await eslint.lintText(code, { filePath: file })
+    expect(result.messages.filter((m) => m.ruleId?.startsWith('no-restricted') || m.fatal)).toEqual([])
   })
 })
