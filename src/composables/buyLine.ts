@@ -1,0 +1,24 @@
+// The request and hand-off of a purchase (see useBuyNow): fetched with the first purchase, so
+// the screens that offer one do not carry it in their first load.
+import { createCart } from '@/api/store'
+import { buildUrl, navigateTo } from '@/platform/nav'
+import { Tips } from '@/utils/util'
+import type { BuyLine } from './useBuyNow'
+
+/** The new line's id in the reply: `{ cart_id }`, or the id itself. Null when there is none. */
+export function cartIdOf(data: unknown): string | null {
+  const v = data && typeof data === 'object' ? (data as { cart_id?: unknown }).cart_id : data
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v === 'string' && v.trim() !== '') return v
+  return null
+}
+
+export async function buyLine(line: BuyLine, shown: () => boolean, answered?: () => void): Promise<void> {
+  const activity = line.productType ? { product_type: line.productType, activity_id: line.activityId } : {}
+  const pinkId = line.pinkId !== undefined && line.pinkId !== null && line.pinkId !== '' ? line.pinkId : undefined
+  const r = await createCart({ productId: line.productId, cartNum: line.cartNum, uniqueId: line.uniqueId, is_new: 1, ...activity, ...(pinkId === undefined ? {} : { pinkId }) })
+  answered?.()
+  const cartId = cartIdOf(r.data)
+  if (cartId === null) return void Tips({ title: '下单失败' })
+  if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, pinkid: pinkId }))
+}
