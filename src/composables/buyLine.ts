@@ -3,10 +3,21 @@
 import { createCart } from '@/api/store'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { Tips } from '@/utils/util'
-import type { BuyLine } from './useBuyNow'
+import type { Id } from '@/api/encode'
+
+export interface BuyLine {
+  productId: Id
+  cartNum: Id
+  uniqueId?: string
+  /** the activity's kind (1 flash sale, 2 presale, 3 assist, 4 group buy) and its id; none for an ordinary product */
+  productType?: number
+  activityId?: unknown
+  /** the group a group-buy line joins; order confirmation gets it too */
+  pinkId?: unknown
+}
 
 /** The new line's id in the reply: `{ cart_id }`, or the id itself. Null when there is none. */
-export function cartIdOf(data: unknown): string | null {
+function cartIdOf(data: unknown): string | null {
   const v = data && typeof data === 'object' ? (data as { cart_id?: unknown }).cart_id : data
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v === 'string' && v.trim() !== '') return v

@@ -1,20 +1,9 @@
 // Buy now: a cart line of its own (outside the cart), then order confirmation with that line.
 // Product details, the promotions and the distributor's packs all buy this way.
 import { ref, type Ref } from 'vue'
-import type { Id } from '@/api/encode'
 import { Tips } from '@/utils/util'
+import type { BuyLine } from './buyLine'
 import { useStillShown } from './useStillShown'
-
-export interface BuyLine {
-  productId: Id
-  cartNum: Id
-  uniqueId?: string
-  /** the activity's kind (1 flash sale, 2 presale, 3 assist, 4 group buy) and its id; none for an ordinary product */
-  productType?: number
-  activityId?: unknown
-  /** the group a group-buy line joins; order confirmation gets it too */
-  pinkId?: unknown
-}
 
 export interface BuyNowOptions {
   /** the screen's own in-flight flag, when other actions share it */

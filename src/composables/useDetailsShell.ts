@@ -164,4 +164,3 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
   }
 }
 
-export type DetailsShell = ReturnType<typeof useDetailsShell>
