@@ -163,4 +163,3 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     posterImageClose: () => (posterImageStatus.value = false),
   }
 }
-
