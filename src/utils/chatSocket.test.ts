@@ -1,8 +1,9 @@
 // The chat socket with a scripted server: back-off, heartbeats, sign-in, and the outbox's order
 // and client ids across drops.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backoffDelay, createChatSocket, newCid, overdue, socketUrl, type OutgoingMessage } from './chatSocket'
+import { backoffDelay, createChatSocket, newCid, overdue, socketUrl } from './chatSocket'
 import type { SocketLike } from '@/platform/socket'
+import type { OutgoingMessage } from '@/types/chat'
 
 /** A socket double: the test opens, answers and drops it. */
 class FakeSocket implements SocketLike {
