@@ -4,7 +4,7 @@ import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } fr
 import { getAddressDefault, getAddressDetail, getToviraUser } from '@/api/user'
 import { useBusyAction } from '@/composables/useBusyAction'
 import { useSiteConfig } from '@/composables/useSiteConfig'
-import { applySwitches, confirmPayModes } from '@/components/payment/payModes'
+import { applySwitches, confirmPayModes } from '@/domain/payment/payModes'
 import { events } from '@/platform/events'
 import { buildUrl, navigateTo, redirectTo, reLaunch } from '@/platform/nav'
 import { onLoad, onShow, onUnload } from '@/platform/page'
