@@ -16,14 +16,23 @@ export interface EntryRequest {
   guest?: boolean
   /** where in the reply's data the first picture the screen draws is (dot path), preloaded */
   picture?: string
+  /**
+   * Where the screen draws that picture, as CSS of a box fixed to the window (sizes in
+   * calc(var(--rpx) * n) as the screen's styles have them): the page draws the picture there
+   * itself before the app's code has come, and the screen's own picture takes its place.
+   */
+  box?: string
 }
+
+/** the first of the product's pictures, across the top of the details screens */
+const TOP_PICTURE = 'left: 0; top: 0; width: calc(var(--rpx) * 750); height: calc(var(--rpx) * 750)'
 
 /** Keyed by route path. */
 export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
-  'pages/goods_details/index': { api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0' },
-  'pages/activity/combination_details/index': { api: 'combination/detail/{id}', picture: 'storeInfo.slider_image.0' },
-  'pages/activity/goods_seckill_details/index': { api: 'store_api/seckill/detail/{id}', picture: 'slider_image.0' },
-  'pages/activity/presell_details/index': { api: 'store_api/presell/detail/{id}', picture: 'slider_image.0' },
+  'pages/goods_details/index': { api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0', box: TOP_PICTURE },
+  'pages/activity/combination_details/index': { api: 'combination/detail/{id}', picture: 'storeInfo.slider_image.0', box: TOP_PICTURE },
+  'pages/activity/goods_seckill_details/index': { api: 'store_api/seckill/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
+  'pages/activity/presell_details/index': { api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
   'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image' },
   'pages/goods_cate/index': { api: 'store_api/get_product_category', guest: true, picture: '0.child.0.pic' },
   'pages/columnGoods/goods_list/index': { api: 'store_api/get_product_list?cate_id={sid}&keyword=&page=1&limit=20&order=', guest: true, picture: '0.image' },

@@ -69,6 +69,25 @@ export function endBoot(): void {
   document.getElementById('boot')?.remove()
 }
 
+/**
+ * On a screen other than home the cover holds the screen's first picture: it goes in the frame
+ * after the app's own picture of the same address has loaded beneath it (so the picture never
+ * leaves the screen), or after `maxMs` at most (the screen drew something else).
+ */
+export function endBootOnceDrawn(maxMs: number): void {
+  const src = boot()?.picture
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || !src) return endBoot()
+  const until = performance.now() + maxMs
+  const shown = () => [...document.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0)
+  const look = () => {
+    if (!document.getElementById('boot')) return
+    if (shown()) return void requestAnimationFrame(endBoot)
+    if (performance.now() >= until) return endBoot()
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
 /** the page's own address base: the page may ask at "/api/…" where the app asks at its origin */
 function absolute(url: unknown): string {
   try {

@@ -52,13 +52,14 @@ describe('the page script that starts the app', () => {
     routes: {
       'pages/goods_details/index': { js: ['/assets/details.js', '/assets/attr.js'], css: ['/assets/details.css'], api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0' },
       'pages/store/home/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
+      'pages/activity/presell_details/index': { js: ['/assets/presell.js'], css: [], api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: 'left: 0; top: 0; width: 100px; height: 100px' },
     },
   }
 
   // a page of plain records: what the script builds is looked at, nothing is fetched
   type Node = Record<string, any> & { tag: string; children: Node[] }
   function element(tag: string): Node {
-    const e: Node = { tag, children: [], className: '', attrs: {} as Record<string, string> }
+    const e: Node = { tag, children: [], className: '', style: {}, attrs: {} as Record<string, string> }
     e.setAttribute = (k: string, v: string) => (e.attrs[k] = v)
     e.appendChild = (c: Node) => (e.children.push(c), (c.parentElement = e), c)
     e.remove = () => (e.removed = true)
@@ -92,6 +93,7 @@ describe('the page script that starts the app', () => {
       links,
       nextFrames: () => frames.splice(0).forEach((f) => f()),
       img: () => banner.children[0] as Node | undefined,
+      drawn: () => boot.children[0] as Node | undefined,
     }
   }
 
@@ -131,6 +133,67 @@ describe('the page script that starts the app', () => {
     const p = run('/pages/goods_details/index?id=1', { reply })
     await vi.advanceTimersByTimeAsync(0)
     expect(p.links().filter((l) => l.as === 'image')).toEqual([])
+  })
+
+  describe('a screen whose first picture the page draws itself', () => {
+    const path = '/pages/activity/presell_details/index?id=3'
+    const reply = { code: 200, data: { slider_image: ['/demo/pic/product/83.svg'] } }
+
+    it('draws it at the screen\'s place in the cover, and asks for the code only in the frame after it shows', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      expect(p.fetch).toHaveBeenCalledWith('/api/store_api/presell/detail/3', { headers: { [config.TOKENNAME]: 'tok-1' } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.boot.removed).toBeUndefined()
+      expect(p.drawn()).toMatchObject({ tag: 'img', src: '/demo/pic/product/83.svg', className: 'boot__pic', style: { cssText: files.routes['pages/activity/presell_details/index'].box } })
+      expect(p.asked()).not.toContain('/assets/shell.js')
+      p.drawn()!.onload()
+      expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/product/83.svg' })
+      p.nextFrames()
+      expect(p.asked()).not.toContain('/assets/shell.js')
+      p.nextFrames()
+      expect(p.asked()).toEqual(expect.arrayContaining([...files.entry, '/assets/presell.js']))
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+      // drawn, not preloaded a second time
+      expect(p.links().filter((l) => l.as === 'image')).toEqual([])
+    })
+
+    it.each([
+      ['a failure', { code: 400, msg: 'x' }],
+      ['no picture in it', { code: 200, data: { slider_image: [] } }],
+      ['not an envelope', '<html>'],
+    ])('an early reply that is %s: the cover goes and the code comes at once', async (_, bad) => {
+      const p = run(path, { reply: bad, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.boot.removed).toBe(true)
+      expect(p.drawn()).toBeUndefined()
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+    })
+
+    it('a picture that fails takes the cover away; one that is slow holds the code 1 s at most', async () => {
+      const failed = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      failed.drawn()!.onerror()
+      expect(failed.boot.removed).toBe(true)
+      failed.stylesIn()
+      expect(failed.scripts()).toEqual(files.entry)
+
+      const slow = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(slow.asked()).not.toContain('/assets/shell.js')
+      await vi.advanceTimersByTimeAsync(1)
+      slow.stylesIn()
+      expect(slow.scripts()).toEqual(files.entry)
+    })
+
+    it('without a session it sends nothing early: no cover, the code at once', () => {
+      const p = run(path)
+      expect(p.fetch).not.toHaveBeenCalled()
+      expect(p.boot.removed).toBe(true)
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+    })
   })
 
   it('another screen: no cover, no layout request, the code at once (run only once its styles are in)', () => {
