@@ -34,7 +34,8 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
   'pages/activity/goods_seckill_details/index': { api: 'store_api/seckill/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
   'pages/activity/presell_details/index': { api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
   'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image' },
-  'pages/goods_cate/index': { api: 'store_api/get_product_category', guest: true, picture: '0.child.0.pic' },
+  // the first sub-category's picture: right of the 180rpx list, in the first of three cells of the pane's 530rpx
+  'pages/goods_cate/index': { api: 'store_api/get_product_category', guest: true, picture: '0.child.0.pic', box: 'left: calc(var(--rpx) * 228.32); top: calc(var(--rpx) * 194); width: calc(var(--rpx) * 120); height: calc(var(--rpx) * 120); border-radius: 50%' },
   'pages/columnGoods/goods_list/index': { api: 'store_api/get_product_list?cate_id={sid}&keyword=&page=1&limit=20&order=', guest: true, picture: '0.image' },
   'pages/store/home/index': { api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
   'pages/news_details/index': { api: 'article/detail/{id}', guest: true },
