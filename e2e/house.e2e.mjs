@@ -436,6 +436,7 @@ const DRAWN_FIRST = [
   ['/pages/activity/goods_seckill_details/index?id=6', '.gd__content'],
   ['/pages/activity/presell_details/index?id=3', '.gd__content'],
   ['/pages/goods_cate/index', '.cate__row'],
+  ['/pages/store/home/index?id=1', '.sh__head'],
 ]
 
 coldStartTest('a shared link, cold: the page draws the screen\'s first picture before the app\'s code, exactly where the screen then draws its own', async () => {
@@ -449,7 +450,9 @@ coldStartTest('a shared link, cold: the page draws the screen\'s first picture b
         await topPage(page).locator(content).first().waitFor()
         const seen = await page.evaluate(() => {
           const b = window.__boot
-          const own = [...document.querySelectorAll('#app .page-host:not(.page-host--hidden) img')].find((i) => i.src === b.picture)
+          const shown = '#app .page-host:not(.page-host--hidden)'
+          const path = new URL(b.picture).pathname
+          const own = [...document.querySelectorAll(`${shown} img`)].find((i) => i.src === b.picture) || [...document.querySelectorAll(`${shown} [style*="url("]`)].find((el) => el.style.backgroundImage.includes(path))
           const r = own && own.getBoundingClientRect()
           const code = performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(new URL(e.name).pathname)).map((e) => e.startTime)
           return { drawn: b.box, own: r && { x: r.x, y: r.y, width: r.width, height: r.height }, drawnAt: b.drawnAt, firstCode: Math.min(...code), scrollY }

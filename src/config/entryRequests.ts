@@ -22,6 +22,8 @@ export interface EntryRequest {
    * itself before the app's code has come, and the screen's own picture takes its place.
    */
   box?: string
+  /** the screen draws the picture as its box's background under this layer (a CSS image) */
+  veil?: string
 }
 
 /** the first of the product's pictures, across the top of the details screens */
@@ -37,7 +39,13 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
   // the first sub-category's picture: right of the 180rpx list, in the first of three cells of the pane's 530rpx
   'pages/goods_cate/index': { api: 'store_api/get_product_category', guest: true, picture: '0.child.0.pic', box: 'left: calc(var(--rpx) * 228.32); top: calc(var(--rpx) * 194); width: calc(var(--rpx) * 120); height: calc(var(--rpx) * 120); border-radius: 50%' },
   'pages/columnGoods/goods_list/index': { api: 'store_api/get_product_list?cate_id={sid}&keyword=&page=1&limit=20&order=', guest: true, picture: '0.image' },
-  'pages/store/home/index': { api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
+  // the shop's backdrop behind its name, under the 45px title bar
+  'pages/store/home/index': {
+    api: 'store_api/merchant/detail/{id}',
+    picture: 'mer_banner',
+    box: 'left: 0; top: 45px; width: calc(var(--rpx) * 750); height: calc(var(--rpx) * 214)',
+    veil: 'linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35))',
+  },
   'pages/news_details/index': { api: 'article/detail/{id}', guest: true },
 }
 

@@ -117,6 +117,21 @@ describe('the cover of a screen other than home', () => {
     expect(covered()).toBe(false)
   })
 
+  it('a picture the screen draws as a background: goes in the frame after that background is set', () => {
+    page(true)
+    endBootOnceDrawn(3000)
+    const head = document.createElement('div')
+    head.style.backgroundImage = 'linear-gradient(red, blue), url("/demo/pic/product/1.svg")'
+    document.getElementById('app')!.appendChild(head)
+    frame()
+    frame()
+    expect(covered()).toBe(true)
+    head.style.backgroundImage = 'linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35)), url("/demo/pic/product/83.svg")'
+    frame()
+    frame()
+    expect(covered()).toBe(false)
+  })
+
   it('goes after the longest wait when the screen draws something else', () => {
     page(true)
     endBootOnceDrawn(3000)

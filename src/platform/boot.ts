@@ -69,6 +69,11 @@ export function endBoot(): void {
   document.getElementById('boot')?.remove()
 }
 
+/** the whole addresses of the pictures of a CSS background-image value */
+function backgrounds(value: string): string[] {
+  return [...value.matchAll(/url\(\s*(?:"((?:[^"\\]|\\.)*)"|'([^']*)'|([^)\s]*))\s*\)/g)].map((m) => absolute((m[1] ?? m[2] ?? m[3] ?? '').replace(/\\(.)/g, '$1')))
+}
+
 /**
  * On a screen other than home the cover holds the screen's first picture: it goes in the frame
  * after the app's own picture of the same address has loaded beneath it (so the picture never
@@ -78,7 +83,10 @@ export function endBootOnceDrawn(maxMs: number): void {
   const src = boot()?.picture
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || !src) return endBoot()
   const until = performance.now() + maxMs
-  const shown = () => [...document.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0)
+  const shown = () =>
+    [...document.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0) ||
+    // a picture drawn as a background is in the cache already: it shows with its element
+    [...document.querySelectorAll<HTMLElement>('#app [style*="url("]')].some((el) => backgrounds(el.style.backgroundImage).includes(src))
   const look = () => {
     if (!document.getElementById('boot')) return
     if (shown()) return void requestAnimationFrame(endBoot)

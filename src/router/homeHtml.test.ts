@@ -53,6 +53,7 @@ describe('the page script that starts the app', () => {
       'pages/goods_details/index': { js: ['/assets/details.js', '/assets/attr.js'], css: ['/assets/details.css'], api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0' },
       'pages/store/home/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
       'pages/activity/presell_details/index': { js: ['/assets/presell.js'], css: [], api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: 'left: 0; top: 0; width: 100px; height: 100px' },
+      'pages/store/list/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner', box: 'left: 0; top: 45px', veil: 'linear-gradient(red, red)' },
     },
   }
 
@@ -75,7 +76,8 @@ describe('the page script that starts the app', () => {
     const banner = element('div')
     banner.className = 'boot__banner'
     boot.querySelector = (sel: string) => (sel === '.boot__banner' ? banner : null)
-    const document = { head, createElement: element, getElementById: (id: string) => (id === 'boot' ? boot : null) }
+    const created: Node[] = []
+    const document = { head, createElement: (tag: string) => (created.push(element(tag)), created[created.length - 1]), getElementById: (id: string) => (id === 'boot' ? boot : null) }
     const win: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {}
     const response = { json: () => Promise.resolve(reply), clone: () => response }
     const fetch = vi.fn().mockResolvedValue(response)
@@ -94,6 +96,7 @@ describe('the page script that starts the app', () => {
       nextFrames: () => frames.splice(0).forEach((f) => f()),
       img: () => banner.children[0] as Node | undefined,
       drawn: () => boot.children[0] as Node | undefined,
+      created,
     }
   }
 
@@ -185,6 +188,25 @@ describe('the page script that starts the app', () => {
       await vi.advanceTimersByTimeAsync(1)
       slow.stylesIn()
       expect(slow.scripts()).toEqual(files.entry)
+    })
+
+    it('one drawn as a background under its veil: set once the picture has come, the code in the frame after', async () => {
+      const p = run('/pages/store/list/index?id=1', { reply: { code: 200, data: { mer_banner: '/demo/pic/backdrop/"x".svg' } }, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const head = p.drawn()!
+      expect(head).toMatchObject({ tag: 'div', className: 'boot__pic', style: { cssText: 'left: 0; top: 45px' } })
+      expect(head.style.background).toBeUndefined()
+      // the picture comes through an image of its own, which is not put in the page
+      const img = p.created.find((n) => n.tag === 'img')!
+      expect(img.src).toBe('/demo/pic/backdrop/"x".svg')
+      expect(img.parentElement).toBeUndefined()
+      img.onload()
+      // the address as a CSS string: a quote in it cannot end the url()
+      expect(head.style.background).toBe('linear-gradient(red, red), url("/demo/pic/backdrop/\\"x\\".svg") center / cover no-repeat')
+      expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/backdrop/"x".svg' })
+      p.nextFrames()
+      p.nextFrames()
+      expect(p.asked()).toEqual(expect.arrayContaining(['/assets/shell.js', '/assets/shop.js']))
     })
 
     it('without a session it sends nothing early: no cover, the code at once', () => {
