@@ -28,7 +28,7 @@ export function getCombinationPeople() {
 
 /** Cancels the group the signed-in user opened. */
 export function postCombinationRemove(data: { group_buying_id: Id }) {
-  return request.post('combination/remove', { group_buying_id: data.group_buying_id })
+  return request.post<null>('combination/remove', { group_buying_id: data.group_buying_id })
 }
 
 /** Presale products: `type` 1 running, 2 coming, 3 ended. */
@@ -43,7 +43,7 @@ export function getPresellOrderList(data: Query) {
 
 /** Closes a presale order whose final-payment period passed unpaid. */
 export function presellOrderCancel(orderId: Id) {
-  return request.post(`presell/cancel/${seg(orderId)}`)
+  return request.post<null>(`presell/cancel/${seg(orderId)}`)
 }
 
 /** Starts an assist for the product's `activity_id`; `data.product_assist_set_id` names it. */
@@ -58,7 +58,7 @@ export function getAssistDetail(id: Id) {
 
 /** Helps another user's assist. */
 export function postAssistHelp(id: Id) {
-  return request.post(`assist/help/${seg(id)}`)
+  return request.post<{ yet_assist_count: number }>(`assist/help/${seg(id)}`)
 }
 
 /** The supporters of an assist, a page. */

@@ -1,7 +1,7 @@
 // Site-wide operations of the app shell.
 import request from '@/utils/request'
 import { RequestError, httpFetch } from '@/platform/http'
-import { isHttpUrl } from '@/utils/safeUrl'
+import { isHttpUrl } from '@/domain/links/safeUrl'
 
 /** The site switches (alipay_open, yue_pay_status, hide_mer_status, ...). */
 export function getSiteConfig() {

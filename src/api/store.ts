@@ -1,6 +1,7 @@
 // Catalogue, shops, favourites, reviews, hot words and the merchant settlement application.
 import request from '@/utils/request'
-import type { Brand, Category, HotWord, Product, ProductCode, ProductDetail, ReplyList } from '@/types/product'
+import type { SmsReply } from '@/types/user'
+import type { Brand, Category, HotWord, Product, ProductCode, ProductDetail, ReplyList, ShopCoupon } from '@/types/product'
 import type { ApplicationRecord, Merchant, MerchantCategory, MerchantIntention, NearbyStore, SettlementForm, StoreCategory } from '@/types/merchant'
 import { seg, segList, type Id } from './encode'
 
@@ -16,15 +17,15 @@ export function getCollect(id: Id) {
 }
 
 export function collectAdd(id: Id) {
-  return request.post(`store_api/collect_product?productId=${seg(id)}`)
+  return request.post<null>(`store_api/collect_product?productId=${seg(id)}`)
 }
 
 export function collectDel(id: Id) {
-  return request.post(`store_api/uncollect_product?productId=${seg(id)}`)
+  return request.post<null>(`store_api/uncollect_product?productId=${seg(id)}`)
 }
 
 export function collectAll(ids: Id | Id[]) {
-  return request.post(`store_api/collect_product_all?productId=${segList(ids)}`)
+  return request.post<null>(`store_api/collect_product_all?productId=${segList(ids)}`)
 }
 
 /** Adds a variant of a product to the cart; `data` is the new line's id. */
@@ -60,12 +61,12 @@ export function getSearchKeyword() {
 
 /** Sends the merchant settlement application. */
 export function create(data: SettlementForm) {
-  return request.post('auth_api/recruitment_create', data)
+  return request.post<null>('auth_api/recruitment_create', data)
 }
 
 /** Sends the code of the settlement application to `phone`. */
 export function verify(data: { key?: string; phone: string; type?: string }) {
-  return request.post('auth_api/intention_phone', data)
+  return request.post<SmsReply>('auth_api/intention_phone', data)
 }
 
 export function merClassifly() {
@@ -139,21 +140,21 @@ export function getStoreCategory(id: Id) {
 }
 
 export function followStore(id: Id) {
-  return request.post(`store_api/merchant/follow/${seg(id)}`)
+  return request.post<null>(`store_api/merchant/follow/${seg(id)}`)
 }
 
 export function unfollowStore(id: Id) {
-  return request.post(`store_api/merchant/unfollow/${seg(id)}`)
+  return request.post<null>(`store_api/merchant/unfollow/${seg(id)}`)
 }
 
 /** Coupons a shop offers. */
 export function getStoreCoupon(id: Id) {
-  return request.get(`coupons_api/merchant/${seg(id)}`)
+  return request.get<ShopCoupon[]>(`coupons_api/merchant/${seg(id)}`)
 }
 
 /** Takes a coupon for the signed-in shopper. */
 export function receiveCoupon(couponId: Id) {
-  return request.post(`coupons_api/receive/${seg(couponId)}`)
+  return request.post<{ coupon_id: number }>(`coupons_api/receive/${seg(couponId)}`)
 }
 
 /**
@@ -222,14 +223,14 @@ export function getSeckillProductDetail(id: Id) {
  * @keep one of the mall's operations; no screen calls it yet
  */
 export function getLiveList(data: Query) {
-  return request.get('store_api/live_list', data)
+  return request.get<unknown[]>('store_api/live_list', data)
 }
 
 /**
  * @keep one of the mall's operations; no screen calls it yet
  */
 export function getBroadcastListApi(data: Query) {
-  return request.get('store_api/broadcast_list', data)
+  return request.get<unknown[]>('store_api/broadcast_list', data)
 }
 
 export function getPresellProductDetail(id: Id) {
@@ -247,7 +248,7 @@ export function getGoodsDetails(id: Id) {
 }
 
 export function updateGoodsRecord(id: Id, data: SettlementForm) {
-  return request.post(`auth_api/intention_update/${seg(id)}`, data)
+  return request.post<null>(`auth_api/intention_update/${seg(id)}`, data)
 }
 
 /**

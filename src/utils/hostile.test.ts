@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { json, openScreen, openSignedIn, useStubServer, wait, waitUntil } from '@/test/harness'
 import config from '@/config/app'
 import { isSafeApiPath } from '@/api/encode'
-import { linkKind } from '@/utils/safeUrl'
+import { linkKind } from '@/domain/links/safeUrl'
 import * as device from '@/platform/device'
 import request from '@/utils/request'
 

@@ -2,7 +2,7 @@
 import { BACK_URL } from '@/config/cache'
 import { RequestError } from '@/platform/http'
 import { getCurrentPages, navigateTo } from '@/platform/nav'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import { Cache } from './cache'
 
 export const LOGIN_PAGE = 'pages/users/login/index'
@@ -10,7 +10,7 @@ export const LOGIN_PAGE = 'pages/users/login/index'
 /** Is there a session (a token whose expiry has not passed)? */
 export function checkLogin(): boolean {
   try {
-    return useAppStore().checkSession()
+    return session.check()
   } catch {
     return false
   }

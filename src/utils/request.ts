@@ -7,7 +7,7 @@ import { RequestError, httpFetch, within } from '@/platform/http'
 import { takeEarlyReply } from '@/platform/boot'
 import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
 
@@ -61,8 +61,7 @@ function asEnvelope(body: unknown): Envelope {
  */
 export function dropRefusedToken(token: string, code: unknown): boolean {
   if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
-  const store = useAppStore()
-  if (store.token === token) store.LOGOUT()
+  if (session.token() === token) session.drop()
   return true
 }
 
@@ -87,12 +86,11 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
 }
 
 function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
-  const store = useAppStore()
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
-  store.checkSession()
+  session.check()
 
-  if (!opts.noAuth && !store.token && !checkLogin()) {
+  if (!opts.noAuth && !session.token() && !checkLogin()) {
     if (!quiet) toLogin()
     return Promise.reject(loginRequired())
   }
@@ -101,7 +99,7 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   if (!isSafeApiPath(path)) return Promise.reject(new RequestError('bad-path', '参数错误'))
 
   const header: Record<string, string> = { ...config.HEADER }
-  const sentToken = store.token
+  const sentToken = session.token()
   if (sentToken) header[config.TOKENNAME] = sentToken
 
   const data = params && typeof params === 'object' ? params : {}

@@ -4,7 +4,7 @@ import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
 import { useNav, type Nav } from '@/platform/nav'
 import { whenPageLeaves } from '@/platform/page'
 import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import type { Envelope } from './request'
 
 export interface TipsMessage {
@@ -102,9 +102,9 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
   }
   if (!file) return
   if (options.maxBytes && file.size > options.maxBytes) return void Tips({ title: `图片不能超过${Math.floor(options.maxBytes / 1024 / 1024)}M` })
-  const store = useAppStore()
   const header: Record<string, string> = {}
-  if (store.token) header[config.TOKENNAME] = store.token
+  const token = session.token()
+  if (token) header[config.TOKENNAME] = token
   void showLoading({ title: '图片上传中' })
   let body: any
   try {
