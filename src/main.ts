@@ -20,7 +20,7 @@ import { loadSiteConfig } from './store/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
 import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
-import { bootDrawn, endBoot, endBootOnceDrawn } from './platform/boot'
+import { bootDrawn, endBoot } from './platform/boot'
 import config from './config/app'
 
 /** the page's cover goes by then even if home never says its banner is drawn */
@@ -69,9 +69,9 @@ async function start() {
   const covered = bootDrawn()
   if (atHome && !covered) void showLaunchUntil(peekWarm('home') || Promise.resolve())
   app.mount('#app')
-  // (home takes its cover away itself; another screen's goes once its own first picture is drawn)
-  if (covered && atHome) setTimeout(endBoot, BOOT_COVER_MAX_MS)
-  else if (covered) endBootOnceDrawn(BOOT_COVER_MAX_MS)
+  // (home takes its cover away once it has drawn its banner; the page's script takes another
+  // screen's away once that screen has drawn its own first picture)
+  if (covered) setTimeout(endBoot, BOOT_COVER_MAX_MS)
   else endBoot()
   nav.start()
   requestAnimationFrame(() => void showApp())

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bootDrawn, endBoot, endBootOnceDrawn, takeBootLayout } from './boot'
+import { bootDrawn, endBoot, takeBootLayout } from './boot'
 import { useAppStore } from '@/store/app'
 import { dropRefusedToken } from '@/utils/request'
 
@@ -70,82 +70,5 @@ describe('the layout the page asked for before the app came', () => {
     endBoot()
     expect(document.getElementById('boot')).toBeNull()
     expect(document.getElementById('app')).not.toBeNull()
-  })
-})
-
-describe('the cover of a screen other than home', () => {
-  const src = 'http://localhost:3000/demo/pic/product/83.svg'
-  let frames: FrameRequestCallback[] = []
-  let now = 0
-  function page(drawn: boolean) {
-    g.__boot = { index: null, token: '', drawn, picture: drawn ? src : '' }
-    document.body.innerHTML = '<div id="app"></div><div id="boot"><img class="boot__pic"></div>'
-    frames = []
-    now = 0
-    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((f) => (frames.push(f), frames.length))
-    vi.spyOn(performance, 'now').mockImplementation(() => now)
-  }
-  /** one frame, `ms` after the one before */
-  function frame(ms = 16) {
-    now += ms
-    frames.splice(0).forEach((f) => f(now))
-  }
-  function appImage(address: string, loaded: boolean) {
-    const img = document.createElement('img')
-    img.src = address
-    Object.defineProperty(img, 'complete', { value: loaded })
-    Object.defineProperty(img, 'naturalWidth', { value: loaded ? 750 : 0 })
-    document.getElementById('app')!.appendChild(img)
-  }
-  const covered = () => !!document.getElementById('boot')
-  afterEach(() => vi.restoreAllMocks())
-
-  it('stays while the screen\'s own picture is still coming, and goes in the frame after it has loaded', () => {
-    page(true)
-    endBootOnceDrawn(3000)
-    frame()
-    appImage('http://localhost:3000/demo/pic/product/1.svg', true)
-    appImage(src, false)
-    frame()
-    frame()
-    expect(covered()).toBe(true)
-    appImage(src, true)
-    frame()
-    // the app's picture is painted in this frame; the cover goes in the next
-    expect(covered()).toBe(true)
-    frame()
-    expect(covered()).toBe(false)
-  })
-
-  it('a picture the screen draws as a background: goes in the frame after that background is set', () => {
-    page(true)
-    endBootOnceDrawn(3000)
-    const head = document.createElement('div')
-    head.style.backgroundImage = 'linear-gradient(red, blue), url("/demo/pic/product/1.svg")'
-    document.getElementById('app')!.appendChild(head)
-    frame()
-    frame()
-    expect(covered()).toBe(true)
-    head.style.backgroundImage = 'linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35)), url("/demo/pic/product/83.svg")'
-    frame()
-    frame()
-    expect(covered()).toBe(false)
-  })
-
-  it('goes after the longest wait when the screen draws something else', () => {
-    page(true)
-    endBootOnceDrawn(3000)
-    frame(1000)
-    frame(1000)
-    expect(covered()).toBe(true)
-    frame(1000)
-    expect(covered()).toBe(false)
-    expect(frames).toEqual([])
-  })
-
-  it('goes at once when the page drew nothing in it', () => {
-    page(false)
-    endBootOnceDrawn(3000)
-    expect(covered()).toBe(false)
   })
 })

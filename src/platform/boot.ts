@@ -34,7 +34,7 @@ function boot(): Boot | undefined {
   return b && typeof b === 'object' ? b : undefined
 }
 
-/** The cover shows the home's first banner already: no launch screen is needed over it. */
+/** The cover shows a picture already (home's first banner, or an entry screen's first picture): no launch screen is needed over it. */
 export function bootDrawn(): boolean {
   return boot()?.drawn === true
 }
@@ -67,33 +67,6 @@ export function takeBootLayout<T>(token: string, ask: () => Promise<T>, dropRefu
 export function endBoot(): void {
   if (typeof document === 'undefined') return
   document.getElementById('boot')?.remove()
-}
-
-/** the whole addresses of the pictures of a CSS background-image value */
-function backgrounds(value: string): string[] {
-  return [...value.matchAll(/url\(\s*(?:"((?:[^"\\]|\\.)*)"|'([^']*)'|([^)\s]*))\s*\)/g)].map((m) => absolute((m[1] ?? m[2] ?? m[3] ?? '').replace(/\\(.)/g, '$1')))
-}
-
-/**
- * On a screen other than home the cover holds the screen's first picture: it goes in the frame
- * after the app's own picture of the same address has loaded beneath it (so the picture never
- * leaves the screen), or after `maxMs` at most (the screen drew something else).
- */
-export function endBootOnceDrawn(maxMs: number): void {
-  const src = boot()?.picture
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || !src) return endBoot()
-  const until = performance.now() + maxMs
-  const shown = () =>
-    [...document.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === src && img.complete && img.naturalWidth > 0) ||
-    // a picture drawn as a background is in the cache already: it shows with its element
-    [...document.querySelectorAll<HTMLElement>('#app [style*="url("]')].some((el) => backgrounds(el.style.backgroundImage).includes(src))
-  const look = () => {
-    if (!document.getElementById('boot')) return
-    if (shown()) return void requestAnimationFrame(endBoot)
-    if (performance.now() >= until) return endBoot()
-    requestAnimationFrame(look)
-  }
-  requestAnimationFrame(look)
 }
 
 /** the page's own address base: the page may ask at "/api/…" where the app asks at its origin */

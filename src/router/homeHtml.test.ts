@@ -77,13 +77,22 @@ describe('the page script that starts the app', () => {
     banner.className = 'boot__banner'
     boot.querySelector = (sel: string) => (sel === '.boot__banner' ? banner : null)
     const created: Node[] = []
-    const document = { head, createElement: (tag: string) => (created.push(element(tag)), created[created.length - 1]), getElementById: (id: string) => (id === 'boot' ? boot : null) }
+    // what the app has drawn under the cover, as the page script looks for it
+    const app: Record<string, unknown>[] = []
+    boot.parentNode = {}
+    boot.remove = () => ((boot.removed = true), (boot.parentNode = null))
+    const document = {
+      head,
+      createElement: (tag: string) => (created.push(element(tag)), created[created.length - 1]),
+      getElementById: (id: string) => (id === 'boot' ? boot : null),
+      querySelectorAll: (sel: string) => (sel === '#app img, #app [style*="url("]' ? app : []),
+    }
     const win: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {}
     const response = { json: () => Promise.resolve(reply), clone: () => response }
     const fetch = vi.fn().mockResolvedValue(response)
     const frames: (() => void)[] = []
     const code = script.replace("'%BOOT_FILES%'", JSON.stringify(files)).replace('%API_URL%', '/api/').replace('%PICTURE_URL%', '')
-    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f))
+    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { href: 'http://shop.example' + path, pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f))
     const links = () => head.children.filter((n) => n.tag === 'link')
     return {
       win,
@@ -97,6 +106,7 @@ describe('the page script that starts the app', () => {
       img: () => banner.children[0] as Node | undefined,
       drawn: () => boot.children[0] as Node | undefined,
       created,
+      app,
     }
   }
 
@@ -159,6 +169,44 @@ describe('the page script that starts the app', () => {
       expect(p.scripts()).toEqual(files.entry)
       // drawn, not preloaded a second time
       expect(p.links().filter((l) => l.as === 'image')).toEqual([])
+    })
+
+    it('the cover goes in the frame after the screen\'s own copy of the picture has loaded beneath it', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const img = p.drawn()!
+      img.src = 'http://shop.example/demo/pic/product/83.svg'
+      img.onload()
+      p.app.push({ tagName: 'IMG', src: 'http://shop.example/demo/pic/product/1.svg', complete: true, naturalWidth: 750 })
+      p.app.push({ tagName: 'IMG', src: img.src, complete: false, naturalWidth: 0 })
+      p.app.push({ tagName: 'DIV', style: { backgroundImage: 'url("/demo/pic/product/1.svg")' } })
+      for (let i = 0; i < 5; i++) p.nextFrames()
+      expect(p.boot.removed).toBeUndefined()
+      p.app.push({ tagName: 'IMG', src: img.src, complete: true, naturalWidth: 750 })
+      p.nextFrames()
+      // found in this frame, in which the app's picture is painted: gone in the next
+      expect(p.boot.removed).toBeUndefined()
+      p.nextFrames()
+      expect(p.boot.removed).toBe(true)
+      // and it stops looking
+      p.nextFrames()
+      p.nextFrames()
+    })
+
+    it('a picture the screen draws as a background: the cover goes once that background is set', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const img = p.drawn()!
+      img.src = 'http://shop.example/demo/pic/product/83.svg'
+      img.onload()
+      const head = { tagName: 'DIV', style: { backgroundImage: 'none' } }
+      p.app.push(head)
+      for (let i = 0; i < 3; i++) p.nextFrames()
+      expect(p.boot.removed).toBeUndefined()
+      head.style.backgroundImage = 'linear-gradient(red, red), url("/demo/pic/product/83.svg")'
+      p.nextFrames()
+      p.nextFrames()
+      expect(p.boot.removed).toBe(true)
     })
 
     it.each([
