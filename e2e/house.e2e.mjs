@@ -437,7 +437,6 @@ const DRAWN_FIRST = [
   ['/pages/activity/presell_details/index?id=3', '.gd__content'],
   ['/pages/goods_cate/index', '.cate__row'],
   ['/pages/store/home/index?id=1', '.sh__head'],
-  ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi'],
 ]
 
 coldStartTest('a shared link, cold: the page draws the screen\'s first picture before the app\'s code, exactly where the screen then draws its own', async () => {

@@ -38,13 +38,7 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
   'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image' },
   // the first sub-category's picture: right of the 180rpx list, in the first of three cells of the pane's 530rpx
   'pages/goods_cate/index': { api: 'store_api/get_product_category', guest: true, picture: '0.child.0.pic', box: 'left: calc(var(--rpx) * 228.32); top: calc(var(--rpx) * 194); width: calc(var(--rpx) * 120); height: calc(var(--rpx) * 120); border-radius: 50%' },
-  // the first card of the grid, under the 44px search bar and the sort bar (86rpx, 44px at least)
-  'pages/columnGoods/goods_list/index': {
-    api: 'store_api/get_product_list?cate_id={sid}&keyword=&page=1&limit=20&order=',
-    guest: true,
-    picture: '0.image',
-    box: 'left: calc(var(--rpx) * 20); top: calc(44px + max(var(--rpx) * 86, 44px) + var(--rpx) * 20); width: calc(var(--rpx) * 345); height: calc(var(--rpx) * 345); border-radius: calc(var(--rpx) * 16) calc(var(--rpx) * 16) 0 0',
-  },
+  'pages/columnGoods/goods_list/index': { api: 'store_api/get_product_list?cate_id={sid}&keyword=&page=1&limit=20&order=', guest: true, picture: '0.image' },
   // the shop's backdrop behind its name, under the 45px title bar
   'pages/store/home/index': {
     api: 'store_api/merchant/detail/{id}',
