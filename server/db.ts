@@ -10,6 +10,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite'
 import { createHash } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { MIGRATIONS, TABLES, type Migration } from './schema'
 
 function sqlite(): typeof import('node:sqlite') {
@@ -100,7 +101,7 @@ class Watcher {
 class ListTable implements Owner {
   readonly name: string
   raws: Raw[] = []
-  array!: Raw[]
+  array!: StoredArray
   private ridOf = new WeakMap<Raw, number>()
   private byRid = new Map<number, Raw>()
   private dirty = new Set<Raw>()
@@ -180,6 +181,11 @@ class ListTable implements Owner {
     return raw && this.watcher.view(raw, this)
   }
 
+  /** The watched view of one of this list's records. */
+  viewOf(raw: Raw): Raw {
+    return this.watcher.view(raw, this)
+  }
+
   /** The watched record stored under a row id (from an indexed query), if it is still there. */
   byRowId(rid: number): Raw | undefined {
     const raw = this.byRid.get(rid)
@@ -199,10 +205,11 @@ class ListTable implements Owner {
    * The list as the modules see it: an array of the watched records. Adding is by `push` (or by
    * assigning a new list, see `replace`); the array is not changed in place otherwise.
    */
-  private makeArray(): Raw[] {
-    const list = this.raws.map((r) => this.watcher.view(r, this)) as StoredArray
+  private makeArray(): StoredArray {
+    const list = this.raws.map((r) => this.watcher.view(r, this)) as unknown as StoredArray
     Object.setPrototypeOf(list, StoredArray.prototype)
     list.table = this
+    list.raws = this.raws
     return list
   }
 
@@ -305,12 +312,48 @@ class StoredArray extends Array<Raw> {
   }
 
   declare table: ListTable
+  /** the plain records behind this array, in its order */
+  declare raws: Raw[]
 
   override push(...items: Raw[]): number {
     for (const item of items) super.push(this.table.added(item))
     return this.length
   }
 }
+
+type Test = (record: Raw, index: number, list: Raw[]) => unknown
+
+// Searches of a stored list test the plain records (a test only reads) and answer the watched
+// ones: walking a list through the watch costs a trap for every field read.
+const searches: Record<string, (this: StoredArray, test: Test, thisArg?: unknown) => unknown> = {
+  find(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) return this.table.viewOf(raws[i])
+    return undefined
+  },
+  findIndex(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) return i
+    return -1
+  },
+  filter(test, thisArg) {
+    const raws = this.raws
+    const out: Raw[] = []
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) out.push(this.table.viewOf(raws[i]))
+    return out
+  },
+  some(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) return true
+    return false
+  },
+  every(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (!test.call(thisArg, raws[i], i, this)) return false
+    return true
+  },
+}
+for (const [name, value] of Object.entries(searches)) Object.defineProperty(StoredArray.prototype, name, { value, writable: true, configurable: true })
 
 /** A stored keyed map (users, codes, keys of payments ...); values are watched like list records. */
 export class StoredMap<K, V> extends Map<K, V> implements Owner {
@@ -559,6 +602,43 @@ export class UploadTable {
 
 export type Database = DatabaseSync
 
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own, on its own
+ * connection: a checkpoint (written pages copied and synced to disk) would otherwise fall now and
+ * then on a request's commit and hold up every request behind it. A passive checkpoint never
+ * blocks the writer; the writer's own checkpoint stays as a backstop for a log that grows past
+ * `WAL_BACKSTOP_PAGES` (40 MB) when this thread falls behind.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { DatabaseSync } = process.getBuiltinModule('node:sqlite')
+const db = new DatabaseSync(workerData.file)
+db.exec('PRAGMA busy_timeout = 1000')
+const checkpoint = () => {
+  try {
+    db.exec('PRAGMA wal_checkpoint(PASSIVE)')
+  } catch {
+    // busy: the next round takes it
+  }
+}
+const timer = setInterval(checkpoint, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+const WAL_BACKSTOP_PAGES = 10_000
+const CHECKPOINT_EVERY_MS = 250
+const CHECKPOINTER_AFTER_COMMITS = 200
+
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, everyMs: CHECKPOINT_EVERY_MS } })
+  worker.unref()
+  worker.on('error', (err) => console.error('[demo server] checkpoints:', err))
+  return worker
+}
+
 /** Deletes a database file with its write-ahead log: the next start is the seeded mall again. */
 export function removeDatabase(file: string): void {
   if (file === ':memory:') return
@@ -574,6 +654,7 @@ export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS)
     // In WAL mode a committed transaction survives the process being killed; FULL would add an
     // fsync per commit against a power cut as well.
     db.exec('PRAGMA synchronous = NORMAL')
+    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`)
   }
   db.exec('PRAGMA foreign_keys = ON')
   db.exec('PRAGMA busy_timeout = 5000')
@@ -627,14 +708,19 @@ export class Persistence {
     this.metaPut = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
     for (const r of this.db.prepare('SELECT name, value FROM seq').iterate() as Iterable<{ name: string; value: number }>) this.seqs.set(r.name, r.value)
     this.uploads = new UploadTable(this.db, this.changed)
+    this.file = file
   }
+
+  private readonly file: string
+  /** started once the mall is busy (a few hundred commits): a short run never needs its own */
+  private checkpointer: Worker | null = null
 
   private changed = () => {
     if (this.depth > 0 || this.scheduled) return
     this.scheduled = true
     setImmediate(() => {
       this.scheduled = false
-      if (this.depth === 0 && this.db.isOpen) this.commit()
+      if (this.depth === 0 && this.db.isOpen) this.exclusive(() => this.db.isOpen && this.commit()).catch((err) => console.error('[demo server] not stored:', err))
     })
   }
 
@@ -719,7 +805,24 @@ export class Persistence {
     return n
   }
 
-  /** Runs `fn` as one request: what it changes is written together afterwards (see `commit`). */
+  private queue: Promise<unknown> = Promise.resolve()
+
+  /**
+   * Runs `fn` once every window opened before it has closed. A request's work (from its first
+   * read to its commit) and every change made outside a request run in such windows, one at a
+   * time: nothing else can change the records while one waits at an `await`, so a request's
+   * commit or rollback is only ever its own.
+   */
+  exclusive<T>(fn: () => T | Promise<T>): Promise<T> {
+    const run = this.queue.then(fn)
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
+  /** Opens a request's window: what it changes is written together when it ends (see `commit`). */
   begin(): void {
     // changes made outside a request (a chat frame, a timer, a test) are kept before it starts
     if (this.depth === 0) this.commit()
@@ -758,6 +861,7 @@ export class Persistence {
       for (const [k, v] of this.pendingDocs) this.db.prepare('INSERT OR REPLACE INTO docs (name, data) VALUES (?, ?)').run(k, v)
       this.db.exec('COMMIT')
       this.commits++
+      if (this.commits === CHECKPOINTER_AFTER_COMMITS && this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file)
       kept = true
     } finally {
       if (!kept && this.db.isTransaction) this.db.exec('ROLLBACK')
@@ -802,6 +906,8 @@ export class Persistence {
   close(): void {
     if (!this.db.isOpen) return
     this.commit()
+    this.checkpointer?.postMessage('stop')
+    this.checkpointer = null
     this.db.close()
   }
 }
