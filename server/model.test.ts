@@ -120,8 +120,7 @@ function checkBooks(w: World): void {
     same(paid, paidOf(o), `${sn}: paid in the ledger = paid on the order`)
     atLeast(paid, refunded, `${sn}: refunded within paid`)
     const records = s.refunds.filter((r) => r.order_id === o.id && r.status === 3).reduce((a, r) => a + r.refund_price, 0)
-    // a failed group pays back without a refund record of its own
-    atLeast(refunded, records, `${sn}: refund records within the refunds in the ledger`)
+    same(refunded, records, `${sn}: refund records = the refunds in the ledger`)
   }
   // stock: never below 0, and stock + held is what it was at the start
   const now = stockBook(w.app)

@@ -7,7 +7,8 @@ import type { DemoUser, Store } from '../store'
 import type { AssistSetRow, CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
 import { fmtTime, lowestSku, nowSec, orderRecord, productById, productDetail, productStock, refundUnderWay, skuRecord, yuan } from './views'
 import { shipOrder } from './payments'
-import { post, refundLeft } from './ledger'
+import { refundLeft } from './ledger'
+import { refundNow } from './refunds'
 import { giveBackOrder } from './stock'
 import { BASE_TIME } from '../seed/rng'
 
@@ -54,13 +55,8 @@ function refundToPayer(store: Store, o: OrderRow, why: string): void {
   const user = store.users.get(o.uid)
   if (!user || !o.paid || o.state !== 'unshipped' || refundUnderWay(store, o)) return
   const left = refundLeft(store, o)
-  if (left > 0) post(store, { uid: o.uid, order: o, kind: 'refund', method: 'yue', amount: left, title: '拼团退款', mark: `${why}，退款${yuan(left)}元` })
-  giveBackOrder(store, o)
-  for (const l of o.lines) {
-    l.refunded_num = l.cart_num
-    l.is_refund = 3
-  }
-  o.state = 'refunded'
+  const items = o.lines.filter((l) => l.cart_num > l.refunded_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refunded_num }))
+  refundNow(store, o, items, left, { reason: why }, { toBalance: true, title: '拼团退款', mark: `${why}，退款${yuan(left)}元` })
 }
 
 /** A group that failed (time out or cancelled): every paid order of it goes back to its payer. */
