@@ -6,7 +6,7 @@ import { readSettings, type ServerSettings } from './config'
 import { securityHeaders } from './headers'
 import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
-import { settlePromotions } from './modules/promotions'
+import { restoreDemoClock, settlePromotions } from './modules/promotions'
 import { uploadApi, uploadFiles } from './modules/upload'
 import { areaModules, rootModules } from './modules'
 import { expireUnpaid } from './modules/orders'
@@ -23,6 +23,7 @@ export interface AppOptions {
 export function createApp(options: AppOptions = {}) {
   const settings = { ...readSettings({}), ...options.settings }
   const store = options.store || createStore(settings)
+  restoreDemoClock(store)
   const app = new Hono<Env>()
 
   app.use('*', securityHeaders({ pictureOrigins: settings.pictureOrigins, frameOrigins: settings.frameOrigins }))

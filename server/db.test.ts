@@ -101,6 +101,31 @@ describe('a mall on a database file', () => {
   })
 })
 
+describe('kept across a restart', () => {
+  it('the demo clock where it was moved, and how often an assist was looked at', async () => {
+    const file = tempFile()
+    const start = () => {
+      const app = createApp({ settings: { smsCode: '123456', dbFile: file, clockControl: true } })
+      apps.push(app)
+      const call = async (method: string, path: string, token: string, body?: unknown): Promise<Reply> =>
+        (await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) }))).json()
+      return { app, call, token: app.store.createSession(1).token }
+    }
+    let m = start()
+    const set = m.app.store.assistSets[0].product_assist_set_id
+    const real = (await m.call('GET', 'demo/clock', m.token)).data.now
+    expect((await m.call('POST', 'demo/clock', m.token, { add: 3 * 86400 })).code).toBe(200)
+    for (const n of [1, 2]) expect((await m.call('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(n)
+    m.app.store.db.close()
+    apps.splice(0)
+    m = start()
+    const now = (await m.call('GET', 'demo/clock', m.token)).data.now
+    expect(now - real).toBeGreaterThanOrEqual(3 * 86400)
+    expect(now - real).toBeLessThan(3 * 86400 + 60)
+    expect((await m.call('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(3)
+  })
+})
+
 describe('bounded memory', () => {
   it('an account keeps its newest sessions only', () => {
     const { app } = open(':memory:')
