@@ -1,6 +1,6 @@
 // Promotions: group buys, flash sales, presales and assists.
 import request from '@/utils/request'
-import type { AssistDetail, AssistProduct, AssistSet, CombinationDetail, CombinationProduct, GroupStatus, PresellProduct, SeckillProduct } from '@/types/activity'
+import type { AssistDetail, AssistSet, CombinationDetail, CombinationProduct, GroupStatus, PresellProduct } from '@/types/activity'
 import type { Order } from '@/types/order'
 import { seg, type Id } from './encode'
 
@@ -28,17 +28,7 @@ export function getCombinationPeople() {
 
 /** Cancels the group the signed-in user opened. */
 export function postCombinationRemove(data: { group_buying_id: Id }) {
-  return request.post('combination/remove', { group_buying_id: data.group_buying_id })
-}
-
-/** Flash-sale time slots of today. */
-export function getSeckillTime() {
-  return request.get<{ id: number; time: string; state: string; status: number; start_time: number; stop: number }[]>('seckill/time')
-}
-
-/** Flash-sale products of a time slot, a page. */
-export function getSeckillList(data: Query) {
-  return request.get<SeckillProduct[]>('seckill/lst', data)
+  return request.post<null>('combination/remove', { group_buying_id: data.group_buying_id })
 }
 
 /** Presale products: `type` 1 running, 2 coming, 3 ended. */
@@ -53,12 +43,7 @@ export function getPresellOrderList(data: Query) {
 
 /** Closes a presale order whose final-payment period passed unpaid. */
 export function presellOrderCancel(orderId: Id) {
-  return request.post(`presell/cancel/${seg(orderId)}`)
-}
-
-/** Assist products, a page. */
-export function getAssistList(data: Query) {
-  return request.get<AssistProduct[]>('assist/lst', data)
+  return request.post<null>(`presell/cancel/${seg(orderId)}`)
 }
 
 /** Starts an assist for the product's `activity_id`; `data.product_assist_set_id` names it. */
@@ -73,7 +58,7 @@ export function getAssistDetail(id: Id) {
 
 /** Helps another user's assist. */
 export function postAssistHelp(id: Id) {
-  return request.post(`assist/help/${seg(id)}`)
+  return request.post<{ yet_assist_count: number }>(`assist/help/${seg(id)}`)
 }
 
 /** The supporters of an assist, a page. */

@@ -16,7 +16,10 @@ export function orderPrice(where: Query) {
   return request.get<MerchantDayFigure[]>('admin/order_price', where)
 }
 
-/** Turnover figures of today, yesterday and this month. */
+/**
+ * Turnover figures of today, yesterday and this month.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getStatisticsInfo() {
   return request.get<Record<string, number | string>>('admin/statistics_info')
 }
@@ -37,24 +40,24 @@ export function getAdminOrderDetail(orderId: Id) {
 
 /** Changes the amount of an unpaid order. */
 export function setAdminOrderPrice(orderId: Id, data: { pay_price: Id }) {
-  return request.post(`admin/order/price/${seg(orderId)}`, data)
+  return request.post<null>(`admin/order/price/${seg(orderId)}`, data)
 }
 
 export function setAdminOrderRemark(orderId: Id, data: { remark: string }) {
-  return request.post(`admin/order/remark/${seg(orderId)}`, data)
+  return request.post<null>(`admin/order/remark/${seg(orderId)}`, data)
 }
 
 /** Confirms an offline payment. */
 export function setOfflinePay(orderId: Id) {
-  return request.post(`admin/order/offline/${seg(orderId)}`)
+  return request.post<null>(`admin/order/offline/${seg(orderId)}`)
 }
 
 /** Refunds a paid order: `refund_price` up to what is left after earlier refunds (all of it when left out). */
 export function setAdminOrderRefund(orderId: Id, data: { refund_price?: Id; mark?: string }) {
-  return request.post(`admin/order/refund/${seg(orderId)}`, data)
+  return request.post<null>(`admin/order/refund/${seg(orderId)}`, data)
 }
 
 /** Ships an order: `delivery_type` "express" (courier, tracking number), "send" (own deliverer, phone) or "fictitious" (nothing to carry). */
 export function setAdminOrderDelivery(orderId: Id, data: { delivery_type: string; delivery_name: string; delivery_id: string }) {
-  return request.post(`admin/order/delivery/${seg(orderId)}`, data)
+  return request.post<null>(`admin/order/delivery/${seg(orderId)}`, data)
 }

@@ -31,7 +31,7 @@ export function getSpreadBanner() {
 
 /** Clears the whole browsing history. */
 export function clearVisits() {
-  return request.post('user_api/visit_delete', { all: 1 })
+  return request.post<null>('user_api/visit_delete', { all: 1 })
 }
 
 /** A top-up order's state: `paid` 1 once paid. */

@@ -7,7 +7,9 @@ import type {
   ExpressStep,
   GroupOrder,
   Order,
+  OrderComputed,
   OrderConfirmation,
+  OrderCoupon,
   OrderCounts,
   OrderCreateParams,
   OrderCreateResult,
@@ -39,11 +41,11 @@ export function getCartList() {
 
 /** Sets a line's quantity (a GET, although it changes the cart). */
 export function changeCartNum(cartId: Id, cartNum: Id) {
-  return request.get(`auth_api/change_cart_num?cartId=${seg(cartId)}&cartNum=${seg(cartNum)}`)
+  return request.get<{ cart_num: number }>(`auth_api/change_cart_num?cartId=${seg(cartId)}&cartNum=${seg(cartNum)}`)
 }
 
 export function cartDel(ids: Id | Id[]) {
-  return request.post(`auth_api/remove_cart?ids=${segList(ids)}`)
+  return request.post<null>(`auth_api/remove_cart?ids=${segList(ids)}`)
 }
 
 /** One page of orders of a state tab: `type` 0 unpaid ... 4 completed; -3 refunds under way or done. */
@@ -57,7 +59,7 @@ export function orderProduct(unique: Id) {
 }
 
 export function orderComment(unique: Id, data: ReviewForm) {
-  return request.post(`user_api/user_comment_product?unique=${seg(unique)}`, data)
+  return request.post<null>(`user_api/user_comment_product?unique=${seg(unique)}`, data)
 }
 
 /** Pays an existing order (a GET, although it starts a payment); exactly these four parameters. */
@@ -70,11 +72,11 @@ export function orderData() {
 }
 
 export function unOrderCancel(id: Id) {
-  return request.post(`order/cancel/${seg(id)}`)
+  return request.post<null>(`order/cancel/${seg(id)}`)
 }
 
 export function orderDel(uni: Id) {
-  return request.post(`user_api/user_remove_order?uni=${seg(uni)}`)
+  return request.post<null>(`user_api/user_remove_order?uni=${seg(uni)}`)
 }
 
 export function getOrderDetail(uni: Id) {
@@ -95,7 +97,7 @@ export function orderAgain(uni: Id) {
 }
 
 export function orderTake(uni: Id) {
-  return request.post(`user_api/user_take_order?uni=${seg(uni)}`)
+  return request.post<null>(`user_api/user_take_order?uni=${seg(uni)}`)
 }
 
 /** The shipment of an order and its tracking steps. */
@@ -108,7 +110,7 @@ export function ordeRefundReason() {
 }
 
 export function orderRefundVerify(data: RefundApplyForm) {
-  return request.post('auth_api/apply_order_refund', {
+  return request.post<{ refund_order_id: number }>('auth_api/apply_order_refund', {
     text: data.text,
     refund_reason_wap_explain: data.refund_reason_wap_explain,
     refund_reason_wap_img: data.refund_reason_wap_img,
@@ -122,12 +124,12 @@ export function orderConfirm(cartId: Id | Id[]) {
 }
 
 export function getCouponsOrderPrice(data: { totalPrice: Id; prodsId: Id[] | string }) {
-  return request.get('coupons_api/get_use_coupon_order', { totalPrice: data.totalPrice, prodsId: data.prodsId })
+  return request.get<OrderCoupon[]>('coupons_api/get_use_coupon_order', { totalPrice: data.totalPrice, prodsId: data.prodsId })
 }
 
 /** Its path keeps the leading "/": the address has two slashes after "/api". */
 export function postOrderComputed(key: Id, data: Query = {}) {
-  return request.post(`/order/computed/${seg(key)}`, data)
+  return request.post<OrderComputed>(`/order/computed/${seg(key)}`, data)
 }
 
 /** Creates the order of a confirmation; the key is used up. */
@@ -152,11 +154,17 @@ export function orderCreate(key: Id, data: OrderCreateParams) {
 
 // --- operations whose server side is ours to choose ---
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function groupOrderList(data: { page?: number; limit?: number }) {
   return request.get<GroupOrder[]>('order/group_order_list', data)
 }
 
-/** Orders of a paid order that can still be refunded, with the refundable quantities. */
+/**
+ * Orders of a paid order that can still be refunded, with the refundable quantities.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function refundBatch(orderId: Id) {
   return request.get<OrderProduct[]>(`refund/batch_product/${seg(orderId)}`)
 }
@@ -195,11 +203,11 @@ export function expressList() {
 
 /** Enters the return shipment of an agreed refund. */
 export function refundBackGoods(id: Id, data: { delivery_type: string; delivery_id: string; delivery_phone?: string; delivery_mark?: string; delivery_pics?: string }) {
-  return request.post(`refund/back_goods/${seg(id)}`, data)
+  return request.post<null>(`refund/back_goods/${seg(id)}`, data)
 }
 
 export function refundDel(id: Id) {
-  return request.post(`refund/del/${seg(id)}`)
+  return request.post<null>(`refund/del/${seg(id)}`)
 }
 
 /** The tracking of a return shipment. */
@@ -207,16 +215,25 @@ export function refundExpress(id: Id) {
   return request.get<{ refund: RefundRecord; express: { com: string; num: string; list: ExpressStep[] } }>(`refund/express/${seg(id)}`)
 }
 
-/** The pick-up code of an order (its `qrcode` is a picture address). */
+/**
+ * The pick-up code of an order (its `qrcode` is a picture address).
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function verifyCode(orderId: Id) {
   return request.get<VerifyCode>(`order/verify_code/${seg(orderId)}`)
 }
 
-/** Pays the final payment of a presale order. */
+/**
+ * Pays the final payment of a presale order.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function presellOrderPay(id: Id, data: { type: string; [key: string]: unknown }) {
   return request.post<OrderCreateResult>(`presell/pay/${seg(id)}`, data)
 }
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function receiptOrder(data: { page?: number; limit?: number }) {
   return request.get<Receipt[]>('order/receipt/list', data)
 }
@@ -225,12 +242,10 @@ export function getReceiptOrder(id: Id) {
   return request.get<Receipt & { order: Order }>(`order/receipt/detail/${seg(id)}`)
 }
 
-/** Where the Alipay return screen goes on for a payment key. */
+/**
+ * Where the Alipay return screen goes on for a payment key.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getCallBackUrlApi(key: Id) {
   return request.get<{ url: string; order_id: string; paid: number }>(`common/pay_key/${seg(key)}`)
-}
-
-/** Simulated shipment of one of the user's own paid orders (demo mall only). */
-export function demoShip(orderId: Id) {
-  return request.post(`demo/ship/${seg(orderId)}`)
 }

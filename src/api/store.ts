@@ -1,6 +1,7 @@
 // Catalogue, shops, favourites, reviews, hot words and the merchant settlement application.
 import request from '@/utils/request'
-import type { Brand, Category, HotWord, Product, ProductCode, ProductDetail, ReplyList } from '@/types/product'
+import type { SmsReply } from '@/types/user'
+import type { Brand, Category, HotWord, Product, ProductCode, ProductDetail, ReplyList, ShopCoupon } from '@/types/product'
 import type { ApplicationRecord, Merchant, MerchantCategory, MerchantIntention, NearbyStore, SettlementForm, StoreCategory } from '@/types/merchant'
 import { seg, segList, type Id } from './encode'
 
@@ -16,15 +17,15 @@ export function getCollect(id: Id) {
 }
 
 export function collectAdd(id: Id) {
-  return request.post(`store_api/collect_product?productId=${seg(id)}`)
+  return request.post<null>(`store_api/collect_product?productId=${seg(id)}`)
 }
 
 export function collectDel(id: Id) {
-  return request.post(`store_api/uncollect_product?productId=${seg(id)}`)
+  return request.post<null>(`store_api/uncollect_product?productId=${seg(id)}`)
 }
 
 export function collectAll(ids: Id | Id[]) {
-  return request.post(`store_api/collect_product_all?productId=${segList(ids)}`)
+  return request.post<null>(`store_api/collect_product_all?productId=${segList(ids)}`)
 }
 
 /** Adds a variant of a product to the cart; `data` is the new line's id. */
@@ -60,12 +61,12 @@ export function getSearchKeyword() {
 
 /** Sends the merchant settlement application. */
 export function create(data: SettlementForm) {
-  return request.post('auth_api/recruitment_create', data)
+  return request.post<null>('auth_api/recruitment_create', data)
 }
 
 /** Sends the code of the settlement application to `phone`. */
 export function verify(data: { key?: string; phone: string; type?: string }) {
-  return request.post('auth_api/intention_phone', data)
+  return request.post<SmsReply>('auth_api/intention_phone', data)
 }
 
 export function merClassifly() {
@@ -87,7 +88,10 @@ export function storeListApi(data: { latitude?: Id; longitude?: Id; page?: numbe
   return request.get<{ list: NearbyStore[]; count: number }>('store_api/store_list', data)
 }
 
-/** The share code of a product. */
+/**
+ * The share code of a product.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getProductCode(id: Id, data: Query = {}) {
   return request.get<ProductCode>(`store_api/product/qrcode/${seg(id)}`, data)
 }
@@ -106,7 +110,10 @@ export function getCollectUserList(data: Query) {
   return request.get<Product[]>('store_api/collect_list', data)
 }
 
-/** The score summary of a product's reviews. */
+/**
+ * The score summary of a product's reviews.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getReplyConfig(id: Id) {
   return request.get<Omit<ReplyList, 'list'>>(`store_api/reply/config/${seg(id)}`)
 }
@@ -120,7 +127,10 @@ export function getStoreDetail(id: Id) {
   return request.get<Merchant>(`store_api/merchant/detail/${seg(id)}`)
 }
 
-/** A shop's products; filters as `getProductslist`. */
+/**
+ * A shop's products; filters as `getProductslist`.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getStoreGoods(id: Id, data: Query) {
   return request.get<Product[]>(`store_api/merchant/product/${seg(id)}`, data)
 }
@@ -130,24 +140,27 @@ export function getStoreCategory(id: Id) {
 }
 
 export function followStore(id: Id) {
-  return request.post(`store_api/merchant/follow/${seg(id)}`)
+  return request.post<null>(`store_api/merchant/follow/${seg(id)}`)
 }
 
 export function unfollowStore(id: Id) {
-  return request.post(`store_api/merchant/unfollow/${seg(id)}`)
+  return request.post<null>(`store_api/merchant/unfollow/${seg(id)}`)
 }
 
 /** Coupons a shop offers. */
 export function getStoreCoupon(id: Id) {
-  return request.get(`coupons_api/merchant/${seg(id)}`)
+  return request.get<ShopCoupon[]>(`coupons_api/merchant/${seg(id)}`)
 }
 
 /** Takes a coupon for the signed-in shopper. */
 export function receiveCoupon(couponId: Id) {
-  return request.post(`coupons_api/receive/${seg(couponId)}`)
+  return request.post<{ coupon_id: number }>(`coupons_api/receive/${seg(couponId)}`)
 }
 
-/** The shops the user follows, a page. */
+/**
+ * The shops the user follows, a page.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getMerchantLst(data: Query) {
   return request.get<Merchant[]>('store_api/merchant_care_list', data)
 }
@@ -157,7 +170,10 @@ export function express() {
   return request.get<{ id: number; name: string; code: string }[]>('public_api/express')
 }
 
-/** Merchant categories (shop street filter). */
+/**
+ * Merchant categories (shop street filter).
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function storeCategory() {
   return request.get<MerchantCategory[]>('store_api/merchant_category')
 }
@@ -175,17 +191,26 @@ export function productBag(data: Query) {
   return request.get<Product[]>('store_api/bag/list', data)
 }
 
-/** The share code of a shop. */
+/**
+ * The share code of a shop.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function merchantQrcode(id: Id, data: Query = {}) {
   return request.get<ProductCode>(`store_api/merchant/qrcode/${seg(id)}`, data)
 }
 
-/** A shop's recommended products. */
+/**
+ * A shop's recommended products.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function merchantProduct(id: Id, data: Query = {}) {
   return request.get<Product[]>(`store_api/merchant/recommend/${seg(id)}`, data)
 }
 
-/** Banners of a featured list ("hot", "best", "new", "good"). */
+/**
+ * Banners of a featured list ("hot", "best", "new", "good").
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getHotBanner(type: Id) {
   return request.get<{ pic: string; url: string }[]>(`store_api/hot_banner/${seg(type)}`)
 }
@@ -194,12 +219,18 @@ export function getSeckillProductDetail(id: Id) {
   return request.get<ProductDetail>(`store_api/seckill/detail/${seg(id)}`)
 }
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getLiveList(data: Query) {
-  return request.get('store_api/live_list', data)
+  return request.get<unknown[]>('store_api/live_list', data)
 }
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getBroadcastListApi(data: Query) {
-  return request.get('store_api/broadcast_list', data)
+  return request.get<unknown[]>('store_api/broadcast_list', data)
 }
 
 export function getPresellProductDetail(id: Id) {
@@ -217,10 +248,13 @@ export function getGoodsDetails(id: Id) {
 }
 
 export function updateGoodsRecord(id: Id, data: SettlementForm) {
-  return request.post(`auth_api/intention_update/${seg(id)}`, data)
+  return request.post<null>(`auth_api/intention_update/${seg(id)}`, data)
 }
 
-/** The address of a position (`location` "lat,lng"). */
+/**
+ * The address of a position (`location` "lat,lng").
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getGeocoder(data: { location: string }) {
   return request.get<{ address: string; province: string; city: string; district: string }>('public_api/geocoder', data)
 }

@@ -2,7 +2,8 @@
 // regions, points and the daily sign-in.
 import request from '@/utils/request'
 import { Cache } from '@/utils/cache'
-import type { AccountEntry, AccountSwitchRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, UserCentre, UserInfo } from '@/types/user'
+import type { AccountEntry, AccountSwitchRecord, BillRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, UserCentre, UserInfo } from '@/types/user'
+import type { VisitProduct } from '@/types/membership'
 import type { Address, AddressSave, AddressSaved, RegionNode } from '@/types/address'
 import { seg, type Id } from './encode'
 
@@ -27,7 +28,7 @@ export function getAddressList(data: PageQuery) {
 }
 
 export function setAddressDefault(id: Id) {
-  return request.get(`user_api/set_user_default_address?addressId=${seg(id)}`)
+  return request.get<null>(`user_api/set_user_default_address?addressId=${seg(id)}`)
 }
 
 export function editAddress(data: AddressSave) {
@@ -35,7 +36,7 @@ export function editAddress(data: AddressSave) {
 }
 
 export function delAddress(id: Id) {
-  return request.post(`user_api/remove_user_address.html?addressId=${seg(id)}`, {})
+  return request.post<null>(`user_api/remove_user_address.html?addressId=${seg(id)}`, {})
 }
 
 export function getAddressDetail(id: Id) {
@@ -87,7 +88,7 @@ export function switchH5Login(data: { uid: Id }) {
 }
 
 export function getLogout() {
-  return request.post('user_api/logout', {})
+  return request.post<null>('user_api/logout', {})
 }
 
 /** Sends a code for a password reset to the number. */
@@ -96,7 +97,7 @@ export function registerVerify(phone: string) {
 }
 
 export function phoneRegisterReset(data: { account: string; captcha: string; password: string }) {
-  return request.post('user_api/register_reset', { account: data.account, captcha: data.captcha, password: data.password })
+  return request.post<null>('user_api/register_reset', { account: data.account, captcha: data.captcha, password: data.password })
 }
 
 /** Sends a code to a new number for phone binding. */
@@ -106,12 +107,7 @@ export function bindingPhoneVerify(phone: string) {
 
 /** Binds a new mobile number to the signed-in account, given its SMS code. */
 export function bindingPhone(data: { phone: string; captcha: string }) {
-  return request.post('user_api/binding_phone', { phone: data.phone, captcha: data.captcha })
-}
-
-/** Saves nickname and avatar. */
-export function userEdit(data: { nickname?: string; avatar?: string }) {
-  return request.post<UserInfo>('user_api/user_edit', data)
+  return request.post<UserInfo>('user_api/binding_phone', { phone: data.phone, captcha: data.captcha })
 }
 
 /** The region tree: provinces, cities, districts. */
@@ -121,7 +117,7 @@ export function getCity() {
 
 /** Binds the signed-in user to the sharer kept in the cache under "spread". */
 export function silenceBindingSpread() {
-  return request.post('user_api/binding_spread', { spread_uid: Number(Cache.get('spread')) || 0 })
+  return request.post<{ bound: boolean }>('user_api/binding_spread', { spread_uid: Number(Cache.get('spread')) || 0 })
 }
 
 /** Looks up an account by its ToviraID (top-up orders); `data` is null when there is none. */
@@ -131,16 +127,16 @@ export function getToviraUser(tvrId: string) {
 
 /** One page of balance changes (`type` 0 all, 1 spending, 2 top-ups). */
 export function getBillList(data: PageQuery & { type?: number }) {
-  return request.get('user_api/bill_list', data)
+  return request.get<BillRecord[]>('user_api/bill_list', data)
 }
 
 /** Browsing history, a page. */
 export function getVisitList(data: PageQuery) {
-  return request.get('user_api/visit_list', data)
+  return request.get<VisitProduct[]>('user_api/visit_list', data)
 }
 
 export function deleteVisit(ids: Id[]) {
-  return request.post('user_api/visit_delete', { ids })
+  return request.post<null>('user_api/visit_delete', { ids })
 }
 
 export function getFeedbackType() {
@@ -148,12 +144,7 @@ export function getFeedbackType() {
 }
 
 export function postFeedback(data: { type: Id; sub_type?: Id; content: string; images?: string[]; realname?: string; contact?: string }) {
-  return request.post('user_api/feedback', data)
-}
-
-/** The distribution screen's figures (spread earnings, people). */
-export function getSpreadInfo() {
-  return request.get('user_api/spread_info')
+  return request.post<null>('user_api/feedback', data)
 }
 
 /** The user centre's extras: carousel slides and the balance switch. */

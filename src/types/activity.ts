@@ -32,21 +32,6 @@ export interface GroupBuying {
   users: { uid: number; nickname: string; avatar: string; is_initiator: number }[]
 }
 
-export interface SeckillProduct {
-  seckill_id: number
-  product_id: number
-  store_name: string
-  image: string
-  price: number | string
-  ot_price: number | string
-  stock: number
-  quota: number
-  quota_show: number
-  start_time: number
-  end_time: number
-  sales: number
-}
-
 export interface PresellProduct {
   product_presell_id: number
   product_id: number
@@ -65,20 +50,6 @@ export interface PresellProduct {
   delivery_day: number
   stock: number
   sales: number
-}
-
-export interface AssistProduct {
-  product_assist_id: number
-  product_id: number
-  store_name: string
-  image: string
-  price: number | string
-  assist_price: number | string
-  assist_count: number
-  assist_user_count: number
-  stock: number
-  start_time: number
-  end_time: number
 }
 
 export interface AssistSet {

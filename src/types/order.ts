@@ -1,6 +1,6 @@
 // Cart, orders, payment and refunds as the server sends them.
 import type { Merchant } from './merchant'
-import type { ProductType } from './product'
+import type { ProductCoupon, ProductType } from './product'
 
 /** The chosen variant inside a cart line's product. */
 export interface CartAttrInfo {
@@ -323,4 +323,19 @@ export interface MerchantDayFigure {
   day: string
   total: number
   pay_price: number | string
+}
+
+/** A coupon the shopper holds that an order of these goods may use. */
+export interface OrderCoupon extends ProductCoupon {
+  mer_id: number
+  end_time: string
+}
+
+/** A confirmation priced again with a coupon: money texts with two decimals. */
+export interface OrderComputed {
+  order_price: string
+  vip_price: string
+  postage_price: string
+  coupon_price: string
+  pay_price: string
 }

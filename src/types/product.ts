@@ -40,6 +40,11 @@ export interface ProductCoupon {
   coupon_price: number | string
 }
 
+/** A coupon of a shop as the shop's coupon list sends it: `issue` once the shopper holds it. */
+export interface ShopCoupon extends ProductCoupon {
+  issue: boolean
+}
+
 export interface ProductActivity {
   /** "1" flash sale, "2" bargain, "3" group buy */
   type: string
