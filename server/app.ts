@@ -44,7 +44,9 @@ export function createApp(options: AppOptions = {}) {
 
   let prunedAt = 0
   let settledAt = -1
-  let settledCommits = -1
+  let settledWrites = -1
+  // what expiry and settlement read: looked at again only once one of these lists was written
+  const SETTLED_FROM = ['orders', 'groupBuyings', 'refunds', 'assistSets'] as const
   // One request's work at a time, from its first read to its commit (see Persistence.exclusive).
   app.use('*', (c, next) =>
     store.db.exclusive(async () => {
@@ -59,14 +61,14 @@ export function createApp(options: AppOptions = {}) {
         c.set('store', store)
         c.set('user', store.userByToken(c.req.header('token')))
         // unpaid orders past their time to pay are cancelled and promotions settled before anything
-        // reads them: looked at again once the clock has moved on a second or something was written
+        // reads them: looked at again once the clock has moved on a second or what they read was written
         const at = Math.floor(store.now() / 1000)
-        if (at !== settledAt || db.commits !== settledCommits) {
+        if (at !== settledAt || db.writesOf(SETTLED_FROM) !== settledWrites) {
           expireUnpaid(store)
           settlePromotions(store)
           db.commit()
           settledAt = at
-          settledCommits = db.commits
+          settledWrites = db.writesOf(SETTLED_FROM)
         }
         await next()
         // A request takes effect whole or not at all: what a failed one changed is read back, and

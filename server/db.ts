@@ -236,7 +236,11 @@ class ListTable implements Owner {
   private removed: number[] = []
   private inserted: Raw[] = []
 
+  /** transactions that wrote this list so far */
+  writes = 0
+
   write(): void {
+    this.writes++
     const live = this.reshaped ? new Set(this.raws) : null
     if (live) {
       for (const raw of this.raws) if (!this.ridOf.has(raw)) this.dirty.add(raw)
@@ -883,6 +887,13 @@ export class Persistence {
     for (const t of this.lists.values()) if (t.changed) t.settle(false)
     for (const m of this.maps) if (m.changed) m.settle(false)
     if (this.uploads.changed) this.uploads.settle(false)
+  }
+
+  /** How many transactions wrote these lists so far: the same figure later means none of them changed. */
+  writesOf(names: readonly string[]): number {
+    let n = 0
+    for (const name of names) n += this.lists.get(name)?.writes ?? 0
+    return n
   }
 
   /** Row ids of a table that an indexed query selects. */
