@@ -47,10 +47,11 @@ export function createApp(options: AppOptions = {}) {
   let settledWrites = -1
   // what expiry and settlement read: looked at again only once one of these lists was written
   const SETTLED_FROM = ['orders', 'groupBuyings', 'refunds', 'assistSets'] as const
-  // One request's work at a time, from its first read to its commit (see Persistence.exclusive).
-  app.use('*', (c, next) =>
-    store.db.exclusive(async () => {
-      const db = store.db
+  // One request's work at a time, from its first read to its writes (see Persistence.exclusive);
+  // its reply leaves once what it wrote is on disk (requests that come in together share a commit).
+  app.use('*', async (c, next) => {
+    const db = store.db
+    const { durable } = await db.exclusive(async () => {
       db.begin()
       try {
         // expired sessions, old SMS codes and pictures nothing shows go, at most once a minute
@@ -66,27 +67,30 @@ export function createApp(options: AppOptions = {}) {
         if (at !== settledAt || db.writesOf(SETTLED_FROM) !== settledWrites) {
           expireUnpaid(store)
           settlePromotions(store)
-          db.commit()
+          db.stage()
           settledAt = at
           settledWrites = db.writesOf(SETTLED_FROM)
         }
         await next()
         // A request takes effect whole or not at all: what a failed one changed is read back, and
-        // what a good one changed is written in one transaction before its reply leaves.
+        // what a good one changed is written together before its reply leaves.
         if (c.error) db.rollback()
         else {
           try {
-            db.commit()
+            db.stage()
           } catch (err) {
             console.error('[demo server] not stored:', err)
             c.res = c.json({ code: 400, msg: '服务器繁忙，请稍后再试', data: null })
           }
         }
+        // (in a record: a promise returned here would hold the window open until it settles)
+        return { durable: db.durable() }
       } finally {
         db.end()
       }
-    }),
-  )
+    })
+    if (!(await durable)) c.res = c.json({ code: 400, msg: '服务器繁忙，请稍后再试', data: null })
+  })
 
   app.use('/api/*', async (c, next) => {
     if (settings.log) console.log(c.req.method, new URL(c.req.url).pathname)

@@ -141,6 +141,15 @@ class ListTable implements Owner {
     this.array = this.makeArray()
   }
 
+  /** Everything as stored, after a transaction that was not kept. */
+  reload(): void {
+    this.dirty.clear()
+    this.reshaped = false
+    this.removed = []
+    this.inserted = []
+    this.load()
+  }
+
   /** A fresh table takes the seed records. */
   seed(records: object[]): void {
     this.version++
@@ -380,13 +389,20 @@ export class StoredMap<K, V> extends Map<K, V> implements Owner {
     this.put = db.prepare(`INSERT INTO ${t} (k, data) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET data = excluded.data`)
     this.drop = db.prepare(`DELETE FROM ${t} WHERE k = ?`)
     this.one = db.prepare(`SELECT data FROM ${t} WHERE k = ?`)
-    for (const row of db.prepare(`SELECT k, data FROM ${t}`).iterate() as Iterable<{ k: string; data: string }>) {
+    this.reload()
+    this.ready = true
+  }
+
+  /** Every entry as stored (at the start, and after a transaction that was not kept). */
+  reload(): void {
+    super.clear()
+    this.dirtyKeys.clear()
+    for (const row of this.db.prepare(`SELECT k, data FROM "${this.name}"`).iterate() as Iterable<{ k: string; data: string }>) {
       const key = JSON.parse(row.k) as K
       const raw = JSON.parse(row.data)
       super.set(key, raw)
       if (watchable(raw)) this.rawKeyOf.set(raw, key)
     }
-    this.ready = true
   }
 
   touch(root: Raw): void {
@@ -523,7 +539,14 @@ export class UploadTable {
     this.put = db.prepare('INSERT OR REPLACE INTO uploads (name, type, uid, at, size, claimed, private, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     this.drop = db.prepare('DELETE FROM uploads WHERE name = ?')
     this.claim = db.prepare('UPDATE uploads SET claimed = ?, private = ? WHERE name = ?')
-    for (const r of db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<Record<string, any>>) {
+    this.reload()
+  }
+
+  /** What describes every stored picture (at the start, and after a transaction that was not kept). */
+  reload(): void {
+    this.meta.clear()
+    this.pending.clear()
+    for (const r of this.db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<Record<string, any>>) {
       this.meta.set(r.name, { type: r.type, uid: r.uid, at: r.at, size: r.size, claimed: !!r.claimed, private: !!r.private })
     }
   }
@@ -826,10 +849,10 @@ export class Persistence {
     return run
   }
 
-  /** Opens a request's window: what it changes is written together when it ends (see `commit`). */
+  /** Opens a request's window: what it changes is written together when it ends (see `stage`). */
   begin(): void {
     // changes made outside a request (a chat frame, a timer, a test) are kept before it starts
-    if (this.depth === 0) this.commit()
+    if (this.depth === 0) this.stage()
     this.depth++
   }
 
@@ -837,38 +860,56 @@ export class Persistence {
     this.depth = Math.max(0, this.depth - 1)
   }
 
+  /** a savepoint holds what the current step wrote straight into the database (the ledger) */
+  private step = false
+  /** the answered work written since the last commit: settles true once it is on disk */
+  private held: { done: Promise<boolean>; settle: (kept: boolean) => void } | null = null
+  private flushScheduled = false
+
+  /** The open transaction, and a savepoint in it for the current step. */
+  private open(): void {
+    if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+    if (!this.step) {
+      this.db.exec('SAVEPOINT step')
+      this.step = true
+    }
+  }
+
   /**
    * The database inside the current request's transaction, for tables written directly (the
    * ledger): those rows are kept or dropped together with the records the request changed.
    */
   tx(): Database {
-    if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+    this.open()
     this.changed()
     return this.db
   }
 
-  /** Writes every change since the last commit in one transaction; on failure, reads them back. */
-  commit(): void {
+  /**
+   * Writes every change since the last step into the open transaction; on failure, reads them
+   * back. What is written this way is on disk with the next `flush` (a request's reply waits for it,
+   * see `durable`): requests that come in together share one commit.
+   */
+  stage(): void {
     if (!this.db.isOpen) return
     const lists = [...this.lists.values()].filter((t) => t.changed)
     const maps = this.maps.filter((m) => m.changed)
     const uploads = this.uploads.changed
-    if (!lists.length && !maps.length && !uploads && !this.dirtySeqs.size && !this.pendingMeta.size && !this.pendingDocs.size && !this.db.isTransaction) return
+    if (!lists.length && !maps.length && !uploads && !this.dirtySeqs.size && !this.pendingMeta.size && !this.pendingDocs.size && !this.step) return
     let kept = false
     try {
-      if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+      this.open()
       for (const t of lists) t.write()
       for (const m of maps) m.write()
       if (uploads) this.uploads.write()
       for (const name of this.dirtySeqs) this.seqPut.run(name, this.seqs.get(name)!)
       for (const [k, v] of this.pendingMeta) this.metaPut.run(k, v)
       for (const [k, v] of this.pendingDocs) this.db.prepare('INSERT OR REPLACE INTO docs (name, data) VALUES (?, ?)').run(k, v)
-      this.db.exec('COMMIT')
-      this.commits++
-      if (this.commits === CHECKPOINTER_AFTER_COMMITS && this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file)
+      this.db.exec('RELEASE step')
+      this.step = false
       kept = true
     } finally {
-      if (!kept && this.db.isTransaction) this.db.exec('ROLLBACK')
+      if (!kept) this.dropStep()
       for (const t of lists) t.settle(kept)
       for (const m of maps) m.settle(kept)
       if (uploads) this.uploads.settle(kept)
@@ -879,11 +920,75 @@ export class Persistence {
         this.pendingDocs.clear()
       }
     }
+    if (kept) this.hold()
   }
 
-  /** Drops every change since the last commit: the records read back from the database. */
+  private dropStep(): void {
+    if (this.step && this.db.isTransaction) {
+      this.db.exec('ROLLBACK TO step')
+      this.db.exec('RELEASE step')
+    }
+    this.step = false
+  }
+
+  /** Answered work is waiting in the open transaction: it is committed on the next turn. */
+  private hold(): void {
+    if (!this.held) {
+      let settle!: (kept: boolean) => void
+      const done = new Promise<boolean>((r) => (settle = r))
+      this.held = { done, settle }
+    }
+    if (this.flushScheduled) return
+    this.flushScheduled = true
+    setImmediate(() => {
+      this.flushScheduled = false
+      this.exclusive(() => this.flush()).catch((err) => console.error('[demo server] not stored:', err))
+    })
+  }
+
+  /** Settles true once what the current request wrote is on disk (false: it was lost and read back). */
+  durable(): Promise<boolean> {
+    return this.held ? this.held.done : Promise.resolve(true)
+  }
+
+  /** Commits the open transaction. When the commit fails, everything is read back from the database. */
+  flush(): void {
+    const held = this.held
+    this.held = null
+    if (!this.db.isOpen || !this.db.isTransaction) {
+      held?.settle(true)
+      return
+    }
+    if (this.step) {
+      // a step still under way (only a window that waits could leave one): committed with it later
+      this.held = held
+      if (held) this.hold()
+      return
+    }
+    try {
+      this.db.exec('COMMIT')
+    } catch (err) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK')
+      for (const t of this.lists.values()) t.reload()
+      for (const m of this.maps) m.reload()
+      this.uploads.reload()
+      held?.settle(false)
+      throw err
+    }
+    this.commits++
+    if (this.commits === CHECKPOINTER_AFTER_COMMITS && this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file)
+    held?.settle(true)
+  }
+
+  /** Writes every change since the last commit and commits it now; on failure, reads them back. */
+  commit(): void {
+    this.stage()
+    this.flush()
+  }
+
+  /** Drops every change of the current step: the records read back from the database. */
   rollback(): void {
-    if (this.db.isTransaction) this.db.exec('ROLLBACK')
+    this.dropStep()
     for (const t of this.lists.values()) if (t.changed) t.settle(false)
     for (const m of this.maps) if (m.changed) m.settle(false)
     if (this.uploads.changed) this.uploads.settle(false)
