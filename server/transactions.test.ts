@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { DatabaseSync } from 'node:sqlite'
 import { createApp, type DemoApp } from './app'
 
 const dirs: string[] = []
@@ -66,6 +67,28 @@ describe('one request at a time', () => {
     app.store.db.close()
     apps.splice(0)
     expect(open(file).store.users.get(3)!.nickname).toBe('窗外')
+  })
+
+  it('answers a request only once what it wrote is on disk, when many come in together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-tx-'))
+    dirs.push(dir)
+    const file = join(dir, 'mall.db')
+    const app = open(file)
+    // another connection to the file sees only what was committed
+    const other = new DatabaseSync(file, { readOnly: true })
+    try {
+      const nameOf = other.prepare("SELECT json_extract(data, '$.nickname') AS n FROM users WHERE k = ?")
+      const names = ['一号', '二号', '三号']
+      const replies = names.map((nickname, i) => {
+        const token = app.store.createSession(i + 1).token
+        return Promise.resolve(app.fetch(new Request('http://localhost/api/user_api/user_edit', { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify({ nickname }) })))
+          .then((r) => r.json())
+          .then((reply) => [reply.code, (nameOf.get(String(i + 1)) as { n: string }).n])
+      })
+      expect(await Promise.all(replies)).toEqual(names.map((n) => [200, n]))
+    } finally {
+      other.close()
+    }
   })
 
   it('checks the session when the work is done: one ended while the body was arriving is not used', async () => {
