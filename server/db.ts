@@ -956,7 +956,9 @@ export class Persistence {
     const held = this.held
     this.held = null
     if (!this.db.isOpen || !this.db.isTransaction) {
-      held?.settle(true)
+      // work was held, yet no transaction is open: the database dropped it (an I/O error)
+      if (held && this.db.isOpen) this.reload()
+      held?.settle(false)
       return
     }
     if (this.step) {
@@ -969,15 +971,20 @@ export class Persistence {
       this.db.exec('COMMIT')
     } catch (err) {
       if (this.db.isTransaction) this.db.exec('ROLLBACK')
-      for (const t of this.lists.values()) t.reload()
-      for (const m of this.maps) m.reload()
-      this.uploads.reload()
+      this.reload()
       held?.settle(false)
       throw err
     }
     this.commits++
     if (this.commits === CHECKPOINTER_AFTER_COMMITS && this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file)
     held?.settle(true)
+  }
+
+  /** Every record as stored, after a transaction that was not kept. */
+  private reload(): void {
+    for (const t of this.lists.values()) t.reload()
+    for (const m of this.maps) m.reload()
+    this.uploads.reload()
   }
 
   /** Writes every change since the last commit and commits it now; on failure, reads them back. */

@@ -91,6 +91,26 @@ describe('one request at a time', () => {
     }
   })
 
+  it('answers every request of a shared commit that failed with a failure, and reads their changes back', async () => {
+    const app = open(':memory:')
+    const db = app.store.db
+    // a row that only the commit itself refuses (a deferred key), written before the requests
+    db.db.exec('CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (pid INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)')
+    db.tx().exec('INSERT INTO child VALUES (42)')
+    const names = [app.store.users.get(1)!.nickname, app.store.users.get(2)!.nickname]
+    const edit = (uid: number, nickname: string) =>
+      Promise.resolve(app.fetch(new Request('http://localhost/api/user_api/user_edit', { method: 'POST', headers: { token: app.store.createSession(uid).token, 'content-type': 'application/json' }, body: JSON.stringify({ nickname }) }))).then((r) => r.json())
+    const replies = await Promise.all([edit(1, '甲'), edit(2, '乙')])
+    expect(replies.map((r) => [r.code, r.msg])).toEqual([
+      [400, '服务器繁忙，请稍后再试'],
+      [400, '服务器繁忙，请稍后再试'],
+    ])
+    expect([app.store.users.get(1)!.nickname, app.store.users.get(2)!.nickname]).toEqual(names)
+    // the mall goes on
+    expect((await edit(1, '丙')).code).toBe(200)
+    expect(app.store.users.get(1)!.nickname).toBe('丙')
+  })
+
   it('checks the session when the work is done: one ended while the body was arriving is not used', async () => {
     const app = open(':memory:')
     const token = app.store.createSession(1).token
