@@ -88,8 +88,13 @@ function client(port, connections) {
     })
 }
 
-/** Runs `task` from `connections` loops for SECONDS; answers completed tasks per second. */
+/** Runs `task` from `connections` loops for SECONDS, after a second unmeasured (a warm-up); answers completed tasks per second. */
 async function measure(connections, task, seconds = SECONDS) {
+  await run(connections, task, 1)
+  return run(connections, task, seconds)
+}
+
+async function run(connections, task, seconds) {
   const until = Date.now() + seconds * 1000
   let done = 0
   let failed = 0
