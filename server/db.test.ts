@@ -207,6 +207,25 @@ describe('the file version', () => {
     expect(() => openDatabase(file)).toThrow(/newer demo mall.*npm run reset/)
   })
 
+  it('migrates a file of the first version: its orders\' lines become a table the database checks', () => {
+    const file = tempFile()
+    const old = openDatabase(file, MIGRATIONS.slice(0, 1))
+    const line = { order_product_id: 7, product_id: 3, unique: 'u3', cart_num: 2, refund_num: 1, refunded_num: 1, price: 1990, product_type: 0, activity_id: 0 }
+    old.prepare('INSERT INTO orders (data) VALUES (?)').run(JSON.stringify({ id: 1, order_id: 'sn1', uid: 1, state: 'completed', paid: true, add_time: 0, lines: [line, { ...line, order_product_id: 8, refund_num: 0, refunded_num: 0 }] }))
+    old.close()
+    const db = openDatabase(file)
+    const lines = () => db.prepare('SELECT order_product_id AS id, cart_num AS n, refunded_num AS back FROM order_lines WHERE order_id = 1 ORDER BY order_product_id').all()
+    expect(lines()).toEqual([{ id: 7, n: 2, back: 1 }, { id: 8, n: 2, back: 0 }])
+    // the table follows the order's record, and refuses what no order may hold
+    db.prepare("UPDATE orders SET data = json_set(data, '$.lines[1].refunded_num', 2) WHERE rid = 1").run()
+    expect(lines()).toEqual([{ id: 7, n: 2, back: 1 }, { id: 8, n: 2, back: 2 }])
+    expect(() => db.prepare("UPDATE orders SET data = json_set(data, '$.lines[0].refunded_num', 3) WHERE rid = 1").run()).toThrow(/CHECK constraint failed/)
+    expect(() => db.prepare("UPDATE orders SET data = json_set(data, '$.lines[0].cart_num', 0) WHERE rid = 1").run()).toThrow(/CHECK constraint failed/)
+    db.prepare('DELETE FROM orders WHERE rid = 1').run()
+    expect(lines()).toEqual([])
+    db.close()
+  })
+
   it('runs the migrations an older file has not had yet', () => {
     const file = tempFile()
     openDatabase(file).close()
