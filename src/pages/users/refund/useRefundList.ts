@@ -8,7 +8,7 @@ import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { REFUND_TABS } from './refundStates'
+import { REFUND_TABS } from '@/domain/refund/refundStates'
 
 function listOf(data: unknown): RefundRecord[] {
   if (Array.isArray(data)) return data
