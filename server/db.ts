@@ -337,7 +337,8 @@ class StoredArray extends Array<Raw> {
 type Test = (record: Raw, index: number, list: Raw[]) => unknown
 
 // Searches of a stored list test the plain records (a test only reads) and answer the watched
-// ones: walking a list through the watch costs a trap for every field read.
+// ones: walking a list through the watch costs a trap for every field read. A test that compares
+// a record itself compares with `plain(record)`.
 const searches: Record<string, (this: StoredArray, test: Test, thisArg?: unknown) => unknown> = {
   find(test, thisArg) {
     const raws = this.raws
