@@ -1,7 +1,7 @@
 // Envelope helpers and the session check shared by every area module.
 import type { Context } from 'hono'
-import { HTTPException } from 'hono/http-exception'
-import type { Store, DemoUser } from './store'
+import type { Store } from './storeTypes'
+import type { DemoUser } from './seed/model'
 
 export type Env = { Variables: { store: Store; user: DemoUser | null } }
 export type Ctx = Context<Env>
@@ -76,5 +76,3 @@ export function paging(c: Ctx, defaultLimit = 10): { page: number; limit: number
 export function pageOf<T>(list: T[], p: { offset: number; limit: number }): T[] {
   return list.slice(p.offset, p.offset + p.limit)
 }
-
-export { HTTPException }
