@@ -10,6 +10,7 @@ import { shipOrder } from './payments'
 import { post, refundLeft } from './ledger'
 import { giveBackOrder } from './stock'
 import { BASE_TIME } from '../seed/rng'
+import type { CombinationDetail, PresellDetail, PresellProduct, SeckillDetail } from '../../src/types/activity'
 
 export const promotions = new Hono<Env>()
 
@@ -197,7 +198,7 @@ promotions.get('/combination/detail/:id', (c) => {
     itemNew: done.flatMap((x) => x.members.map((m) => ({ nickname: member(store, m.uid).nickname }))).slice(0, 10),
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies CombinationDetail)
 })
 
 promotions.get('/combination/group/:id', (c) => {
@@ -309,7 +310,7 @@ promotions.get('/store_api/seckill/detail/:id', (c) => {
     datatime: chinaDay(store).midnight + s.end_hour * 3600,
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies SeckillDetail)
 })
 
 /** Units of a flash sale the shopper has already ordered (cancelled orders do not count). */
@@ -327,7 +328,7 @@ function presellStatus(store: Store, s: Store['presells'][number]): 0 | 1 | 2 {
   return now < s.start_time ? 0 : now > s.end_time ? 2 : 1
 }
 
-function presellRecord(store: Store, s: Store['presells'][number]) {
+function presellRecord(store: Store, s: Store['presells'][number]): PresellProduct {
   const p = productById(store, s.product_id)!
   return {
     product_presell_id: s.product_presell_id,
@@ -373,7 +374,7 @@ promotions.get('/store_api/presell/detail/:id', (c) => {
     productValue: activityValues(p, s.price, s.stock, { down_price: yuan(s.down_price) }),
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies PresellDetail)
 })
 
 /** Type-2 presale orders whose deposit is paid and whose final payment is still open. */

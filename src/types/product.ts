@@ -33,6 +33,13 @@ export interface ProductSku {
   product_id: number
 }
 
+/** A combination at a promotion's terms: a group buy adds the quota left, a presale the deposit. */
+export interface PromoSku extends ProductSku {
+  quota_show?: number
+  product_stock?: number
+  down_price?: number | string
+}
+
 export interface ProductCoupon {
   coupon_id: number
   title: string

@@ -8,7 +8,8 @@ import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { usePage } from '@/platform/page'
 import { useAppStore } from '@/store/app'
-import type { Product } from '@/types/product'
+import type { PromoReply } from '@/types/activity'
+import type { Product, ProductDetail } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { normaliseProduct } from '@/pages/goods_details/detailsLogic'
@@ -44,7 +45,10 @@ export interface PromoOptions<R> {
   chatTopic?: (id: string) => { combinationId?: string; presellId?: string }
 }
 
-export function usePromoDetails<R extends Record<string, any>>(options: PromoOptions<R>) {
+/** Every promotion reply: the review figures, the server's clock and the variants at the activity's price. */
+export type PromoRecord = PromoReply & { productValue?: ProductDetail['productValue'] }
+
+export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>) {
   const store = useAppStore()
   const id = ref('')
   const data = shallowRef<R | null>(null)
@@ -75,7 +79,7 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
       data.value = d
       storeInfo.value = p
       description.value = typeof p.content === 'string' ? p.content : ''
-      pa.setProduct(p, d.productValue ?? (p as any).productValue)
+      pa.setProduct(p, d.productValue ?? p.productValue)
       syncAttrText()
       loaded.value = true
       shell.loadCollect()
@@ -109,7 +113,7 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
     try {
       const activityId = options.activityId ? options.activityId(data.value) : id.value
       const r = await createCart({ productId: product.product_id ?? product.id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1, product_type: options.productType, activity_id: activityId, ...extra })
-      const cartId = (r.data as any)?.cart_id
+      const cartId: unknown = r.data?.cart_id
       attr.cartAttr = false
       if (cartId === undefined || cartId === null || cartId === '') return void Tips({ title: '下单失败' })
       if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, ...(extra.pinkId ? { pinkid: extra.pinkId } : {}) }))
