@@ -669,6 +669,8 @@ describe('page events and the pieces around the stack', () => {
     { path: 'pages/index/index', tab: true, component: async () => page('home') },
     { path: 'pages/user/index', tab: true, component: async () => page('me') },
     { path: 'pages/a/index', component: async () => page('a'), warm: (q) => warmed.push(q) },
+    // a route of the app's own table: the module functions take only the app's addresses
+    { path: 'pages/news_details/index', component: async () => page('news') },
   ]
   const warmed: Record<string, string>[] = []
   function bare() {
@@ -872,14 +874,14 @@ describe('page events and the pieces around the stack', () => {
     expect(prefetch('/pages/a/index')).toBeUndefined()
     const { nav } = bare()
     setNav(nav)
-    expect(await navigateTo('/pages/a/index?id=1')).toBe(true)
-    expect(await redirectTo('/pages/a/index?id=2')).toBe(true)
+    expect(await navigateTo('/pages/news_details/index?id=1')).toBe(true)
+    expect(await redirectTo('/pages/news_details/index?id=2')).toBe(true)
     expect(await openAddress('/pages/a/index?id=3')).toBe(true)
-    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/index?id=2', '/pages/a/index?id=3'])
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/news_details/index?id=2', '/pages/a/index?id=3'])
     expect(await navigateBack()).toBe(true)
     expect(await switchTab('/pages/user/index')).toBe(true)
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/user/index'])
-    expect(await reLaunch('/pages/a/index?id=4')).toBe(true)
-    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/a/index?id=4'])
+    expect(await reLaunch('/pages/news_details/index?id=4')).toBe(true)
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/news_details/index?id=4'])
   })
 })

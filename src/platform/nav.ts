@@ -17,7 +17,7 @@
 // entry 0 (a step of at most `maxPages`) so that back never brings a closed page back.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
-import type { RouteDef } from './routeTypes'
+import type { AppPath, RouteDef } from './routeTypes'
 
 export type Query = Record<string, string>
 type Hook<A = void> = (arg: A) => void
@@ -65,7 +65,9 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: pathPart, query }
 }
 
-/** Builds "/path?k=v" with every key and value percent-encoded. */
+/** Builds "/path?k=v" with every key and value percent-encoded; a screen's address stays one. */
+export function buildUrl(path: AppPath, query?: Record<string, unknown>): AppPath
+export function buildUrl(path: string, query?: Record<string, unknown>): string
 export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
@@ -85,7 +87,7 @@ function loaderOf(route: RouteDef): () => Promise<Component> {
 }
 
 export interface NavOptions {
-  routes: RouteDef[]
+  routes: readonly RouteDef[]
   /** defaults to the browser history */
   history?: RouterHistory
   /** route opened for "/" */
@@ -572,12 +574,20 @@ export function useNav(): Nav {
 }
 
 // The navigation operations every screen uses.
-export const navigateTo = (url: string) => useNav().navigateTo(url)
-export const redirectTo = (url: string) => useNav().redirectTo(url)
-export const reLaunch = (url: string) => useNav().reLaunch(url)
-export const switchTab = (url: string) => useNav().switchTab(url)
+// Screens name their links by the route table (`AppPath`); an address that comes from the
+// server is a plain text and goes through openAddress, which checks it when it is opened.
+export const navigateTo = (url: AppPath) => useNav().navigateTo(url)
+export const redirectTo = (url: AppPath) => useNav().redirectTo(url)
+export const reLaunch = (url: AppPath) => useNav().reLaunch(url)
+export const switchTab = (url: AppPath) => useNav().switchTab(url)
 export const navigateBack = (n = 1) => useNav().navigateBack(n)
 export const openAddress = (url: string) => useNav().openAddress(url)
+/**
+ * Follows a link that is a plain text when the app runs (a server's menu entry or slide, a link
+ * found in content, a route query): the route table decides as it is followed. Like navigateTo
+ * and redirectTo, it opens nothing and answers false when the link names no screen.
+ */
+export const followRoute = (url: string, how: 'push' | 'replace' = 'push') => (how === 'replace' ? useNav().redirectTo(url) : useNav().navigateTo(url))
 export const prefetch = (url: string) => current?.prefetch(url)
 /** The pages open now, bottom first (tab page, then the stack). */
 export function getCurrentPages(): PageEntry[] {

@@ -8,7 +8,7 @@ import { getIndexConfig } from '@/api/api'
 import { takeBootLayout } from '@/platform/boot'
 import { useAppStore } from '@/store/app'
 
-export const routes: RouteDef[] = [
+const table = [
   // the four tabs
   {
     path: 'pages/index/index',
@@ -121,7 +121,17 @@ export const routes: RouteDef[] = [
 
   // platform screens
   { path: 'pages/error/notFound', component: () => import('@/pages/error/notFound.vue'), title: '页面不存在' },
-]
+] as const satisfies readonly RouteDef[]
+
+export const routes: readonly RouteDef[] = table
+
+// Links inside the app are checked against this table: the platform's `AppPath` is built from
+// these paths, so a link to a screen that is not here fails the type check.
+declare module '@/platform/routeTypes' {
+  interface RouteRegistry {
+    path: (typeof table)[number]['path']
+  }
+}
 
 /** The screen shown at addresses that are not screens of the app. */
 export const NOT_FOUND = 'pages/error/notFound'

@@ -1,6 +1,7 @@
 // What an order line offers: a review (orders awaiting review) and an after-sales refund
 // (paid orders before completion, while the line is not refunded or under refund).
 import type { CartLine, Order } from '@/types/order'
+import type { AppPath } from '@/platform/routeTypes'
 import { toInt } from '@/pages/users/order_list/orderList'
 import { buildUrl } from '@/platform/nav'
 
@@ -11,7 +12,8 @@ export function lineId(line: CartLine & { order_product_id?: number }): number |
 
 export interface LineLink {
   text: string
-  url: string
+  /** '' for a mark that opens nothing */
+  url: AppPath | ''
   done?: boolean
 }
 

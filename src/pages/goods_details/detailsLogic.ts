@@ -1,5 +1,6 @@
 // Pure rules of the product details screen.
 import type { Product } from '@/types/product'
+import type { AppPath } from '@/platform/routeTypes'
 
 /** Activity badges in the order the product lists them; the colour goes by position. */
 export const ACTIVITY_TEXT: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' }
@@ -29,7 +30,7 @@ export function activityId(a: { raw: Record<string, any> }): string {
 }
 
 /** The promotion screen of an activity, or '' when it has none we can open. */
-export function activityRoute(a: { type: string; raw: Record<string, any> }): string {
+export function activityRoute(a: { type: string; raw: Record<string, any> }): AppPath | '' {
   const id = activityId(a)
   if (!id) return ''
   const q = encodeURIComponent(id)

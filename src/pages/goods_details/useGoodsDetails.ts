@@ -218,6 +218,6 @@ export function useGoodsDetails() {
       syncAttrText()
     },
     selecAttr: () => openWindow(mode.value),
-    goCart: () => void switchTab('/' + CART_TAB),
+    goCart: () => void switchTab(`/${CART_TAB}`),
   }
 }

@@ -1,5 +1,6 @@
 // What the payment result shows for a payment info record.
 import type { PayInfo } from '@/types/order'
+import type { AppPath } from '@/platform/routeTypes'
 
 export function isPaid(info: Pick<PayInfo, 'paid'>): boolean {
   return Number(info.paid) !== 0 && info.paid !== null && info.paid !== undefined && !Number.isNaN(Number(info.paid))
@@ -39,6 +40,6 @@ export function resultButtons(info: Pick<PayInfo, 'paid' | 'activity_type'>): Re
 }
 
 /** "查看订单": the list's first tab (awaiting payment) when unpaid, awaiting shipment when paid. */
-export function orderListUrl(info: Pick<PayInfo, 'paid'>): string {
+export function orderListUrl(info: Pick<PayInfo, 'paid'>): AppPath {
   return isPaid(info) ? '/pages/users/order_list/index?status=1' : '/pages/users/order_list/index'
 }

@@ -4,7 +4,7 @@ import { getUserCentre, getUserInfo } from '@/api/user'
 import { orderData } from '@/api/order'
 import { getChatUnread } from '@/api/chat'
 import config from '@/config/app'
-import { navigateTo } from '@/platform/nav'
+import { followRoute, navigateTo } from '@/platform/nav'
 import { onShow } from '@/platform/page'
 import { onSessionChange, useAppStore } from '@/store/app'
 import { globalData } from '@/store/globalData'
@@ -113,7 +113,7 @@ export function useUser() {
   /** Opens a menu entry or slide; a screen not in this version answers "敬请期待". */
   async function openLink(url: string) {
     if (!url) return
-    const opened = await navigateTo(url)
+    const opened = await followRoute(url)
     if (!opened) void Tips({ title: '敬请期待' })
   }
 

@@ -6,6 +6,7 @@ import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
 import { useAskUntil } from '@/composables/useAskUntil'
 import { buildUrl, navigateTo, redirectTo, switchTab } from '@/platform/nav'
+import type { AppPath } from '@/platform/routeTypes'
 import { getSystemInfo } from '@/platform/device'
 import { useAppStore } from '@/store/app'
 import type { AssistDetail } from '@/types/activity'
@@ -23,7 +24,7 @@ export async function startAssist(activityId: unknown, replace = false) {
     const r = await initiateAssistApi(String(activityId ?? ''))
     const id = r.data?.product_assist_set_id
     if (id === undefined || id === null) return void Tips({ title: '发起失败' })
-    const url = `/pages/activity/assist_detail/index?id=${encodeURIComponent(String(id))}`
+    const url: AppPath = `/pages/activity/assist_detail/index?id=${encodeURIComponent(String(id))}`
     void (replace ? redirectTo(url) : navigateTo(url))
   } catch (e) {
     void Tips({ title: e })

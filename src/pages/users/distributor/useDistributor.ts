@@ -6,6 +6,7 @@ import { getUserInfo } from '@/api/user'
 import { useProductAttr } from '@/components/productWindow/useProductAttr'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
+import type { AppPath } from '@/platform/routeTypes'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
 import type { UserInfo } from '@/types/user'
@@ -13,7 +14,7 @@ import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
 import { Tips } from '@/utils/util'
 
-export const DISTRIBUTION_MENUS = [
+export const DISTRIBUTION_MENUS: { img: string; title: string; url: AppPath }[] = [
   { img: '/static/images/menu-poster.svg', title: '推广海报', url: '/pages/users/user_spread_code/index' },
   { img: '/static/images/menu-points.svg', title: '我的积分', url: '/pages/users/user_integral/index' },
   { img: '/static/images/menu-sign.svg', title: '每日签到', url: '/pages/users/user_sgin/index' },

@@ -1,6 +1,7 @@
 // Pure rules of order confirmation: the settle checks in their order, the creation statuses,
 // the payment result address.
 import { buildUrl } from '@/platform/nav'
+import type { AppPath } from '@/platform/routeTypes'
 import { checkPhone } from '@/utils/validate'
 import Big from 'big.js'
 import { decimal } from '@/components/payment/payModes'
@@ -76,7 +77,7 @@ export function isActivityOrder(ids: { BargainId?: unknown; combinationId?: unkn
 }
 
 /** The payment result of an order, with the creation message. */
-export function payResultUrl(orderId: unknown, msg: unknown): string {
+export function payResultUrl(orderId: unknown, msg: unknown): AppPath {
   return buildUrl('/pages/order_pay_status/index', { order_id: orderId == null ? '' : String(orderId), msg: typeof msg === 'string' ? msg : '' })
 }
 

@@ -6,6 +6,7 @@ import { useSiteConfig } from '@/composables/useSiteConfig'
 import { applySwitches, confirmPayModes } from '@/components/payment/payModes'
 import { events } from '@/platform/events'
 import { buildUrl, navigateTo, redirectTo, reLaunch } from '@/platform/nav'
+import type { AppPath } from '@/platform/routeTypes'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -34,7 +35,7 @@ export function useOrderConfirm() {
   const addressId = ref<number | string>(0)
   const addressInfo = ref<Partial<Address>>({})
   const address = reactive<{ address: boolean; addressId: number | string }>({ address: false, addressId: 0 })
-  const pagesUrl = ref('')
+  const pagesUrl = ref<AppPath | ''>('')
   const cartInfo = ref<CartLine[]>([])
   const priceGroup = ref<PriceGroup>({})
   const priceGroupAll = ref(0)

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { refundDel, refundList } from '@/api/order'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
+import type { AppPath } from '@/platform/routeTypes'
 import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
@@ -17,7 +18,7 @@ function listOf(data: unknown): RefundRecord[] {
 }
 
 /** Opens the refund form again for the goods of a record. */
-export function applyAgainUrl(r: Pick<RefundRecord, 'order_id' | 'refundProduct'>): string {
+export function applyAgainUrl(r: Pick<RefundRecord, 'order_id' | 'refundProduct'>): AppPath {
   const ids = (Array.isArray(r.refundProduct) ? r.refundProduct : []).map((e) => e?.product?.order_product_id).filter((x) => x !== undefined && x !== null)
   return buildUrl('/pages/users/refund/confirm', { order_id: r.order_id, ids: ids.join(',') })
 }
