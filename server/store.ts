@@ -11,43 +11,10 @@ import { serverNowMs } from './seed/rng'
 import { Persistence, tokenKey, type StoredMap, type UploadTable } from './db'
 import { seedLedger, statementLines } from './modules/ledger'
 import type { BillRow } from './seed'
+import type { DemoUser, Session, Upload } from './seed/model'
 
-export interface DemoUser {
-  uid: number
-  nickname: string
-  avatar: string
-  phone: string
-  password: string
-  /** balance in yuan (kept to two decimals; sums are worked in fen) */
-  now_money: number
-  integral: number
-  tovira_id?: string
-  /** accounts of one person share a group and may switch between each other */
-  account_group?: string
-  vip?: boolean
-  vip_icon?: string
-  vip_name?: string
-  total_recharge?: number
-  total_consume?: number
-  spread_uid?: number
-  add_time?: number
-  [key: string]: any
-}
+export type { DemoUser, Session, Upload }
 
-export interface Session {
-  uid: number
-  /** expiry, unix seconds */
-  exp: number
-}
-
-export interface Upload {
-  type: string
-  bytes: Uint8Array
-  /** who uploaded it (0: seeded) */
-  uid: number
-  /** when, unix seconds */
-  at: number
-}
 
 type Keyed<T> = T extends Map<infer K, infer V> ? StoredMap<K, V> : T
 

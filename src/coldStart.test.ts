@@ -11,7 +11,7 @@ import { installPrefetch } from '@/platform/prefetch'
 import { routes } from '@/router/routes'
 import { useAppStore } from '@/store/app'
 import { installCartBadge } from '@/store/cartBadge'
-import { loadSiteConfig } from '@/utils/siteConfig'
+import { loadSiteConfig } from '@/store/siteConfig'
 import { LOGIN_PAGE } from '@/utils/login'
 import { json, mountApp, waitUntil, type MountedApp } from '@/test/harness'
 

@@ -8,6 +8,7 @@ import { initStorage } from './platform/storage'
 import { createNav, navigateBack, navigateTo, setNav } from './platform/nav'
 import { getSystemInfo, lockPortrait, navHeightOf, exitApp } from './platform/device'
 import { installShell, showApp } from './platform/shell'
+import { appLinkHosts, routeOfLink } from './domain/links/appLinks'
 import { confirm } from './platform/ui'
 import { installPrefetch } from './platform/prefetch'
 import { registerServiceWorker, watchNetwork } from './platform/offline'
@@ -15,7 +16,7 @@ import { events } from './platform/events'
 import { globalData } from './store/globalData'
 import { onSessionChange, useAppStore } from './store/app'
 import { installGlobals } from './globals'
-import { loadSiteConfig } from './utils/siteConfig'
+import { loadSiteConfig } from './store/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
 import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
@@ -56,7 +57,8 @@ async function start() {
   )
   void lockPortrait()
   // the phone shell: its links open screens, its back button walks the page stack
-  void installShell({ open: navigateTo, back: () => navigateBack(1), depth: () => nav.pages, exit: exitApp })
+  const linkHosts = appLinkHosts()
+  void installShell({ open: navigateTo, back: () => navigateBack(1), depth: () => nav.pages, exit: exitApp, routeOf: (url) => routeOfLink(url, linkHosts) })
 
   // the first screen's data is asked for while its code is still on its way
   const first = nav.resolve(location.pathname === '/' ? '/' + HOME : location.pathname + location.search)

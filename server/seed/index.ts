@@ -1,6 +1,6 @@
 // The seeded mall. Same data on every start: a fixed pseudo-random generator, and times placed
 // relative to BASE_TIME (the seed's now), nothing else taken from the clock or Math.random.
-import type { DemoUser } from '../store'
+import type { DemoUser } from './model'
 import type { RegionNode } from '../../src/types/address'
 import { seedCatalogue, CITY_CENTRE } from './catalogue'
 import { seedOrders } from './orders'

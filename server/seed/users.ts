@@ -1,6 +1,6 @@
 // Seeded people: the demo shopper, a second account to switch to, a few other shoppers, their
 // addresses, sign-ins, points and balance history, and the merchant staff.
-import type { DemoUser } from '../store'
+import type { DemoUser } from './model'
 import type { AddressRow, BillRow, IntegralRow, SignRow, StaffRow } from './model'
 import { BASE_TIME, DAY } from './rng'
 

@@ -1,6 +1,6 @@
 // Promotions: group buys, flash sales, presales and assists.
 import request from '@/utils/request'
-import type { AssistDetail, AssistProduct, AssistSet, CombinationDetail, CombinationProduct, GroupStatus, PresellProduct, SeckillProduct } from '@/types/activity'
+import type { AssistDetail, AssistSet, CombinationDetail, CombinationProduct, GroupStatus, PresellProduct } from '@/types/activity'
 import type { Order } from '@/types/order'
 import { seg, type Id } from './encode'
 
@@ -31,16 +31,6 @@ export function postCombinationRemove(data: { group_buying_id: Id }) {
   return request.post<null>('combination/remove', { group_buying_id: data.group_buying_id })
 }
 
-/** Flash-sale time slots of today. */
-export function getSeckillTime() {
-  return request.get<{ id: number; time: string; state: string; status: number; start_time: number; stop: number }[]>('seckill/time')
-}
-
-/** Flash-sale products of a time slot, a page. */
-export function getSeckillList(data: Query) {
-  return request.get<SeckillProduct[]>('seckill/lst', data)
-}
-
 /** Presale products: `type` 1 running, 2 coming, 3 ended. */
 export function getPresellList(data: Query) {
   return request.get<PresellProduct[]>('presell/lst', data)
@@ -54,11 +44,6 @@ export function getPresellOrderList(data: Query) {
 /** Closes a presale order whose final-payment period passed unpaid. */
 export function presellOrderCancel(orderId: Id) {
   return request.post<null>(`presell/cancel/${seg(orderId)}`)
-}
-
-/** Assist products, a page. */
-export function getAssistList(data: Query) {
-  return request.get<AssistProduct[]>('assist/lst', data)
 }
 
 /** Starts an assist for the product's `activity_id`; `data.product_assist_set_id` names it. */

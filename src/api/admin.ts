@@ -16,7 +16,10 @@ export function orderPrice(where: Query) {
   return request.get<MerchantDayFigure[]>('admin/order_price', where)
 }
 
-/** Turnover figures of today, yesterday and this month. */
+/**
+ * Turnover figures of today, yesterday and this month.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getStatisticsInfo() {
   return request.get<Record<string, number | string>>('admin/statistics_info')
 }

@@ -137,7 +137,7 @@ describe('operations that need no session', () => {
     ['orderConfirm', () => order.orderConfirm('1')],
   ])('%s while signed out sends nothing and rejects with 未登录', async (_label, run) => {
     const { calls } = useDemoServer()
-    await expect(run()).rejects.toEqual({ msg: '未登录' })
+    await expect(run()).rejects.toMatchObject({ kind: 'login', reply: { msg: '未登录' } })
     expect(calls).toHaveLength(0)
   })
 })

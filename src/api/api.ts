@@ -6,8 +6,3 @@ import type { IndexConfig } from '@/types/product'
 export function getIndexConfig() {
   return request.get<IndexConfig>('index', {}, { noAuth: true })
 }
-
-/** A page of the mall's articles or texts (about us, agreement), by key. */
-export function getAgreement(key: string) {
-  return request.get<{ title: string; content: string }>(`public_api/agreement/${encodeURIComponent(key)}`, {}, { noAuth: true })
-}

@@ -6,7 +6,3 @@ import type { Article } from '@/types/article'
 export function getArticleDetail(id: Id) {
   return request<Article>(`article/detail/${seg(id)}`, 'GET', {}, { noAuth: true })
 }
-
-export function getArticleList(data: { page?: number; limit?: number }) {
-  return request<Omit<Article, 'content'>[]>('article/list', 'GET', data, { noAuth: true })
-}

@@ -154,11 +154,17 @@ export function orderCreate(key: Id, data: OrderCreateParams) {
 
 // --- operations whose server side is ours to choose ---
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function groupOrderList(data: { page?: number; limit?: number }) {
   return request.get<GroupOrder[]>('order/group_order_list', data)
 }
 
-/** Orders of a paid order that can still be refunded, with the refundable quantities. */
+/**
+ * Orders of a paid order that can still be refunded, with the refundable quantities.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function refundBatch(orderId: Id) {
   return request.get<OrderProduct[]>(`refund/batch_product/${seg(orderId)}`)
 }
@@ -209,16 +215,25 @@ export function refundExpress(id: Id) {
   return request.get<{ refund: RefundRecord; express: { com: string; num: string; list: ExpressStep[] } }>(`refund/express/${seg(id)}`)
 }
 
-/** The pick-up code of an order (its `qrcode` is a picture address). */
+/**
+ * The pick-up code of an order (its `qrcode` is a picture address).
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function verifyCode(orderId: Id) {
   return request.get<VerifyCode>(`order/verify_code/${seg(orderId)}`)
 }
 
-/** Pays the final payment of a presale order. */
+/**
+ * Pays the final payment of a presale order.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function presellOrderPay(id: Id, data: { type: string; [key: string]: unknown }) {
   return request.post<OrderCreateResult>(`presell/pay/${seg(id)}`, data)
 }
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function receiptOrder(data: { page?: number; limit?: number }) {
   return request.get<Receipt[]>('order/receipt/list', data)
 }
@@ -227,12 +242,10 @@ export function getReceiptOrder(id: Id) {
   return request.get<Receipt & { order: Order }>(`order/receipt/detail/${seg(id)}`)
 }
 
-/** Where the Alipay return screen goes on for a payment key. */
+/**
+ * Where the Alipay return screen goes on for a payment key.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getCallBackUrlApi(key: Id) {
   return request.get<{ url: string; order_id: string; paid: number }>(`common/pay_key/${seg(key)}`)
-}
-
-/** Simulated shipment of one of the user's own paid orders (demo mall only). */
-export function demoShip(orderId: Id) {
-  return request.post<Order>(`demo/ship/${seg(orderId)}`)
 }

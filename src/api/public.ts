@@ -1,7 +1,7 @@
 // Site-wide operations of the app shell.
 import request from '@/utils/request'
-import { httpFetch } from '@/platform/http'
-import { isHttpUrl } from '@/utils/safeUrl'
+import { RequestError, httpFetch } from '@/platform/http'
+import { isHttpUrl } from '@/domain/links/safeUrl'
 
 /** The site switches (alipay_open, yue_pay_status, hide_mer_status, ...). */
 export function getSiteConfig() {
@@ -14,13 +14,13 @@ export function getSiteConfig() {
  * or a 2xx reply.
  */
 export async function getPageText(url: string, timeoutMs = 15000): Promise<string> {
-  if (!isHttpUrl(url)) throw '请求失败'
+  if (!isHttpUrl(url)) throw new RequestError('bad-path', '请求失败')
   let res: Response
   try {
     res = await httpFetch(url, { method: 'GET', credentials: 'omit' }, timeoutMs)
   } catch {
-    throw '请求失败'
+    throw new RequestError('network', '请求失败')
   }
-  if (!res.ok) throw '请求失败'
+  if (!res.ok) throw new RequestError('refused', '请求失败', null, res.status)
   return res.text()
 }

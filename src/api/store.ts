@@ -89,7 +89,10 @@ export function storeListApi(data: { latitude?: Id; longitude?: Id; page?: numbe
   return request.get<{ list: NearbyStore[]; count: number }>('store_api/store_list', data)
 }
 
-/** The share code of a product. */
+/**
+ * The share code of a product.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getProductCode(id: Id, data: Query = {}) {
   return request.get<ProductCode>(`store_api/product/qrcode/${seg(id)}`, data)
 }
@@ -108,7 +111,10 @@ export function getCollectUserList(data: Query) {
   return request.get<Product[]>('store_api/collect_list', data)
 }
 
-/** The score summary of a product's reviews. */
+/**
+ * The score summary of a product's reviews.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getReplyConfig(id: Id) {
   return request.get<Omit<ReplyList, 'list'>>(`store_api/reply/config/${seg(id)}`)
 }
@@ -122,7 +128,10 @@ export function getStoreDetail(id: Id) {
   return request.get<Merchant>(`store_api/merchant/detail/${seg(id)}`)
 }
 
-/** A shop's products; filters as `getProductslist`. */
+/**
+ * A shop's products; filters as `getProductslist`.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getStoreGoods(id: Id, data: Query) {
   return request.get<Product[]>(`store_api/merchant/product/${seg(id)}`, data)
 }
@@ -149,7 +158,10 @@ export function receiveCoupon(couponId: Id) {
   return request.post<{ coupon_id: number }>(`coupons_api/receive/${seg(couponId)}`)
 }
 
-/** The shops the user follows, a page. */
+/**
+ * The shops the user follows, a page.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getMerchantLst(data: Query) {
   return request.get<Merchant[]>('store_api/merchant_care_list', data)
 }
@@ -159,7 +171,10 @@ export function express() {
   return request.get<{ id: number; name: string; code: string }[]>('public_api/express')
 }
 
-/** Merchant categories (shop street filter). */
+/**
+ * Merchant categories (shop street filter).
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function storeCategory() {
   return request.get<MerchantCategory[]>('store_api/merchant_category')
 }
@@ -177,17 +192,26 @@ export function productBag(data: Query) {
   return request.get<Product[]>('store_api/bag/list', data)
 }
 
-/** The share code of a shop. */
+/**
+ * The share code of a shop.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function merchantQrcode(id: Id, data: Query = {}) {
   return request.get<ProductCode>(`store_api/merchant/qrcode/${seg(id)}`, data)
 }
 
-/** A shop's recommended products. */
+/**
+ * A shop's recommended products.
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function merchantProduct(id: Id, data: Query = {}) {
   return request.get<Product[]>(`store_api/merchant/recommend/${seg(id)}`, data)
 }
 
-/** Banners of a featured list ("hot", "best", "new", "good"). */
+/**
+ * Banners of a featured list ("hot", "best", "new", "good").
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getHotBanner(type: Id) {
   return request.get<{ pic: string; url: string }[]>(`store_api/hot_banner/${seg(type)}`)
 }
@@ -196,10 +220,16 @@ export function getSeckillProductDetail(id: Id) {
   return request.get<SeckillDetail>(`store_api/seckill/detail/${seg(id)}`)
 }
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getLiveList(data: Query) {
   return request.get<unknown[]>('store_api/live_list', data)
 }
 
+/**
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getBroadcastListApi(data: Query) {
   return request.get<unknown[]>('store_api/broadcast_list', data)
 }
@@ -222,7 +252,10 @@ export function updateGoodsRecord(id: Id, data: SettlementForm) {
   return request.post<null>(`auth_api/intention_update/${seg(id)}`, data)
 }
 
-/** The address of a position (`location` "lat,lng"). */
+/**
+ * The address of a position (`location` "lat,lng").
+ * @keep one of the mall's operations; no screen calls it yet
+ */
 export function getGeocoder(data: { location: string }) {
   return request.get<{ address: string; province: string; city: string; district: string }>('public_api/geocoder', data)
 }

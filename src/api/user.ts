@@ -2,7 +2,7 @@
 // regions, points and the daily sign-in.
 import request from '@/utils/request'
 import { Cache } from '@/utils/cache'
-import type { AccountEntry, AccountSwitchRecord, BillRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, SpreadInfo, UserCentre, UserInfo } from '@/types/user'
+import type { AccountEntry, AccountSwitchRecord, BillRecord, IntegralRecord, LoginRecord, SignDay, SignMonth, SignRecord, SignResult, SignUserInfo, SmsReply, UserCentre, UserInfo } from '@/types/user'
 import type { VisitProduct } from '@/types/membership'
 import type { Address, AddressSave, AddressSaved, RegionNode } from '@/types/address'
 import { seg, type Id } from './encode'
@@ -110,11 +110,6 @@ export function bindingPhone(data: { phone: string; captcha: string }) {
   return request.post<UserInfo>('user_api/binding_phone', { phone: data.phone, captcha: data.captcha })
 }
 
-/** Saves nickname and avatar. */
-export function userEdit(data: { nickname?: string; avatar?: string }) {
-  return request.post<UserInfo>('user_api/user_edit', data)
-}
-
 /** The region tree: provinces, cities, districts. */
 export function getCity() {
   return request.get<RegionNode[]>('public_api/city_list')
@@ -150,11 +145,6 @@ export function getFeedbackType() {
 
 export function postFeedback(data: { type: Id; sub_type?: Id; content: string; images?: string[]; realname?: string; contact?: string }) {
   return request.post<null>('user_api/feedback', data)
-}
-
-/** The distribution screen's figures (spread earnings, people). */
-export function getSpreadInfo() {
-  return request.get<SpreadInfo>('user_api/spread_info')
 }
 
 /** The user centre's extras: carousel slides and the balance switch. */

@@ -2,7 +2,8 @@
 // starts, then refreshed by every "update" event for as long as the screen is open.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { events } from '@/platform/events'
-import { siteConfig, type SiteConfig } from '@/store/globalData'
+import { siteConfig } from '@/store/globalData'
+import type { SiteConfig } from '@/types/site'
 
 export function useSiteConfig(): SiteConfig {
   const config = reactive<SiteConfig>(siteConfig())

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bootDrawn, endBoot, takeBootLayout } from './boot'
 import { useAppStore } from '@/store/app'
+import { dropRefusedToken } from '@/utils/request'
 
 const g = globalThis as { __boot?: unknown }
 const ok = { code: 200, msg: 'ok', data: { banner: [] } }
@@ -25,17 +26,17 @@ describe('the layout the page asked for before the app came', () => {
     // made here, so the refused one is not left unhandled while other cases run
     g.__boot = boot && { ...boot, index: boot.index === 'refused' ? Promise.reject(new Error('x')) : boot.index }
     const ask = vi.fn().mockResolvedValue('asked')
-    await expect(takeBootLayout(token, ask)).resolves.toBe('asked')
+    await expect(takeBootLayout(token, ask, dropRefusedToken)).resolves.toBe('asked')
     expect(ask).toHaveBeenCalledTimes(1)
   })
 
   it('a code 200 reply asked with the same session is taken once, without a request', async () => {
     g.__boot = { index: Promise.resolve(ok), token: 'tok-1', drawn: true }
     const ask = vi.fn().mockResolvedValue('asked')
-    await expect(takeBootLayout('tok-1', ask)).resolves.toBe(ok)
+    await expect(takeBootLayout('tok-1', ask, dropRefusedToken)).resolves.toBe(ok)
     expect(ask).not.toHaveBeenCalled()
     // a second home (a relaunch) asks anew
-    await expect(takeBootLayout('tok-1', ask)).resolves.toBe('asked')
+    await expect(takeBootLayout('tok-1', ask, dropRefusedToken)).resolves.toBe('asked')
   })
 
   it.each([
@@ -48,7 +49,7 @@ describe('the layout the page asked for before the app came', () => {
     store.LOGIN({ token: 'tok-1', time: 0 })
     g.__boot = { index: Promise.resolve({ code, msg: '登录已过期' }), token: 'tok-1', drawn: false }
     const ask = vi.fn(() => Promise.resolve(store.token))
-    await expect(takeBootLayout('tok-1', ask)).resolves.toBe(left)
+    await expect(takeBootLayout('tok-1', ask, dropRefusedToken)).resolves.toBe(left)
     expect(store.token).toBe(left)
   })
 
@@ -56,7 +57,7 @@ describe('the layout the page asked for before the app came', () => {
     const store = useAppStore()
     store.LOGIN({ token: 'tok-new', time: 0 })
     g.__boot = { index: Promise.resolve({ code: 410000, msg: 'x' }), token: 'tok-old', drawn: false }
-    await takeBootLayout('tok-new', () => Promise.resolve(null))
+    await takeBootLayout('tok-new', () => Promise.resolve(null), dropRefusedToken)
     expect(store.token).toBe('tok-new')
   })
 

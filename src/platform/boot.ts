@@ -1,8 +1,6 @@
 // What the page did before the app's code came (its inline script, see index.html): on the home
 // tab it asked for the layout and drew the first banner in a cover over the app; on a screen a
 // shared link may open it sent that screen's first request (src/config/entryRequests.ts).
-import { dropRefusedToken } from '@/utils/request'
-
 interface Boot {
   /** the layout reply (the parsed envelope, or null when it failed); taken once */
   index: Promise<unknown> | null
@@ -44,10 +42,11 @@ export function bootDrawn(): boolean {
 /**
  * The layout the page asked for, when it was asked with `token` (the app's session now) and the
  * server answered it with code 200; else `ask()` (the request client sorts any other reply). Once.
- * A reply that refused the token drops it as the request client does (once, with the other
- * requests that carried it), so `ask()` goes out as a guest's.
+ * Any other code goes to `dropRefused` first: the request client's own refused-token rule (it
+ * drops a refused token once, with the other requests that carried it), so `ask()` goes out as a
+ * guest's.
  */
-export function takeBootLayout<T>(token: string, ask: () => Promise<T>): Promise<T> {
+export function takeBootLayout<T>(token: string, ask: () => Promise<T>, dropRefused: (token: string, code: unknown) => unknown): Promise<T> {
   const b = boot()
   const reply = b?.index
   if (!b || !reply) return ask()
@@ -57,7 +56,7 @@ export function takeBootLayout<T>(token: string, ask: () => Promise<T>): Promise
     (env) => {
       const code = env && typeof env === 'object' ? (env as { code?: unknown }).code : undefined
       if (code === 200) return env as T
-      dropRefusedToken(token, code)
+      dropRefused(token, code)
       return ask()
     },
     () => ask(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navHeightOf } from './device'
-import { isHttpUrl, webAddressParam, inAppRoute } from '@/utils/safeUrl'
+import { isHttpUrl, webAddressParam, inAppRoute } from '@/domain/links/safeUrl'
 
 describe('navHeight', () => {
   it.each([

@@ -1,6 +1,6 @@
 // App-wide events that cross pages.
 import mitt from 'mitt'
-import type { SiteConfig } from '@/store/globalData'
+import type { SiteConfig } from '@/types/site'
 
 export type AppEvents = {
   /** new site configuration */

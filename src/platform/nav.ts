@@ -19,7 +19,9 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import type { AppPath, RouteDef } from './routeTypes'
 
-export type Query = Record<string, string>
+import { buildUrl, parseUrl, type Query } from './url'
+
+export { buildUrl, parseUrl, type Query } from './url'
 type Hook<A = void> = (arg: A) => void
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'pageScroll'
 
@@ -52,29 +54,6 @@ export interface NavState {
 }
 
 let keySeq = 0
-
-export function parseUrl(url: string): { path: string; query: Query } {
-  const raw = String(url || '').trim()
-  const hashless = raw.split('#')[0]
-  const qIndex = hashless.indexOf('?')
-  const pathPart = (qIndex >= 0 ? hashless.slice(0, qIndex) : hashless).replace(/^\/+/, '').replace(/\/+$/, '')
-  const query: Query = {}
-  if (qIndex >= 0) {
-    for (const [k, v] of new URLSearchParams(hashless.slice(qIndex + 1))) query[k] = v
-  }
-  return { path: pathPart, query }
-}
-
-/** Builds "/path?k=v" with every key and value percent-encoded; a screen's address stays one. */
-export function buildUrl(path: AppPath, query?: Record<string, unknown>): AppPath
-export function buildUrl(path: string, query?: Record<string, unknown>): string
-export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  const clean = '/' + String(path).replace(/^\/+/, '')
-  return parts.length ? `${clean}?${parts.join('&')}` : clean
-}
 
 function loaderOf(route: RouteDef): () => Promise<Component> {
   let cached: Promise<Component> | undefined

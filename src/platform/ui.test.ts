@@ -7,6 +7,7 @@ vi.mock('./vantOverlays', () => ({
   close: () => shown.push('close'),
 }))
 
+import { RequestError } from './http'
 import { hideLoading, showLoading, showToast } from './ui'
 
 describe('the loading overlay and messages share one toast', () => {
@@ -27,5 +28,18 @@ describe('the loading overlay and messages share one toast', () => {
     await hideLoading()
     await asked
     expect(shown.filter((s) => s.startsWith('loading'))).toEqual([])
+  })
+})
+
+describe('what a message shows', () => {
+  it('a failure shows its text, a number its digits, and a program fault nothing at all', async () => {
+    shown.length = 0
+    await Promise.all([
+      showToast({ title: new RequestError('refused', '库存不足', 400), duration: 1 }),
+      showToast({ title: 3, duration: 1 }),
+      showToast({ title: new TypeError('x is not a function'), duration: 1 }),
+      showToast({ title: { msg: 'raw' }, duration: 1 }),
+    ])
+    expect(shown).toEqual(['toast:库存不足', 'toast:3'])
   })
 })

@@ -5,7 +5,8 @@
 import { reactive } from 'vue'
 import { useNav, type PageEntry } from './nav'
 import { whenPageLeaves } from './page'
-import { LOGIN_HINT, isLoginRequired } from '@/utils/login'
+import type { ConfirmOptions, ToastOptions } from './uiTypes'
+import { errorText } from './http'
 
 type Vant = typeof import('./vantOverlays')
 let vant: Promise<Vant> | null = null
@@ -19,22 +20,10 @@ export function preloadUi(): Promise<unknown> {
   return kit().catch(() => undefined)
 }
 
-export interface ToastOptions {
-  title: unknown
-  icon?: 'success' | 'none' | 'loading' | 'fail'
-  /** milliseconds; default 1500 */
-  duration?: number
-  mask?: boolean
-}
-
-/** Text a toast can show; whatever is not a text or a number is shown as its `msg` or not at all. */
+/** Text a toast can show: a text, a number, or a failure's text (a program fault shows nothing). */
 export function messageText(value: unknown): string {
-  if (typeof value === 'string') return value
-  // an action refused for want of a session: the login screen is opening; say why
-  if (isLoginRequired(value)) return LOGIN_HINT
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (value && typeof value === 'object' && typeof (value as any).msg === 'string') return (value as any).msg
-  return ''
+  return errorText(value, '')
 }
 
 // messages asked for so far: a loading overlay hidden just before a message must not close it
@@ -55,14 +44,6 @@ export async function showToast(options: ToastOptions | string): Promise<void> {
     }
   }
   await new Promise((r) => setTimeout(r, duration))
-}
-
-export interface ConfirmOptions {
-  title?: string
-  content?: string
-  confirmText?: string
-  cancelText?: string
-  showCancel?: boolean
 }
 
 /** Asks the user; resolves true for confirm, false for cancel. */
@@ -144,14 +125,6 @@ export function showTabBar(): void {
 export const tabBadges = reactive<Record<string, number | string | undefined>>({})
 export function setTabBarBadge(path: string, value: number | string | undefined): void {
   tabBadges[path.replace(/^\//, '')] = value === 0 || value === '0' || value === '' ? undefined : value
-}
-
-/** Scrolls the page on show. */
-export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
-  const el = useNav().top()?.el
-  if (!el) return
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
-  else el.scrollTop = options.scrollTop
 }
 
 /** Calls `fn` once, when the element comes near the screen (at once where that cannot be told). */

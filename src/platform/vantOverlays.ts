@@ -3,7 +3,7 @@ import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './vantOverlays.css'
-import type { ConfirmOptions } from './ui'
+import type { ConfirmOptions } from './uiTypes'
 
 // A toast is a message read out by screen readers, not a dialog to be named (Vant draws it on
 // its popup, role="dialog"); these attributes pass through to the popup's element.

@@ -7,6 +7,7 @@ import { startWarm } from '@/utils/warmup'
 import { getIndexConfig } from '@/api/api'
 import { takeBootLayout } from '@/platform/boot'
 import { useAppStore } from '@/store/app'
+import { dropRefusedToken } from '@/utils/request'
 
 const table = [
   // the four tabs
@@ -16,7 +17,7 @@ const table = [
     tab: true,
     title: 'Tovira商城',
     navigationStyle: 'custom',
-    warm: () => startWarm('home', () => takeBootLayout(useAppStore().token, getIndexConfig)),
+    warm: () => startWarm('home', () => takeBootLayout(useAppStore().token, getIndexConfig, dropRefusedToken)),
   },
   { path: 'pages/goods_cate/index', component: () => import('@/pages/goods_cate/index.vue'), tab: true, title: '商品分类', navigationStyle: 'custom', pullDown: true },
   { path: 'pages/order_addcart/index', component: () => import('@/pages/order_addcart/index.vue'), tab: true, title: '购物车' },

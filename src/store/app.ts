@@ -6,6 +6,7 @@ import { CACHE_ISAGREE, EXPIRES_TIME, LOGIN_STATUS, UID, USER_INFO } from '@/con
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import type { UserInfo } from '@/types/user'
 import { events, type SessionChange } from '@/platform/events'
+import { setSession } from '@/utils/session'
 import { getCurrentScope, onScopeDispose } from 'vue'
 
 // Who the session belongs to, as last announced: "" signed out, "u<uid>" signed in.
@@ -120,6 +121,15 @@ export const useAppStore = defineStore('app', {
       return this.token !== ''
     },
   },
+})
+
+// the services (request client, uploads, chat socket, login guard) read the session through
+// utils/session; each read asks the store of the active pinia, as a call to useAppStore() would
+setSession({
+  token: () => useAppStore().token,
+  uid: () => Number(useAppStore().uid) || 0,
+  check: () => useAppStore().checkSession(),
+  drop: () => useAppStore().LOGOUT(),
 })
 
 /**

@@ -1,14 +1,6 @@
 // The app-wide global record: one per run, in memory only.
 import { reactive } from 'vue'
-
-export interface SiteConfig {
-  /** 1 = payment from the account balance is offered */
-  yue_pay_status: number
-  /** 1 = Alipay is offered */
-  alipay_open: number
-  /** 1 = merchant (shop) entries are hidden */
-  hide_mer_status: number
-}
+import type { SiteConfig } from '@/types/site'
 
 export interface GlobalData extends SiteConfig {
   spid: number | string

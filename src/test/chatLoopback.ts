@@ -5,7 +5,7 @@ import type { DemoApp } from '~server/app'
 import { chatConnection } from '~server/modules/chat'
 import { setSocketOpener } from '@/platform/socket'
 import { resetChatClient } from '@/utils/chatClient'
-import type { SocketLike } from '@/utils/chatSocket'
+import type { SocketLike } from '@/platform/socket'
 import type { ChatClientFrame } from '@/types/chatFrames'
 
 afterEach(() => {

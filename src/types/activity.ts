@@ -32,21 +32,6 @@ export interface GroupBuying {
   users: { uid: number; nickname: string; avatar: string; is_initiator: number }[]
 }
 
-export interface SeckillProduct {
-  seckill_id: number
-  product_id: number
-  store_name: string
-  image: string
-  price: number | string
-  ot_price: number | string
-  stock: number
-  quota: number
-  quota_show: number
-  start_time: number
-  end_time: number
-  sales: number
-}
-
 /** A presale's terms, as its list and its details send them; times are "YYYY-MM-DD hh:mm:ss" texts. */
 export interface PresellProduct {
   product_presell_id: number
@@ -71,20 +56,6 @@ export interface PresellProduct {
   /** units booked so far (the server's own spelling) */
   seles: number
   product: { unit_name: string }
-}
-
-export interface AssistProduct {
-  product_assist_id: number
-  product_id: number
-  store_name: string
-  image: string
-  price: number | string
-  assist_price: number | string
-  assist_count: number
-  assist_user_count: number
-  stock: number
-  start_time: number
-  end_time: number
 }
 
 export interface AssistSet {

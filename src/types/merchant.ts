@@ -1,5 +1,5 @@
 // Shops (merchants), physical stores, the settlement application and merchant staff views.
-import type { Product } from './product'
+import type { ProductPreview } from './shop'
 
 /** One shop of the mall. */
 export interface Merchant {
@@ -15,7 +15,7 @@ export interface Merchant {
   product_score: string
   service_score: string
   postage_score: string
-  recommend?: Pick<Product, 'product_id' | 'image' | 'store_name' | 'price'>[]
+  recommend?: ProductPreview[]
   /** overall score in per cent, 0 to 100 */
   allScore?: number
   distance?: string

@@ -117,11 +117,3 @@ export interface UserCentre {
   /** 1 when the balance feature is on */
   balance_func_status: number
 }
-
-/** The distribution figures: the people a shopper brought, and the earnings (money texts). */
-export interface SpreadInfo {
-  spread_count: number
-  brokerage_price: string
-  total_brokerage_price: string
-  people: { uid: number; nickname: string; avatar: string }[]
-}

@@ -34,4 +34,3 @@ export const Cache = {
   },
 }
 
-export default Cache

@@ -6,7 +6,7 @@ import config from '@/config/app'
 import { onNetworkChange } from '@/platform/offline'
 import { openSocket } from '@/platform/socket'
 import { getStorage, setStorage } from '@/platform/storage'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import { createChatSocket, socketUrl, type ChatSocket } from './chatSocket'
 
 export const CHAT_OUTBOX = 'CHAT_OUTBOX'
@@ -16,18 +16,17 @@ let stopWatching: (() => void) | null = null
 
 export function useChatClient(): ChatSocket {
   if (client) return client
-  const store = useAppStore()
   const c = createChatSocket({
     url: socketUrl(config.APP_WS_URL),
-    token: () => store.token,
-    uid: () => Number(store.uid) || 0,
+    token: session.token,
+    uid: session.uid,
     open: openSocket,
     load: () => getStorage(CHAT_OUTBOX, []),
     save: (list) => setStorage(CHAT_OUTBOX, list),
   })
   // A new session (another account, or none) never talks over the old one's socket.
   watch(
-    () => store.token,
+    () => session.token(),
     (token, old) => {
       if (token === old) return
       const wasRunning = c.state !== 'idle' && c.state !== 'stopped'

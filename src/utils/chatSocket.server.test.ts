@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startChatMall } from '~server/modules/chatTestkit'
-import { createChatSocket, type SocketLike } from './chatSocket'
+import { createChatSocket } from './chatSocket'
+import type { SocketLike } from '@/platform/socket'
 import type { ChatMessage } from '@/types/chat'
 
 const cleanups: (() => unknown)[] = []

@@ -1,7 +1,8 @@
 // The chat socket with a scripted server: back-off, heartbeats, sign-in, and the outbox's order
 // and client ids across drops.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backoffDelay, createChatSocket, socketUrl, type SocketLike } from './chatSocket'
+import { backoffDelay, createChatSocket, socketUrl } from './chatSocket'
+import type { SocketLike } from '@/platform/socket'
 
 /** A socket double: the test opens, answers and drops it. */
 class FakeSocket implements SocketLike {

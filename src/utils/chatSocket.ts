@@ -12,6 +12,7 @@
 // outbox then waits and sends the rest again, in order.
 import type { ChatMessage, ChatMsgType } from '@/types/chat'
 import { parseServerFrame, RATE_LIMITED, NOT_SIGNED_IN, CHAT_RATE, type ChatClientFrame, type ChatServerFrame } from '@/types/chatFrames'
+import type { SocketFactory, SocketLike } from '@/platform/socket'
 
 export type SendStatus = 'sending' | 'failed'
 
@@ -36,17 +37,6 @@ export interface OutgoingMessage {
 
 export type SocketState = 'idle' | 'connecting' | 'open' | 'offline' | 'refused' | 'stopped'
 
-/** What the client needs of a WebSocket; the browser's one fits, and so does a test double. */
-export interface SocketLike {
-  readonly readyState: number
-  send(data: string): void
-  close(code?: number, reason?: string): void
-  onopen: ((e: unknown) => void) | null
-  onmessage: ((e: { data: unknown }) => void) | null
-  onclose: ((e: { code?: number }) => void) | null
-  onerror: ((e: unknown) => void) | null
-}
-export type SocketFactory = (url: string) => SocketLike
 
 export interface Backoff {
   base: number

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { json, openScreen, openSignedIn, useStubServer, wait, waitUntil } from '@/test/harness'
 import config from '@/config/app'
 import { isSafeApiPath } from '@/api/encode'
-import { linkKind } from '@/utils/safeUrl'
+import { linkKind } from '@/domain/links/safeUrl'
 import * as device from '@/platform/device'
 import request from '@/utils/request'
 
@@ -139,7 +139,7 @@ describe('ids that are not ids never reach a path', () => {
     await openSignedIn('/pages/users/refund/detail?id=..', '.no-record')
     await wait(100)
     expect(calls.filter((c) => c.path.startsWith('refund/'))).toEqual([])
-    await expect(request.get('refund/detail/%2e%2e')).rejects.toBe('参数错误')
+    await expect(request.get('refund/detail/%2e%2e')).rejects.toMatchObject({ kind: 'bad-path', message: '参数错误' })
     expect(calls.filter((c) => c.path.startsWith('refund/'))).toEqual([])
   })
 })

@@ -4,4 +4,3 @@ import { $h } from './money'
 import { wechatH5Pay } from './wechatH5Pay'
 
 export const $util = { Tips, SplitArray, $h, uploadImageOne, throttle, wechatH5Pay }
-export default $util

@@ -1,7 +1,8 @@
 // The login guard.
 import { BACK_URL } from '@/config/cache'
+import { RequestError } from '@/platform/http'
 import { getCurrentPages, navigateTo } from '@/platform/nav'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import { Cache } from './cache'
 
 export const LOGIN_PAGE = 'pages/users/login/index'
@@ -9,7 +10,7 @@ export const LOGIN_PAGE = 'pages/users/login/index'
 /** Is there a session (a token whose expiry has not passed)? */
 export function checkLogin(): boolean {
   try {
-    return useAppStore().checkSession()
+    return session.check()
   } catch {
     return false
   }
@@ -34,16 +35,8 @@ export function toLogin(): void {
 
 /** What a signed-out shopper is told when an action needs a session (the login screen opens with it). */
 export const LOGIN_HINT = '请先登录'
-const GUARD = Symbol('login guard')
 
-/** The rejection of an action refused for want of a session: {msg: "未登录"}, marked for the tip. */
-export function loginRequired(): { msg: string } {
-  const reason = { msg: '未登录' }
-  Object.defineProperty(reason, GUARD, { value: true, enumerable: false })
-  return reason
-}
-
-/** Is this the login guard's rejection (shown as LOGIN_HINT rather than the bare "未登录")? */
-export function isLoginRequired(value: unknown): boolean {
-  return !!value && typeof value === 'object' && (value as Record<symbol, unknown>)[GUARD] === true
+/** The rejection of an action refused for want of a session; its reply is the record {msg: "未登录"}. */
+export function loginRequired(): RequestError {
+  return new RequestError('login', LOGIN_HINT, null, { msg: '未登录' })
 }

@@ -1,7 +1,7 @@
 // Opens the customer-service chat with one shop, from any screen: an order's or a product's
 // page passes what the conversation is about, and the chat shows it as a card to send.
 import { buildUrl, navigateTo } from '@/platform/nav'
-import type { AppPath } from '@/platform/routeTypes'
+import type { AppPath } from '@/platform/url'
 
 export const CHAT_ROUTE = '/pages/chat/customer_list/chat'
 

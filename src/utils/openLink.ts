@@ -5,7 +5,7 @@ import config from '@/config/app'
 import { openOutside } from '@/platform/device'
 import { buildUrl, followRoute, navigateTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
-import { linkKind, type LinkTarget } from './safeUrl'
+import { linkKind, type LinkTarget } from '@/domain/links/safeUrl'
 
 /** The host a shopper is sent to, as the question names it. */
 export function hostOf(url: string): string {

@@ -5,7 +5,7 @@ import { useAppStore } from '@/store/app'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
 import { json, useStubServer } from '@/test/harness'
-import { setTransport } from '@/platform/http'
+import { RequestError, setTransport } from '@/platform/http'
 import { messageText } from '@/platform/ui'
 
 function withNav() {
@@ -20,14 +20,17 @@ function signedIn(token = 'tok-1') {
   useAppStore().LOGIN({ token, time: 0 })
 }
 
-const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e) => ({ err: e }))
+// a failure as its kind, text and code (what a screen reads); anything else as it came
+const shape = (e: unknown) => (e instanceof RequestError ? { kind: e.kind, message: e.message, code: e.code } : e)
+const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e) => ({ err: shape(e) }))
+const refused = (message: string, code: number | null) => ({ err: { kind: 'refused', message, code } })
 
 describe('request client sorting', () => {
   it.each([
     ['200 resolves with the envelope', { code: 200, msg: 'ok', data: { a: 1 } }, {}, { ok: { code: 200, msg: 'ok', data: { a: 1 } } }],
-    ['400 with a msg rejects with it', { code: 400, msg: '库存不足', data: null }, {}, { err: '库存不足' }],
-    ['400 with an empty msg rejects with 系统错误', { code: 400, msg: '', data: null }, {}, { err: '系统错误' }],
-    ['a non-200 code without msg rejects with 系统错误', { code: 500 }, {}, { err: '系统错误' }],
+    ['400 with a msg rejects with it', { code: 400, msg: '库存不足', data: null }, {}, refused('库存不足', 400)],
+    ['400 with an empty msg rejects with 系统错误', { code: 400, msg: '', data: null }, {}, refused('系统错误', 400)],
+    ['a non-200 code without msg rejects with 系统错误', { code: 500 }, {}, refused('系统错误', 500)],
     ['noVerify hands back a login code untouched', { code: 410000, msg: 'x' }, { noVerify: true }, { ok: { code: 410000, msg: 'x' } }],
     ['noVerify hands back a failure untouched', { code: 400, msg: 'bad' }, { noVerify: true }, { ok: { code: 400, msg: 'bad' } }],
   ])('%s', async (_name, body, options, expected) => {
@@ -41,7 +44,8 @@ describe('request client sorting', () => {
     const nav = withNav()
     signedIn()
     useStubServer(() => json({ code, msg: '请登录' }))
-    expect(await settle(request.get('user'))).toEqual({ err: { code, msg: '请登录' } })
+    const reason = await request.get('user').catch((e: unknown) => e)
+    expect([shape(reason), (reason as RequestError).reply]).toEqual([{ kind: 'login', message: '请登录', code }, { code, msg: '请登录' }])
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
   })
 
@@ -50,7 +54,7 @@ describe('request client sorting', () => {
     await nav.navigateTo('/pages/users/order_list/index')
     signedIn()
     useStubServer(() => json({ code: 501, msg: '网站已关闭' }))
-    expect(await settle(request.get('x'))).toEqual({ err: { code: 501, msg: '网站已关闭' } })
+    expect(await settle(request.get('x'))).toEqual({ err: { kind: 'closed', message: '网站已关闭', code: 501 } })
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/error/index']))
     expect(Object.keys(nav.state.tabs)).toEqual([])
   })
@@ -63,7 +67,7 @@ describe('request client sorting', () => {
     withNav()
     signedIn()
     useStubServer(reply)
-    expect(await settle(request.post('x', { a: 1 }))).toEqual({ err: '系统错误' })
+    expect(await settle(request.post('x', { a: 1 }))).toEqual(refused('系统错误', null))
   })
 
   it('a 200 envelope is accepted whatever the HTTP status', async () => {
@@ -77,7 +81,7 @@ describe('request client sorting', () => {
     withNav()
     signedIn()
     setTransport(() => Promise.reject(new TypeError('Failed to fetch')))
-    expect(await settle(request.get('x'))).toEqual({ err: '请求失败' })
+    expect(await settle(request.get('x'))).toEqual({ err: { kind: 'network', message: '请求失败', code: null } })
   })
 
   it('a failed request while the phone is offline says so', async () => {
@@ -86,7 +90,7 @@ describe('request client sorting', () => {
     setTransport(() => Promise.reject(new TypeError('Failed to fetch')))
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     try {
-      expect(await settle(request.get('x'))).toEqual({ err: '网络已断开，请联网后重试' })
+      expect(await settle(request.get('x'))).toEqual({ err: { kind: 'offline', message: '网络已断开，请联网后重试', code: null } })
     } finally {
       online.mockRestore()
     }
@@ -100,7 +104,7 @@ describe('request client sorting', () => {
     withNav()
     signedIn()
     useStubServer(reply)
-    expect(await settle(request.get('x'))).toEqual({ err: '系统错误' })
+    expect(await settle(request.get('x'))).toEqual(refused('系统错误', null))
   })
 
   it('no reply within the time-out rejects with 请求失败', async () => {
@@ -111,7 +115,7 @@ describe('request client sorting', () => {
       setTransport(() => new Promise(() => {}))
       const p = settle(request.get('x'))
       await vi.advanceTimersByTimeAsync(20000)
-      expect(await p).toEqual({ err: '请求失败' })
+      expect(await p).toEqual({ err: { kind: 'network', message: '请求失败', code: null } })
     } finally {
       vi.useRealTimers()
     }
@@ -131,19 +135,19 @@ describe('request client admission and wire format', () => {
   it('a call without noAuth while signed out sends nothing, opens login and rejects with 未登录', async () => {
     const nav = withNav()
     const { calls } = useStubServer(() => json({ code: 200 }))
-    expect(await settle(request.get('user'))).toEqual({ err: { msg: '未登录' } })
+    expect(await settle(request.get('user'))).toEqual({ err: { kind: 'login', message: '请先登录', code: null } })
     expect(calls).toHaveLength(0)
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
-    // the screen's tip says why the login screen opened, not a bare 未登录; other records keep their msg
-    const reason = await request.get('user').catch((e) => e)
-    expect([messageText(reason), messageText({ msg: '未登录' }), messageText('库存不足')]).toEqual(['请先登录', '未登录', '库存不足'])
+    // the screen's tip says why the login screen opened; the guard's own record stays with it
+    const reason = await request.get('user').catch((e: unknown) => e)
+    expect([messageText(reason), (reason as RequestError).reply]).toEqual(['请先登录', { msg: '未登录' }])
   })
 
   it('an expired session counts as signed out', async () => {
     withNav()
     useAppStore().LOGIN({ token: 'old', time: Math.floor(Date.now() / 1000) - 10 })
     const { calls } = useStubServer(() => json({ code: 200 }))
-    expect(await settle(request.get('user'))).toEqual({ err: { msg: '未登录' } })
+    expect(await settle(request.get('user'))).toEqual({ err: { kind: 'login', message: '请先登录', code: null } })
     expect(calls).toHaveLength(0)
   })
 
@@ -221,7 +225,7 @@ describe('a token the server refuses', () => {
     const nav = withNav()
     signedIn('stale')
     const { calls } = useStubServer(refuse(410000))
-    expect(await settle(request.get('user'))).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    expect(await settle(request.get('user'))).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410000 } })
     expect(calls).toHaveLength(1)
     expect(useAppStore().token).toBe('')
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
@@ -231,7 +235,7 @@ describe('a token the server refuses', () => {
     withNav()
     signedIn('kept')
     const { calls } = useStubServer(() => json({ code, msg: '请登录' }))
-    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code, msg: '请登录' } })
+    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { kind: 'login', message: '请登录', code } })
     expect(calls).toHaveLength(1)
     expect(useAppStore().token).toBe('kept')
   })
@@ -240,7 +244,7 @@ describe('a token the server refuses', () => {
     withNav()
     signedIn('stale')
     const { calls } = useStubServer(() => json({ code: 410001, msg: '登录已过期' }))
-    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code: 410001, msg: '登录已过期' } })
+    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410001 } })
     expect(calls).toHaveLength(2)
   })
 
@@ -255,7 +259,7 @@ describe('a token the server refuses', () => {
       }
       return json({ code: 410001, msg: '登录已过期' })
     })
-    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { code: 410001, msg: '登录已过期' } })
+    expect(await settle(request.get('x', {}, { noAuth: true }))).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410001 } })
     expect(calls.map((c) => c.headers.token)).toEqual(['stale', 'fresh'])
     expect(useAppStore().token).toBeFalsy()
   })
@@ -280,9 +284,9 @@ describe('background calls', () => {
     const nav = withNav()
     signedIn('stale')
     useStubServer(() => json({ code: 410000, msg: '请登录' }))
-    expect(await settle(inBackground(() => request.get('auth_api/get_cart_num')))).toEqual({ err: { code: 410000, msg: '请登录' } })
+    expect(await settle(inBackground(() => request.get('auth_api/get_cart_num')))).toEqual({ err: { kind: 'login', message: '请登录', code: 410000 } })
     expect(useAppStore().token).toBe('')
-    expect(await settle(inBackground(() => request.get('auth_api/get_cart_num')))).toEqual({ err: { msg: '未登录' } })
+    expect(await settle(inBackground(() => request.get('auth_api/get_cart_num')))).toEqual({ err: { kind: 'login', message: '请先登录', code: null } })
     await new Promise((r) => setTimeout(r, 20))
     expect(nav.state.stack).toEqual([])
     await settle(request.get('user'))
@@ -333,8 +337,8 @@ describe('a refused token while several calls that carried it are out', () => {
     for (const path of order as string[]) await release(path)
     expect(await out.index).toEqual({ ok: { code: 200, msg: '', data: { guest: 'index' } } })
     expect(await out.config).toEqual({ ok: { code: 200, msg: '', data: { guest: 'config' } } })
-    expect(await out['auth_api/get_cart_num']).toEqual({ err: { code: 410000, msg: '登录已过期' } })
-    expect(await out['user_api/binding_spread']).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    expect(await out['auth_api/get_cart_num']).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410000 } })
+    expect(await out['user_api/binding_spread']).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410000 } })
     expect(drops()).toBe(1)
     expect(useAppStore().token).toBe('')
     // each guest call asked once more, without the token; nothing else is sent again
@@ -353,7 +357,7 @@ describe('a refused token while several calls that carried it are out', () => {
     void settle(request.get('index', {}, { noAuth: true }))
     void settle(inBackground(() => request.get('auth_api/get_cart_num')))
     for (const path of order as string[]) await release(path)
-    expect(await action).toEqual({ err: { code: 410000, msg: '登录已过期' } })
+    expect(await action).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410000 } })
     await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
     expect(drops()).toBe(1)
   })

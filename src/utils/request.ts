@@ -1,12 +1,13 @@
 // The request client: the only road to the mall server. It admits a call only with a session
 // (unless noAuth), adds the token header, sends it to HTTP_REQUEST_URL + "/api/" + path, and
-// sorts every outcome into success, login required, site closed, failure or no reply.
+// sorts every outcome into success, login required, site closed, failure or no reply. Every
+// failure rejects with a RequestError (platform/http) saying which of these it was.
 import config from '@/config/app'
-import { httpFetch, within } from '@/platform/http'
+import { RequestError, httpFetch, within } from '@/platform/http'
 import { takeEarlyReply } from '@/platform/boot'
 import { isOnline } from '@/platform/offline'
 import { reLaunch } from '@/platform/nav'
-import { useAppStore } from '@/store/app'
+import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
 
@@ -60,8 +61,7 @@ function asEnvelope(body: unknown): Envelope {
  */
 export function dropRefusedToken(token: string, code: unknown): boolean {
   if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
-  const store = useAppStore()
-  if (store.token === token) store.LOGOUT()
+  if (session.token() === token) session.drop()
   return true
 }
 
@@ -86,21 +86,20 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
 }
 
 function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
-  const store = useAppStore()
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
-  store.checkSession()
+  session.check()
 
-  if (!opts.noAuth && !store.token && !checkLogin()) {
+  if (!opts.noAuth && !session.token() && !checkLogin()) {
     if (!quiet) toLogin()
     return Promise.reject(loginRequired())
   }
 
   // a value that is not an id (".." from a route) must not turn the path into another address
-  if (!isSafeApiPath(path)) return Promise.reject('参数错误')
+  if (!isSafeApiPath(path)) return Promise.reject(new RequestError('bad-path', '参数错误'))
 
   const header: Record<string, string> = { ...config.HEADER }
-  const sentToken = store.token
+  const sentToken = session.token()
   if (sentToken) header[config.TOKENNAME] = sentToken
 
   const data = params && typeof params === 'object' ? params : {}
@@ -130,21 +129,21 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
           // session held now (none, unless the shopper signed in meanwhile)
           if (opts.noAuth) {
             if (!retried) return send<T>(path, method, params, opts, true, quiet)
-            throw body
+            throw new RequestError('login', env.msg, env.code, body)
           }
         }
         // only the shopper's own call opens the login screen, whichever reply came first
         if (!quiet) toLogin()
-        throw body
+        throw new RequestError('login', env.msg, env.code, body)
       }
       if (env.code === CLOSED_CODE) {
         void reLaunch('/pages/error/index')
-        throw body
+        throw new RequestError('closed', env.msg, env.code, body)
       }
-      throw env.msg || '系统错误'
+      throw new RequestError('refused', env.msg || '系统错误', Number.isFinite(env.code) ? env.code : null, body)
     },
     () => {
-      throw isOnline() ? '请求失败' : '网络已断开，请联网后重试'
+      throw isOnline() ? new RequestError('network', '请求失败') : new RequestError('offline', '网络已断开，请联网后重试')
     },
   )
 }

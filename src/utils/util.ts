@@ -2,10 +2,10 @@
 import config from '@/config/app'
 import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
 import { useNav, type Nav } from '@/platform/nav'
-import type { AppPath } from '@/platform/routeTypes'
+import type { AppPath } from '@/platform/url'
 import { whenPageLeaves } from '@/platform/page'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { useAppStore } from '@/store/app'
+import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
+import { session } from './session'
 import type { Envelope } from './request'
 
 export interface TipsMessage {
@@ -43,13 +43,6 @@ function follow(next: TipsFollowUp, nav: Nav | null) {
   }
 }
 
-/** The text of a rejection (a message, or an envelope's `msg`), `fallback` when it has none. */
-export function reasonOf(err: unknown, fallback: string): string {
-  if (typeof err === 'string' && err) return err
-  const msg = err && typeof err === 'object' ? (err as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg ? msg : fallback
-}
-
 /**
  * Shows a short message, then does the follow-up: a function is called; {tab: 3} goes back
  * one page; {tab: 4 | 5, url} continue to the route; a route text opens it.
@@ -68,8 +61,7 @@ export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<vo
   const o: TipsMessage = typeof opt === 'string' ? { title: opt } : opt || {}
   const duration = o.endtime || 1500
   const text = o.title
-  const shown = (typeof text === 'string' && text) || (typeof text === 'number') || (text && typeof text === 'object' && typeof (text as any).msg === 'string')
-  if (!shown) {
+  if (!messageText(text)) {
     follow(next, nav)
     return Promise.resolve()
   }
@@ -115,9 +107,9 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
   }
   if (!file) return
   if (options.maxBytes && file.size > options.maxBytes) return void Tips({ title: `图片不能超过${Math.floor(options.maxBytes / 1024 / 1024)}M` })
-  const store = useAppStore()
   const header: Record<string, string> = {}
-  if (store.token) header[config.TOKENNAME] = store.token
+  const token = session.token()
+  if (token) header[config.TOKENNAME] = token
   void showLoading({ title: '图片上传中' })
   let body: any
   try {

@@ -3,7 +3,7 @@
 import config from '@/config/app'
 import { openInApp } from '@/platform/device'
 import { createWebView } from '@/platform/webview'
-import { isHttpUrl } from './safeUrl'
+import { isHttpUrl } from '@/domain/links/safeUrl'
 
 export const WEBVIEW_ID = 'custom-webview'
 /** The WeChat app's own address scheme. */

@@ -1,6 +1,6 @@
 // Pay-mode entries, the two standard lists and the payment sheet's checks.
 import Big from 'big.js'
-import type { SiteConfig } from '@/store/globalData'
+import type { SiteConfig } from '@/types/site'
 
 export interface PayModeEntry {
   name: string

@@ -1,6 +1,6 @@
 // Pure rules of the product details screen.
 import type { Product } from '@/types/product'
-import type { AppPath } from '@/platform/routeTypes'
+import type { AppPath } from '@/platform/url'
 
 /** Activity badges in the order the product lists them; the colour goes by position. */
 export const ACTIVITY_TEXT: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' }

@@ -1,6 +1,6 @@
 // State and actions of the product details screen.
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
-import { createCart, getProductDetail } from '@/api/store'
+import { getProductDetail } from '@/api/store'
 import { startWarm, takeWarm } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
 import { getCartCounts } from '@/api/order'
@@ -12,11 +12,12 @@ import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
-import { useProductAttr } from '@/components/productWindow/useProductAttr'
+import { useBuyNow } from '@/composables/useBuyNow'
+import { useProductAttr } from '@/composables/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
-import { useDetailsShell } from './useDetailsShell'
+import { useDetailsShell } from '@/composables/useDetailsShell'
 import { afterFrame } from '@/composables/useHeldFrame'
-import { useShopCoupons } from './useShopCoupons'
+import { useShopCoupons } from '@/composables/useShopCoupons'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
@@ -32,8 +33,6 @@ export function useGoodsDetails() {
   const description = ref('')
   const pa = useProductAttr({ iSplus: true })
   const attr = pa.attr
-  const attrTxt = ref('请选择')
-  const attrValue = ref('')
   const coupons = useShopCoupons()
   const activity = shallowRef<ActivityBadge[]>([])
   const CartCount = ref(0)
@@ -44,6 +43,7 @@ export function useGoodsDetails() {
   /** which footer button opened the window: what the window's confirm does */
   const mode = ref<'cart' | 'buy'>('cart')
   const busy = ref(false)
+  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
   /** the first reply has been handled (or there is none to wait for) */
   const settled = ref(false)
 
@@ -55,12 +55,6 @@ export function useGoodsDetails() {
   // also when the screen is taken down without being closed (the app itself unmounted)
   onScopeDispose(dispose)
 
-  function syncAttrText() {
-    const v = pa.attrValue()
-    attrTxt.value = attr.productAttr.length ? '已选择' : '数量'
-    attrValue.value = v ? `${v}，${attr.productSelect.cart_num}件` : `${attr.productSelect.cart_num}件`
-  }
-
   async function getGoodsDetails() {
     try {
       const res = await takeWarm(`product:${id.value}`, () => getProductDetail(id.value))
@@ -70,7 +64,6 @@ export function useGoodsDetails() {
       // sanitised by the richText component that draws it
       description.value = typeof p.content === 'string' ? p.content : ''
       pa.setProduct(p, (res.data as any).productValue)
-      syncAttrText()
       activity.value = activityBadges(p.activity)
       const sp = (res.data as any).sharePacket
       if (sp && typeof sp === 'object') Object.assign(sharePacket, { max: sp.max, min: sp.min })
@@ -172,18 +165,7 @@ export function useGoodsDetails() {
     const ready = readyChoice('buy', fromWindow)
     if (!ready) return
     const { product, sel } = ready
-    busy.value = true
-    try {
-      const r = await createCart({ productId: product.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1 })
-      const cartId = (r.data as any)?.cart_id ?? r.data
-      attr.cartAttr = false
-      if (cartId === undefined || cartId === null || cartId === '') return void Tips({ title: '下单失败' })
-      void navigateTo(`/pages/users/order_confirm/index?new=1&cartId=${encodeURIComponent(String(cartId))}`)
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    await buyNow({ productId: product.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique })
   }
 
   function goActivity(a: ActivityBadge) {
@@ -202,21 +184,15 @@ export function useGoodsDetails() {
   return {
     ...shell,
     couponRow,
-    id, settled, storeInfo, description, attr, attrTxt, attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
+    id, settled, storeInfo, description, attr, attrTxt: pa.attrTxt, attrValue: pa.attrValue, activity, CartCount, animated, sharePacket, showAnimate, mode, busy,
     ...coupons,
     load, dispose, joinCart, goBuy, goActivity, getCartCount,
     goPoster: () => shell.goPoster(`/pages/goods_details/index?id=${encodeURIComponent(String(storeInfo.value?.product_id ?? id.value))}`),
     // window events
     onMyEvent: () => (attr.cartAttr = false),
     attrVal: pa.attrVal,
-    ChangeAttr: () => {
-      pa.ChangeAttr()
-      syncAttrText()
-    },
-    ChangeCartNum: (plus: boolean) => {
-      pa.ChangeCartNum(plus)
-      syncAttrText()
-    },
+    ChangeAttr: pa.ChangeAttr,
+    ChangeCartNum: pa.ChangeCartNum,
     selecAttr: () => openWindow(mode.value),
     goCart: () => void switchTab(`/${CART_TAB}`),
   }

@@ -1,7 +1,7 @@
 // Pure rules of the home screen: the menu strip, its scroll indicator, the revealed products
 // and where a banner or menu address may lead.
 import { buildUrl } from '@/platform/nav'
-import { inAppRoute, isHttpUrl } from '@/utils/safeUrl'
+import { inAppRoute, isHttpUrl } from '@/domain/links/safeUrl'
 
 /** Width of one menu item, in layout units. */
 export const MENU_ITEM_WIDTH = 140

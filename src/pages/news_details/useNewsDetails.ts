@@ -3,7 +3,8 @@ import { ref } from 'vue'
 import { getArticleDetail } from '@/api/article'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { setNavigationBarTitle } from '@/platform/ui'
-import { reasonOf, Tips } from '@/utils/util'
+import { errorText } from '@/platform/http'
+import { Tips } from '@/utils/util'
 import { articleView, type ArticleView } from './newsLogic'
 
 export function useNewsDetails() {
@@ -20,7 +21,7 @@ export function useNewsDetails() {
       loaded.value = true
       if (view.value.articleInfo.title) setNavigationBarTitle(view.value.articleInfo.title)
     } catch (err) {
-      missing.value = reasonOf(err, '文章不存在')
+      missing.value = errorText(err, '文章不存在')
       void Tips({ title: err })
     }
   }

@@ -15,7 +15,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
 import { afterFrame } from '@/composables/useHeldFrame'
-import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from './orderDetails'
+import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from '@/domain/order/orderDetails'
 
 // this code is loaded: a press on an order asks for its details at once
 warmOnPress('pages/order_details/index', (q) => {

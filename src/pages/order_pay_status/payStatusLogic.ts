@@ -1,6 +1,6 @@
 // What the payment result shows for a payment info record.
 import type { PayInfo } from '@/types/order'
-import type { AppPath } from '@/platform/routeTypes'
+import type { AppPath } from '@/platform/url'
 
 export function isPaid(info: Pick<PayInfo, 'paid'>): boolean {
   return Number(info.paid) !== 0 && info.paid !== null && info.paid !== undefined && !Number.isNaN(Number(info.paid))

@@ -1,7 +1,7 @@
 // The user centre's tables: order shortcuts by state, the service menu, carousel slides.
 import type { OrderCounts } from '@/types/order'
 import { pic } from '@/utils/image'
-import { inAppRoute, isHttpUrl } from '@/utils/safeUrl'
+import { inAppRoute, isHttpUrl } from '@/domain/links/safeUrl'
 import { buildUrl } from '@/platform/nav'
 import config from '@/config/app'
 import { chatUrl } from '@/utils/openChat'

@@ -2,18 +2,18 @@
 // and the purchase at the help-price once enough friends helped.
 import { computed, ref, shallowRef } from 'vue'
 import { getAssistDetail, getAssistUser, initiateAssistApi, postAssistHelp } from '@/api/activity'
-import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
 import { useAskUntil } from '@/composables/useAskUntil'
-import { buildUrl, navigateTo, redirectTo, switchTab } from '@/platform/nav'
-import type { AppPath } from '@/platform/routeTypes'
+import { navigateTo, redirectTo, switchTab } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { getSystemInfo } from '@/platform/device'
 import { useAppStore } from '@/store/app'
 import type { AssistDetail } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { assistArea, assistProgress, withoutBr } from '../logic'
-import { routeId, useStillShown } from '../usePromoDetails'
+import { routeId } from '@/composables/usePromoDetails'
+import { useBuyNow } from '@/composables/useBuyNow'
 
 const HELPERS_PAGE = 20
 
@@ -42,7 +42,7 @@ export function useAssistDetail() {
   const active = ref(0)
   const H5ShareBox = ref(false)
   const busy = ref(false)
-  const shown = useStillShown()
+  const { buyNow } = useBuyNow({ busy })
 
   const progress = computed(() => assistProgress(bargainInfo.value?.yet_assist_count, bargainInfo.value?.assist_count))
   const area = computed(() => (bargainInfo.value ? assistArea(bargainInfo.value.relation, bargainInfo.value.yet_assist_count, bargainInfo.value.assist_count, bargainInfo.value.order?.paid, bargainInfo.value.status) : null))
@@ -116,18 +116,8 @@ export function useAssistDetail() {
   /** The completed assist: a cart line at the help-price, then order confirmation. */
   async function goPay() {
     const d = bargainInfo.value
-    if (!d || busy.value) return
-    busy.value = true
-    try {
-      const r = await createCart({ productId: d.product.product_id, cartNum: 1, uniqueId: d.product.unique, is_new: 1, product_type: 3, activity_id: d.product_assist_set_id })
-      const cartId = (r.data as any)?.cart_id
-      if (cartId === undefined || cartId === null) return void Tips({ title: '下单失败' })
-      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId }))
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    if (!d) return
+    await buyNow({ productId: d.product.product_id, cartNum: 1, uniqueId: d.product.unique, productType: 3, activityId: d.product_assist_set_id })
   }
 
   function goOrderDetail(order: { order_id?: string } | null | undefined) {

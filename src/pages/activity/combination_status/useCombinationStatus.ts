@@ -1,19 +1,19 @@
 // One group: its members, places left, time left, and what the viewer may do in it.
 import { computed, ref, shallowRef } from 'vue'
 import { getCombinationPink, postCombinationRemove } from '@/api/activity'
-import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
 import { useAskUntil } from '@/composables/useAskUntil'
-import { useProductAttr } from '@/components/productWindow/useProductAttr'
-import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
+import { useProductAttr } from '@/composables/useProductAttr'
+import { navigateTo, redirectTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { GroupStatus } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { groupButtons, groupStatusLine, vacancies } from '../logic'
-import { routeId, useStillShown } from '../usePromoDetails'
-import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
+import { routeId } from '@/composables/usePromoDetails'
+import { useBuyNow } from '@/composables/useBuyNow'
+import { useDetailsShell } from '@/composables/useDetailsShell'
 import type { Product } from '@/types/product'
 
 export function useCombinationStatus() {
@@ -25,10 +25,10 @@ export function useCombinationStatus() {
   const product = shallowRef<Product | null>(null)
   const shell = useDetailsShell(product)
   const busy = ref(false)
-  const shown = useStillShown()
   // join mode: one unit, "+" limited by the quota and the product's stock
   const pa = useProductAttr({ iSplus: false })
   const attr = pa.attr
+  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
 
   const pinkBool = computed(() => Number(info.value?.pinkBool) || 0)
   const userBool = computed(() => Number(info.value?.userBool) || 0)
@@ -79,19 +79,7 @@ export function useCombinationStatus() {
     if (!d || busy.value) return
     const sel = attr.productSelect
     if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
-    busy.value = true
-    try {
-      const pinkId = d.group_buying_id
-      const r = await createCart({ productId: d.storeCombination.product_id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1, product_type: 4, activity_id: d.combinationData.product_group_id, pinkId })
-      attr.cartAttr = false
-      const cartId = (r.data as any)?.cart_id
-      if (cartId === undefined || cartId === null) return void Tips({ title: '下单失败' })
-      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, pinkid: pinkId }))
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    await buyNow({ productId: d.storeCombination.product_id, cartNum: sel.cart_num, uniqueId: sel.unique, productType: 4, activityId: d.combinationData.product_group_id, pinkId: d.group_buying_id })
   }
 
   async function getCombinationRemove() {

@@ -9,7 +9,7 @@ import { useAppStore } from '@/store/app'
 import type { AdminOrder } from '@/types/admin'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { deliveryBlock, detailButtons, orderIdOf, typesOf } from '../orderList/adminOrder'
+import { deliveryBlock, detailButtons, orderIdOf, typesOf } from '@/domain/order/adminOrder'
 import { useAdminActions } from '../orderList/useAdminActions'
 
 export function useAdminOrderDetail() {

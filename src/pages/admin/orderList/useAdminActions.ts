@@ -2,7 +2,7 @@
 // reports (price, refund or remark), confirm an offline payment.
 import { ref, shallowRef } from 'vue'
 import { setAdminOrderPrice, setAdminOrderRefund, setAdminOrderRemark, setOfflinePay } from '@/api/admin'
-import type { Saved } from '@/components/admin/priceChange'
+import type { Saved } from '@/domain/order/priceChange'
 import { onHide } from '@/platform/page'
 import { confirm } from '@/platform/ui'
 import type { AdminOrder } from '@/types/admin'

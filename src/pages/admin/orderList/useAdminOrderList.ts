@@ -8,7 +8,7 @@ import { useAppStore } from '@/store/app'
 import type { AdminOrder } from '@/types/admin'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { serverStatusOf, tabOf } from './adminOrder'
+import { serverStatusOf, tabOf } from '@/domain/order/adminOrder'
 import { useAdminActions } from './useAdminActions'
 
 export function useAdminOrderList() {

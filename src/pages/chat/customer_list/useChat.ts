@@ -9,7 +9,8 @@ import { getPresellProductDetail, getProductDetail } from '@/api/store'
 import config from '@/config/app'
 import { chooseImage, uploadFile } from '@/platform/device'
 import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
-import { messageText, setNavigationBarTitle } from '@/platform/ui'
+import { errorText } from '@/platform/http'
+import { setNavigationBarTitle } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { ChatCard, ChatMessage, ChatMsgType, ChatShop } from '@/types/chat'
 import { acquireChat, releaseChat } from '@/utils/chatClient'
@@ -245,11 +246,13 @@ export function useChat() {
     }
     try {
       const res = await getChatShop(route.value.mer_id)
-      if (!res.data || typeof res.data !== 'object' || !res.data.mer_id) throw new Error('店铺不存在')
-      shop.value = res.data
+      if (res.data && typeof res.data === 'object' && res.data.mer_id) shop.value = res.data
     } catch (err) {
+      problem.value = errorText(err, '店铺不存在')
+    }
+    if (!shop.value) {
       phase.value = 'missing'
-      problem.value = messageText(err) || (err instanceof Error ? err.message : '') || '店铺不存在'
+      problem.value ||= '店铺不存在'
       return
     }
     if (closed) return

@@ -10,7 +10,8 @@ import { confirm, hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { GroupOrder, OrderProduct } from '@/types/order'
 import { toLogin } from '@/utils/login'
-import { reasonOf, Tips } from '@/utils/util'
+import { errorText } from '@/platform/http'
+import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
 
 export function useStay() {
@@ -26,7 +27,7 @@ export function useStay() {
 
   /** An order already drawn stays; a first load that fails shows why, with a way back. */
   function failed(err: unknown) {
-    if (!ready.value) missing.value = reasonOf(err, '订单不存在')
+    if (!ready.value) missing.value = errorText(err, '订单不存在')
     void Tips({ title: err })
   }
 

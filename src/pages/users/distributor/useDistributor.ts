@@ -1,12 +1,13 @@
 // The distribution page: the rules, menu entries, recommended packs and the pack list (pages of
 // 10). Buying a pack goes through the product window and the normal checkout.
 import { computed, ref, shallowRef } from 'vue'
-import { bagExplain, bagRecommend, createCart, getProductDetail, productBag } from '@/api/store'
+import { bagExplain, bagRecommend, getProductDetail, productBag } from '@/api/store'
 import { getUserInfo } from '@/api/user'
-import { useProductAttr } from '@/components/productWindow/useProductAttr'
+import { useBuyNow } from '@/composables/useBuyNow'
 import { usePagedList } from '@/composables/usePagedList'
+import { useProductAttr } from '@/composables/useProductAttr'
 import { buildUrl, navigateTo } from '@/platform/nav'
-import type { AppPath } from '@/platform/routeTypes'
+import type { AppPath } from '@/platform/url'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
 import type { UserInfo } from '@/types/user'
@@ -32,6 +33,7 @@ export function useDistributor() {
   const explainTxt = ref('')
   const busy = ref(false)
   const { attr, setProduct, attrVal, ChangeAttr, ChangeCartNum } = useProductAttr({ iSplus: true, destri: true })
+  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
   const current = shallowRef<Product | null>(null)
   const paged = usePagedList<Product>({ limit: 10, endText: '我也是有底线的', fetch: (page, limit) => productBag({ page, limit }).then((r) => r.data) })
   const { list: distribution, loading, loadend, loadTitle } = paged
@@ -95,18 +97,7 @@ export function useDistributor() {
     if (!p || busy.value) return
     if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
     if (!(sel.stock > 0)) return void Tips({ title: '该商品库存不足' })
-    busy.value = true
-    try {
-      const r = await createCart({ productId: p.product_id ?? p.id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1 })
-      const cartId = (r.data as { cart_id?: unknown } | null)?.cart_id ?? r.data
-      attr.cartAttr = false
-      if (cartId === undefined || cartId === null || cartId === '' || typeof cartId === 'object') return void Tips({ title: '下单失败' })
-      void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId: String(cartId) }))
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
+    await buyNow({ productId: p.product_id ?? p.id, cartNum: sel.cart_num, uniqueId: sel.unique })
   }
 
   function onLoadPage() {

@@ -10,7 +10,7 @@ import type { CartLine, ExpressStep } from '@/types/order'
 import type { Product } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { lineView } from '@/pages/users/order_list/orderList'
+import { lineView } from '@/domain/order/orderList'
 
 export function productOfLine(line: CartLine | undefined): LogisticsProduct | null {
   if (!line || !line.productInfo) return null

@@ -1,7 +1,7 @@
 // Pure rules of order confirmation: the settle checks in their order, the creation statuses,
 // the payment result address.
 import { buildUrl } from '@/platform/nav'
-import type { AppPath } from '@/platform/routeTypes'
+import type { AppPath } from '@/platform/url'
 import { checkPhone } from '@/utils/validate'
 import Big from 'big.js'
 import { decimal } from '@/components/payment/payModes'

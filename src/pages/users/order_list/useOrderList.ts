@@ -8,7 +8,7 @@ import { useAppStore } from '@/store/app'
 import type { Order, OrderCounts } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { tabOf } from './orderList'
+import { tabOf } from '@/domain/order/orderList'
 
 export const ORDER_PAGE_SIZE = 20
 

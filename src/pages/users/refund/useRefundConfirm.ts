@@ -1,6 +1,7 @@
 // State and actions of the refund form for chosen goods of an order.
 import { computed, ref } from 'vue'
 import { refundApply, refundMessage, refundProduct } from '@/api/order'
+import { errorText } from '@/platform/http'
 import { navigateBack } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -55,7 +56,7 @@ export function useRefundConfirm() {
       if (!refundTypes.value.includes(refund_type.value)) refund_type.value = refundTypes.value[0]
       rerundPrice.value = String(ceiling.value.toFixed(2))
     } catch (err) {
-      msg.value = typeof err === 'string' ? err : '该订单暂不能退款'
+      msg.value = errorText(err, '该订单暂不能退款')
       isShowBox.value = true
     }
   }

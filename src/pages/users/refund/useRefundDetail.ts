@@ -7,7 +7,8 @@ import { buildUrl, navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
-import { reasonOf, Tips } from '@/utils/util'
+import { errorText } from '@/platform/http'
+import { Tips } from '@/utils/util'
 import { applyAgainUrl } from './useRefundList'
 import { refundCode } from './refundStates'
 
@@ -43,7 +44,7 @@ export function useRefundDetail() {
 
   /** A record already drawn stays; a first load that fails shows why, with a way back. */
   function failed(err: unknown) {
-    if (!ready.value) missing.value = reasonOf(err, '退款单不存在')
+    if (!ready.value) missing.value = errorText(err, '退款单不存在')
     void Tips({ title: err })
   }
 

@@ -8,7 +8,7 @@ import { hideLoading, setNavigationBarTitle, showLoading } from '@/platform/ui'
 import type { Address, AddressSave, RegionNode } from '@/types/address'
 import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { checkoutIds } from '../user_address_list/useAddressList'
+import { checkoutIds } from '@/domain/order/checkoutIds'
 import { REGION_PLACEHOLDER, addressTip, initialColumns, moveColumn, regionAt, treeOf, type Columns } from './addressForm'
 
 /** The route's `id`: a positive whole number, else 0 (a new address). */

@@ -7,14 +7,9 @@ import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
 import { onLoad, onReachBottom, onShow } from '@/platform/page'
 import { confirm } from '@/platform/ui'
 import type { Address } from '@/types/address'
+import { checkoutIds } from '@/domain/order/checkoutIds'
 import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-
-/** The checkout ids a route hands over: texts, '' when missing. */
-export function checkoutIds(query: Record<string, string | undefined>) {
-  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() ? v.trim() : fallback)
-  return { cartId: text(query.cartId, ''), pinkId: text(query.pinkId, '0'), couponId: text(query.couponId, '0') }
-}
 
 export function useAddressList() {
   const cartId = ref('')

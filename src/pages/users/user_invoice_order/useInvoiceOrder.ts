@@ -8,7 +8,8 @@ import type { ReceiptDetail, ReceiptInfo } from '@/types/membership'
 import type { CartLine, Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
-import { reasonOf, Tips } from '@/utils/util'
+import { errorText } from '@/platform/http'
+import { Tips } from '@/utils/util'
 
 export function useInvoiceOrder() {
   const store = useAppStore()
@@ -32,7 +33,7 @@ export function useInvoiceOrder() {
       cartInfo.value = records<CartLine>(d.cartInfo ?? orderInfo.value.cartInfo)
       loaded.value = true
     } catch (err) {
-      missing.value = reasonOf(err, '发票不存在')
+      missing.value = errorText(err, '发票不存在')
       void Tips({ title: err })
     }
   }

@@ -53,8 +53,3 @@ export function afterSignIn(s: { sign_index: number; cycleLength: number; sum_sg
     integral: $h.Add(wholePoints(s.integral), points),
   }
 }
-
-/** Pages of month groups appended in order; a month split across two pages stays two blocks. */
-export function appendMonths<T>(shown: T[], page: T[]): T[] {
-  return shown.concat(page)
-}

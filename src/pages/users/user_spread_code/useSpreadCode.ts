@@ -13,7 +13,7 @@ import type { UserInfo } from '@/types/user'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
-import { inAppRoute } from '@/utils/safeUrl'
+import { inAppRoute } from '@/domain/links/safeUrl'
 import { Tips } from '@/utils/util'
 import { fontsReady, loadImage, renderPoster } from './posterDraw'
 

@@ -1,7 +1,7 @@
 // Order details: the status type of the details reading, the button set, the footer buttons,
 // and the host pay-mode list of the payment sheet.
 import type { Order } from '@/types/order'
-import { toInt } from '@/pages/users/order_list/orderList'
+import { toInt } from './orderList'
 
 export interface DetailStatus {
   /** status type: position on the progress bar, -2 returned */

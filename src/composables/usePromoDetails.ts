@@ -2,27 +2,17 @@
 // shell: the product record, its variants at the activity's price, the variant text and the
 // purchase that goes on to order confirmation with the activity's type and id.
 import { computed, ref, shallowRef } from 'vue'
-import { createCart } from '@/api/store'
 import { syncServerTime } from '@/components/countDown/logic'
-import { useProductAttr } from '@/components/productWindow/useProductAttr'
-import { buildUrl, navigateTo } from '@/platform/nav'
-import { usePage } from '@/platform/page'
+import { navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import type { PromoReply } from '@/types/activity'
 import type { Product, ProductDetail } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { normaliseProduct } from '@/pages/goods_details/detailsLogic'
-import { useDetailsShell } from '@/pages/goods_details/useDetailsShell'
-
-/**
- * Whether the screen that asked is still the one on show: a reply that arrives after the
- * shopper went back (or on) opens nothing.
- */
-export function useStillShown(): () => boolean {
-  const page = usePage()
-  return () => !page || page.ui.active
-}
+import { useBuyNow } from './useBuyNow'
+import { useDetailsShell } from './useDetailsShell'
+import { useProductAttr } from './useProductAttr'
 
 /** A route id that may reach a request path: digits only. */
 export function routeId(query: Record<string, string>, key = 'id'): string {
@@ -56,18 +46,9 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
   const description = ref('')
   const pa = useProductAttr({ iSplus: true })
   const attr = pa.attr
-  const attrTxt = ref('请选择')
-  const attrValue = ref('')
   const loaded = ref(false)
-  const busy = ref(false)
   const shell = useDetailsShell(storeInfo, { chatTopic: () => (id.value && options.chatTopic ? options.chatTopic(id.value) : {}) })
-  const shown = useStillShown()
-
-  function syncAttrText() {
-    const v = pa.attrValue()
-    attrTxt.value = attr.productAttr.length ? '已选择' : '数量'
-    attrValue.value = v ? `${v}，${attr.productSelect.cart_num}件` : `${attr.productSelect.cart_num}件`
-  }
+  const { busy, buyNow } = useBuyNow({ answered: () => (attr.cartAttr = false) })
 
   async function getDetails() {
     try {
@@ -80,7 +61,6 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
       storeInfo.value = p
       description.value = typeof p.content === 'string' ? p.content : ''
       pa.setProduct(p, d.productValue ?? p.productValue)
-      syncAttrText()
       loaded.value = true
       shell.loadCollect()
       void shell.loadReplies()
@@ -97,7 +77,7 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
   }
 
   /** Opens the window, or buys the chosen variant once the window is open. */
-  async function goBuy(extra: Record<string, unknown> = {}) {
+  async function goBuy() {
     const product = storeInfo.value
     if (!product || !data.value) return
     if (!store.isLogin) return toLogin()
@@ -108,20 +88,8 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
     const sel = attr.productSelect
     if (!sel.unique && attr.productAttr.length) return void Tips({ title: '请选择属性' })
     if (sel.stock <= 0) return void Tips({ title: '该商品库存不足' })
-    if (busy.value) return
-    busy.value = true
-    try {
-      const activityId = options.activityId ? options.activityId(data.value) : id.value
-      const r = await createCart({ productId: product.product_id ?? product.id, cartNum: sel.cart_num, uniqueId: sel.unique, is_new: 1, product_type: options.productType, activity_id: activityId, ...extra })
-      const cartId: unknown = r.data?.cart_id
-      attr.cartAttr = false
-      if (cartId === undefined || cartId === null || cartId === '') return void Tips({ title: '下单失败' })
-      if (shown()) void navigateTo(buildUrl('/pages/users/order_confirm/index', { new: 1, cartId, ...(extra.pinkId ? { pinkid: extra.pinkId } : {}) }))
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    const activityId = options.activityId ? options.activityId(data.value) : id.value
+    await buyNow({ productId: product.product_id ?? product.id, cartNum: sel.cart_num, uniqueId: sel.unique, productType: options.productType, activityId })
   }
 
   /** "单独购买" / "直接购买": the ordinary product details. */
@@ -133,21 +101,17 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
 
   return {
     ...shell,
-    id, data, storeInfo, description, attr, attrTxt, attrValue, loaded, busy,
+    id, data, storeInfo, description, attr, attrTxt: pa.attrTxt, attrValue: pa.attrValue, loaded, busy,
     load, reload: getDetails, goBuy, openAlone,
     hasSelect: computed(() => loaded.value),
     goPoster: () => shell.goPoster(`${options.path}?id=${encodeURIComponent(id.value)}`, attr.productSelect.price),
     onMyEvent: () => (attr.cartAttr = false),
     attrVal: pa.attrVal,
-    ChangeAttr: () => {
-      pa.ChangeAttr()
-      syncAttrText()
-    },
-    ChangeCartNum: (plus: boolean) => {
-      pa.ChangeCartNum(plus)
-      syncAttrText()
-    },
+    ChangeAttr: pa.ChangeAttr,
+    ChangeCartNum: pa.ChangeCartNum,
     selecAttr: () => (attr.cartAttr = true),
     dispose: () => shell.dispose(),
   }
 }
+
+export type PromoDetails<R extends PromoRecord> = ReturnType<typeof usePromoDetails<R>>

@@ -1,7 +1,8 @@
 // Site configuration: fetched once at start-up, kept in the global record, published to open
 // screens through the "update" event.
 import { getSiteConfig } from '@/api/public'
-import { globalData, type SiteConfig } from '@/store/globalData'
+import type { SiteConfig } from '@/types/site'
+import { globalData } from './globalData'
 
 const FIELDS = ['alipay_open', 'yue_pay_status', 'hide_mer_status', 'balance_func_status', 'recharge_switch', 'store_user_min_recharge'] as const
 

@@ -1,9 +1,8 @@
 // What an order line offers: a review (orders awaiting review) and an after-sales refund
 // (paid orders before completion, while the line is not refunded or under refund).
 import type { CartLine, Order } from '@/types/order'
-import type { AppPath } from '@/platform/routeTypes'
-import { toInt } from '@/pages/users/order_list/orderList'
-import { buildUrl } from '@/platform/nav'
+import { toInt } from './orderList'
+import { buildUrl, type AppPath } from '@/platform/url'
 
 /** Id of the ordered product a line stands for. */
 export function lineId(line: CartLine & { order_product_id?: number }): number | string | undefined {
