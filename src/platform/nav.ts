@@ -34,7 +34,7 @@ export interface PageEntry {
   depth: number
   /** reactive per page: title, refreshing flag, mounted flag */
   ui: { title: string; refreshing: boolean; ready: boolean; active: boolean; hasPullDown: boolean }
-  hooks: { [K in HookName]: Hook<any>[] }
+  hooks: { [K in HookName]: Hook<unknown>[] }
   /** the page's scroll container, set by its host */
   el?: HTMLElement
   /** opened again by back after it was unloaded past the stack's cap (it does not slide in) */
@@ -55,10 +55,15 @@ export interface NavState {
 
 let keySeq = 0
 
+/** A lazy route's chunk: the module, whose default export is the page, or the page itself. */
+function isModule(m: { default: Component } | Component): m is { default: Component } {
+  return !!m && typeof m === 'object' && 'default' in m && !!m.default
+}
+
 function loaderOf(route: RouteDef): () => Promise<Component> {
   let cached: Promise<Component> | undefined
   return () => {
-    cached ??= route.component().then((m: any) => markRaw(m && m.default ? m.default : m))
+    cached ??= route.component().then((m) => markRaw(isModule(m) ? m.default : m))
     // a failed chunk load (flaky network) may be retried on the next visit
     cached.catch(() => (cached = undefined))
     return cached
@@ -497,7 +502,7 @@ export function createNav(options: NavOptions) {
       const loc = history.location
       const atRoot = loc.replace(/^\//, '').split('?')[0] === ''
       const r = lookup(atRoot ? home : loc)
-      const saved = Number((history.state as any)?.depth)
+      const saved = Number(history.state?.depth)
       if (!r || (r.route.tab && r.route.path === home && atRoot)) {
         history.replace(buildUrl(home), { depth: 0 })
         showTab(home)

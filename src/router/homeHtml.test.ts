@@ -56,9 +56,28 @@ describe('the page script that starts the app', () => {
   }
 
   // a page of plain records: what the script builds is looked at, nothing is fetched
-  type Node = Record<string, any> & { tag: string; children: Node[] }
+  // the fields the page's script sets or calls, and the test reads
+  interface Node {
+    tag: string
+    children: Node[]
+    className: string
+    attrs: Record<string, string>
+    parentElement?: Node
+    removed?: boolean
+    src?: string
+    href?: string
+    rel?: string
+    onload?: () => void
+    onerror?: () => void
+    setAttribute?: (k: string, v: string) => void
+    appendChild?: (c: Node) => Node
+    remove?: () => void
+    querySelector?: (sel: string) => Node | null
+    getBoundingClientRect?: () => { x: number; y: number; width: number; height: number }
+    [key: string]: unknown
+  }
   function element(tag: string): Node {
-    const e: Node = { tag, children: [], className: '', attrs: {} as Record<string, string> }
+    const e: Node = { tag, children: [], className: '', attrs: {} }
     e.setAttribute = (k: string, v: string) => (e.attrs[k] = v)
     e.appendChild = (c: Node) => (e.children.push(c), (c.parentElement = e), c)
     e.remove = () => (e.removed = true)
@@ -87,7 +106,7 @@ describe('the page script that starts the app', () => {
       fetch,
       boot,
       scripts: () => head.children.filter((n) => n.tag === 'script').map((n) => n.src),
-      stylesIn: () => links().forEach((l) => l.rel === 'stylesheet' && l.onload()),
+      stylesIn: () => links().forEach((l) => l.rel === 'stylesheet' && l.onload?.()),
       asked: () => links().map((l) => l.href),
       links,
       nextFrames: () => frames.splice(0).forEach((f) => f()),
@@ -120,7 +139,7 @@ describe('the page script that starts the app', () => {
     const p = run(path, { token })
     expect(p.fetch).not.toHaveBeenCalled()
     expect((p.win.__boot as { early: unknown }).early).toBeNull()
-    expect(p.asked().some((f) => /details|shop/.test(f))).toBe(true)
+    expect(p.asked().some((f) => /details|shop/.test(f ?? ''))).toBe(true)
   })
 
   it.each([
@@ -158,9 +177,9 @@ describe('the page script that starts the app', () => {
     expect((p.win.__boot as { token: string }).token).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(0)
     expect(p.img()!.src).toBe('/demo/pic/banner/1.svg')
-    expect(p.img()!.parentElement.className).toBe('boot__banner')
+    expect(p.img()!.parentElement?.className).toBe('boot__banner')
     expect(p.asked()).not.toContain('/assets/shell.js')
-    p.img()!.onload()
+    p.img()!.onload?.()
     // what was drawn, where and when, kept on the record the journeys read
     expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/banner/1.svg', box: { x: 0, y: 44, width: 375, height: 150 } })
     expect(typeof (p.win.__boot as { drawnAt: unknown }).drawnAt).toBe('number')
@@ -183,7 +202,7 @@ describe('the page script that starts the app', () => {
   ])('home, %s', async (_, reply, drawnAs) => {
     const p = run('/', { reply })
     await vi.advanceTimersByTimeAsync(0)
-    expect(p.img()?.parentElement.className ?? null).toBe(drawnAs)
+    expect(p.img()?.parentElement?.className ?? null).toBe(drawnAs)
     if (drawnAs) return
     // nothing to draw: the code at once, with the launch animation for the cold start
     p.stylesIn()
@@ -199,14 +218,14 @@ describe('the page script that starts the app', () => {
     slow.stylesIn()
     expect(slow.scripts()).toEqual(files.entry)
     // the picture coming afterwards does not start the app twice
-    slow.img()!.onload()
+    slow.img()!.onload?.()
     slow.nextFrames()
     slow.nextFrames()
     expect(slow.scripts()).toEqual(files.entry)
 
     const failed = run('/')
     await vi.advanceTimersByTimeAsync(0)
-    failed.img()!.onerror()
+    failed.img()!.onerror?.()
     failed.stylesIn()
     expect(failed.scripts()).toEqual(files.entry)
   })

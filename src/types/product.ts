@@ -56,7 +56,7 @@ export interface ProductActivity {
   /** "1" flash sale, "2" bargain, "3" group buy */
   type: string
   id: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One product as lists and the details screen receive it. */
@@ -89,7 +89,7 @@ export interface Product {
   isRelation?: boolean
   /** sanitised by the screen before it is drawn */
   content?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** `data` of `getProductDetail`: the product with its variants. */

@@ -7,7 +7,8 @@ import type { SocketLike } from '@/platform/socket'
 /** A socket double: the test opens, answers and drops it. */
 class FakeSocket implements SocketLike {
   readyState = 0
-  sent: any[] = []
+  /** the frames sent, as the server would read them */
+  sent: { type?: string; cid?: string; content?: string }[] = []
   onopen: ((e: unknown) => void) | null = null
   onmessage: ((e: { data: unknown }) => void) | null = null
   onclose: ((e: { code?: number }) => void) | null = null
@@ -153,10 +154,10 @@ describe('outbox', () => {
       else if (verb === 'tick') vi.advanceTimersByTime(Number(arg))
     }
     const signedIn = sockets.filter((s) => s.sent.some((f) => f.type === 'auth') && s.readyState !== 0)
-    expect(signedIn.map((s) => s.sends().map((f: any) => name(f.cid)))).toEqual(perConnection)
+    expect(signedIn.map((s) => s.sends().map((f) => name(f.cid ?? '')))).toEqual(perConnection)
     expect(client.pending().map((m) => [name(m.cid), m.status, m.error].filter(Boolean).join(':'))).toEqual(left)
     // every frame of one message carries the same content: the server may drop the copies
-    for (const s of sockets) for (const f of s.sends()) expect(f.content).toBe(`text ${name(f.cid)}`)
+    for (const s of sockets) for (const f of s.sends()) expect(f.content).toBe(`text ${name(f.cid ?? '')}`)
   })
 
   it('keeps the outbox across runs and sends it after the next sign-in; another account does not send it', () => {

@@ -11,7 +11,7 @@ import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
@@ -25,7 +25,8 @@ export interface RequestOptions {
 }
 
 export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
-export type Params = Record<string, any> | null | undefined
+/** The record a call sends: its fields become the query of a GET or the JSON body of the rest. */
+export type Params = object | null | undefined
 
 export const LOGIN_CODES = [410000, 410001, 410002, 40000]
 /** The server refuses the token itself (unknown or expired): it is dropped. */
@@ -33,7 +34,7 @@ export const TOKEN_REFUSED_CODES = [410000, 410001]
 export const CLOSED_CODE = 501
 
 /** Appends params to a path's own query; every key and value is percent-encoded. */
-export function withQuery(path: string, params: Record<string, any>): string {
+export function withQuery(path: string, params: object): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined) continue
@@ -81,7 +82,7 @@ export function inBackground<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+export function request<T = unknown>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
   return send<T>(path, method, params, options || {}, false, background > 0)
 }
 
@@ -148,7 +149,7 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   )
 }
 
-type Shortcut = <T = any>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
+type Shortcut = <T = unknown>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
 const shortcut =
   (method: Method): Shortcut =>
   (path, params, options) =>

@@ -72,7 +72,7 @@ describe('Tips follow-ups', () => {
   it('a title that is not a text shows no message and still follows up', async () => {
     withNav()
     const fn = vi.fn()
-    await Tips({ title: { code: 410000 } as any }, fn)
+    await Tips({ title: { code: 410000 } }, fn)
     expect(fn).toHaveBeenCalled()
   })
 })
@@ -85,12 +85,13 @@ describe('$h and SplitArray', () => {
     ['1.15', '2.35', 3.5],
     ['', 2, 2],
     ['abc', 1, 1],
-  ])('Add(%j, %j) = %d', (a, b, sum) => expect($h.Add(a as any, b as any)).toBe(sum))
+  ])('Add(%j, %j) = %d', (a, b, sum) => expect($h.Add(a, b)).toBe(sum))
 
   it('SplitArray appends a page and ignores a non-list page', () => {
     expect(SplitArray([3, 4], [1, 2])).toEqual([1, 2, 3, 4])
     expect(SplitArray(null, [1])).toEqual([1])
-    expect(SplitArray({} as any, [1])).toEqual([1])
+    // @ts-expect-error a page that is not a list
+    expect(SplitArray({}, [1])).toEqual([1])
   })
 })
 

@@ -7,6 +7,7 @@ import { whenPageLeaves } from '@/platform/page'
 import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
 import { session } from './session'
 import type { Envelope } from './request'
+import { fieldsOf } from './records'
 
 export interface TipsMessage {
   title?: unknown
@@ -111,7 +112,7 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
   const token = session.token()
   if (token) header[config.TOKENNAME] = token
   void showLoading({ title: '图片上传中' })
-  let body: any
+  let body: unknown
   try {
     body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/${String(path).replace(/^\/+/, '')}`, file, name: 'file', header })
   } catch {
@@ -119,6 +120,7 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
   } finally {
     void hideLoading()
   }
-  if (body && body.code === 200 && body.data) callback(body as Envelope<{ url: string; path: string }>)
-  else void Tips({ title: (body && typeof body.msg === 'string' && body.msg) || '上传失败' })
+  const reply = fieldsOf(body)
+  if (reply.code === 200 && reply.data) callback(body as Envelope<{ url: string; path: string }>)
+  else void Tips({ title: (typeof reply.msg === 'string' && reply.msg) || '上传失败' })
 }

@@ -46,7 +46,10 @@ export function cleanAttrs(raw: unknown): ProductAttr[] {
     .filter((a) => a && typeof a === 'object' && Array.isArray(a.attr_value))
     .map((a) => ({
       attr_name: String(a.attr_name ?? ''),
-      attr_value: a.attr_value.filter((v: any) => v && (typeof v.attr === 'string' || typeof v.attr === 'number')).map((v: any) => ({ attr: String(v.attr) })),
+      attr_value: a.attr_value.flatMap((v: unknown) => {
+        const text = v && typeof v === 'object' && 'attr' in v ? v.attr : undefined
+        return typeof text === 'string' || typeof text === 'number' ? [{ attr: String(text) }] : []
+      }),
       index: typeof a.index === 'string' ? a.index : undefined,
     }))
     .filter((a) => a.attr_value.length > 0)

@@ -8,8 +8,9 @@ export function isPaid(info: Pick<PayInfo, 'paid'>): boolean {
 
 /** "微信" for 1, 2, 3, "weixin"; "支付宝" for 4, 5; "余额" for anything else (offline too). */
 export function payTypeName(payType: unknown): string {
-  if ([1, 2, 3, '1', '2', '3', 'weixin'].includes(payType as any)) return '微信'
-  if ([4, 5, '4', '5'].includes(payType as any)) return '支付宝'
+  const kinds: unknown[] = [1, 2, 3, '1', '2', '3', 'weixin']
+  if (kinds.includes(payType)) return '微信'
+  if ([4, 5, '4', '5'].some((k) => k === payType)) return '支付宝'
   return '余额'
 }
 

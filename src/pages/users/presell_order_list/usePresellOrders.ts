@@ -12,7 +12,7 @@ import { Tips } from '@/utils/util'
 
 export function usePresellOrders() {
   const store = useAppStore()
-  const paged = usePagedList<Order & Record<string, any>>({
+  const paged = usePagedList<Order>({
     limit: 10,
     endText: '我也是有底线的',
     fetch: async (page, limit) => (await getPresellOrderList({ page, limit })).data,
