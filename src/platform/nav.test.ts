@@ -250,7 +250,7 @@ function browserHistory(limit = 50, start = '/') {
       setTimeout(() => {
         const from = entries[index].url
         index = to
-        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as any)
+        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
       }, 1)
     },
     listen(fn) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { SplitArray, Tips, throttle } from './util'
+import { SplitArray, Tips, throttle, type TipsFollowUp } from './util'
 import { $h } from './money'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
@@ -45,7 +45,7 @@ describe('Tips follow-ups', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  it.each<[TipsFollowUp, string[]]>([
     [{ tab: 3, url: 1 }, ['pages/users/order_list/index']],
     [{ tab: 3 }, ['pages/users/order_list/index']],
     [{ tab: 5, url: '/pages/order_pay_status/index?order_id=9' }, ['pages/users/order_list/index', 'pages/order_pay_status/index']],
@@ -55,9 +55,9 @@ describe('Tips follow-ups', () => {
     const nav = withNav()
     await nav.navigateTo('/pages/users/order_list/index')
     await nav.navigateTo('/pages/order_details/index?order_id=1')
-    await after(Tips({ title: 'x' }, next as any))
+    await after(Tips({ title: 'x' }, next))
     expect(paths(nav)).toEqual(expected)
-    if (typeof next === 'object' && 'url' in next && typeof next.url === 'string') {
+    if (next && typeof next === 'object' && 'url' in next && typeof next.url === 'string') {
       expect(nav.state.stack.at(-1)?.query).toEqual({ order_id: '9' })
     }
   })
