@@ -27,7 +27,7 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -44,5 +44,11 @@ export default tseslint.config(
     // a test may define several small fixture components beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // The demo mall's own tests still read its JSON replies as untyped records (`Reply.data`):
+    // each `any` there is shown by the lint until those replies get their record types.
+    files: ['server/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 )
