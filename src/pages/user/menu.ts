@@ -5,7 +5,7 @@ import { inAppRoute, isHttpUrl } from '@/domain/links/safeUrl'
 import { buildUrl } from '@/platform/nav'
 import config from '@/config/app'
 import { chatUrl } from '@/utils/openChat'
-import { isRecord } from '@/utils/records'
+import { fieldsOf, isRecord } from '@/utils/records'
 
 export interface OrderMenuEntry {
   img: string
@@ -29,7 +29,7 @@ function count(v: unknown): number {
 
 /** The five shortcuts with their counts; a missing or odd count is 0. */
 export function orderMenuOf(counts: Partial<OrderCounts> | null | undefined): OrderMenuEntry[] {
-  const c = (counts && typeof counts === 'object' ? counts : {}) as Record<string, unknown>
+  const c = fieldsOf(counts)
   return ORDER_SHORTCUTS.map((s) => ({ img: s.img, title: s.title, url: s.url, num: count(c[s.count]) }))
 }
 

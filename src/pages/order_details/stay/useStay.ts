@@ -13,6 +13,7 @@ import { toLogin } from '@/utils/login'
 import { errorText } from '@/platform/http'
 import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
+import { fieldsOf } from '@/utils/records'
 
 export function useStay() {
   const store = useAppStore()
@@ -53,7 +54,7 @@ export function useStay() {
   /** After paying, the orders leave this screen: on to the payment result. */
   async function afterPay() {
     await getGroupOrder()
-    if (Number((orderInfo.value as { paid?: unknown }).paid) === 1) {
+    if (Number(fieldsOf(orderInfo.value).paid) === 1) {
       void redirectTo(buildUrl('/pages/order_pay_status/index', { order_id: String(orderInfo.value.order_id ?? '') }))
     }
   }
@@ -83,7 +84,7 @@ export function useStay() {
   async function cancelOrder() {
     if (!(await confirm({ title: '取消订单', content: '确定取消该订单吗？' }))) return
     try {
-      await unOrderCancel(String((orderInfo.value as { group_order_id?: unknown }).group_order_id ?? id.value))
+      await unOrderCancel(String(fieldsOf(orderInfo.value).group_order_id ?? id.value))
     } catch (err) {
       return void Tips({ title: err })
     }
@@ -106,7 +107,7 @@ export function useStay() {
     void getGroupOrder()
     getUserInfo().then(
       (res) => {
-        const m = (res.data as { now_money?: unknown } | null)?.now_money
+        const m = fieldsOf(res.data).now_money
         if (typeof m === 'number' || typeof m === 'string') host.setBalance(m)
       },
       () => undefined,

@@ -22,7 +22,7 @@ export const DISTRIBUTION_MENUS: { img: string; title: string; url: AppPath }[] 
 ]
 
 /** The pack carries the "自营" badge. */
-export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || (p as { is_trader?: unknown }).is_trader)
+export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || p.is_trader)
 
 export function useDistributor() {
   const store = useAppStore()

@@ -16,6 +16,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { cutMwebUrl, wechatH5Pay } from '@/utils/wechatH5Pay'
 import { creationStep, isActivityOrder, payResultUrl, routeInt, settleCheck, summaryLines } from './confirmLogic'
+import { isRecord } from '@/utils/records'
 
 type PriceGroup = Partial<OrderConfirmation['priceGroup']>
 
@@ -178,7 +179,7 @@ export function useOrderConfirm() {
     let name: string | null = null
     try {
       const res = await getToviraUser(value)
-      const nick = res && res.data && typeof res.data === 'object' ? (res.data as { nickname?: unknown }).nickname : null
+      const nick = isRecord(res?.data) ? res.data.nickname : null
       name = typeof nick === 'string' && nick ? nick : null
     } catch {
       name = null
@@ -312,7 +313,7 @@ export function useOrderConfirm() {
 
   /** The editor saved an address during checkout: that one is used from now on. */
   function onUpdataAddress(payload?: unknown) {
-    const id = payload && typeof payload === 'object' ? routeInt((payload as { id?: unknown }).id) : 0
+    const id = isRecord(payload) ? routeInt(payload.id) : 0
     if (id) chosenAddressId = id
     if (!orderPay.value) void getaddressInfo()
   }

@@ -10,10 +10,11 @@ import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { REFUND_TABS } from './refundStates'
+import { fieldsOf } from '@/utils/records'
 
 function listOf(data: unknown): RefundRecord[] {
   if (Array.isArray(data)) return data
-  const list = (data as { list?: unknown } | null)?.list
+  const list = fieldsOf(data).list
   return Array.isArray(list) ? list : []
 }
 
