@@ -10,6 +10,7 @@ import { reLaunch } from '@/platform/nav'
 import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
+import { isRecord } from './records'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -46,10 +47,7 @@ export function withQuery(path: string, params: object): string {
 }
 
 function asEnvelope(body: unknown): Envelope {
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const b = body as Record<string, unknown>
-    return { code: typeof b.code === 'number' ? b.code : Number(b.code), msg: typeof b.msg === 'string' ? b.msg : '', data: b.data } as Envelope
-  }
+  if (isRecord(body)) return { code: typeof body.code === 'number' ? body.code : Number(body.code), msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
   return { code: NaN, msg: '', data: undefined }
 }
 
@@ -61,7 +59,7 @@ function asEnvelope(body: unknown): Envelope {
  * (see platform/boot) are sorted here too.
  */
 export function dropRefusedToken(token: string, code: unknown): boolean {
-  if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
+  if (!token || typeof code !== 'number' || !TOKEN_REFUSED_CODES.includes(code)) return false
   if (session.token() === token) session.drop()
   return true
 }

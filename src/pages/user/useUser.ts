@@ -15,6 +15,7 @@ import { Tips } from '@/utils/util'
 import { inBackground } from '@/utils/request'
 import { outLogin as signOut } from '../users/user_info/outLogin'
 import { orderMenuOf, serviceMenu, slidesOf, type Slide } from './menu'
+import { fieldsOf } from '@/utils/records'
 
 export function useUser() {
   const store = useAppStore()
@@ -39,7 +40,7 @@ export function useUser() {
     balance_func_status.value = Number(globalData.balance_func_status) === 1 ? 1 : 0
     try {
       const res = await getUserCentre()
-      const d = (res.data || {}) as Partial<{ banner: unknown; balance_func_status: unknown }>
+      const d = fieldsOf(res.data)
       imgUrls.value = slidesOf(d.banner)
       if (d.balance_func_status !== undefined) balance_func_status.value = Number(d.balance_func_status) === 1 ? 1 : 0
     } catch {

@@ -11,6 +11,7 @@ import { Cache } from '@/utils/cache'
 import { Tips } from '@/utils/util'
 import { loginTip, phoneTip } from './checks'
 import { useCodeCountdown } from './useCodeCountdown'
+import { fieldsOf } from '@/utils/records'
 
 export function useLogin() {
   const store = useAppStore()
@@ -34,8 +35,8 @@ export function useLogin() {
     sending = true
     try {
       const res = await setSms({ phone: account.value })
-      const r = res as unknown as { message?: string; data?: { message?: string }; msg?: string }
-      void Tips({ title: r.message || r.data?.message || r.msg })
+      const r = fieldsOf(res)
+      void Tips({ title: r.message || fieldsOf(r.data).message || r.msg })
       sendCode()
     } catch (err) {
       void Tips({ title: err })

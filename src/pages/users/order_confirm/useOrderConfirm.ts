@@ -16,7 +16,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { cutMwebUrl, wechatH5Pay } from '@/utils/wechatH5Pay'
 import { creationStep, isActivityOrder, payResultUrl, routeInt, settleCheck, summaryLines } from './confirmLogic'
-import { isRecord } from '@/utils/records'
+import { fieldsOf, isRecord } from '@/utils/records'
 
 type PriceGroup = Partial<OrderConfirmation['priceGroup']>
 
@@ -155,7 +155,7 @@ export function useOrderConfirm() {
       return
     }
     if (seq !== loadSeq) return
-    const d = (res && res.data && typeof res.data === 'object' ? res.data : {}) as { coupon_price?: unknown; pay_price?: unknown }
+    const d = fieldsOf(res?.data)
     if (Number(d.coupon_price) > 0 && d.pay_price !== undefined && d.pay_price !== null && d.pay_price !== '') {
       coupon_price.value = String(d.coupon_price)
       totalPrice.value = String(d.pay_price)
