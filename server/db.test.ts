@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { createApp, type DemoApp } from './app'
 import { openDatabase, Persistence, SchemaTooNew } from './db'
 import { MIGRATIONS } from './schema'
+import type { CartLine } from '../src/types/order'
 
 type Reply = { code: number; msg: string; data: any }
 
@@ -73,7 +74,7 @@ describe('a mall on a database file', () => {
     expect((await m.call('GET', 'user_api/my', token)).data).toMatchObject({ uid: me.uid, phone: '13600000001' })
     expect((await m.call('GET', 'user_api/my', t1)).data.now_money).toBe(balance)
     expect((await m.call('GET', `user_api/get_order?uni=${sn}`, t1)).data).toMatchObject({ order_id: sn, paid: 1 })
-    expect((await m.call('GET', 'auth_api/get_cart_list', t1)).data.valid.map((x: any) => x.id)).toContain(kept.data.cart_id)
+    expect((await m.call('GET', 'auth_api/get_cart_list', t1)).data.valid.map((x: CartLine) => x.id)).toContain(kept.data.cart_id)
     expect(m.app.store.products.find((x) => x.id === p.id)!.skus[0].stock).toBe(stock)
     const pic = await m.app.fetch(new Request(`http://localhost${up.data.path}`))
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(PNG)

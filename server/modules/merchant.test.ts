@@ -192,11 +192,11 @@ describe('staff figures', () => {
     const byCount = await call('GET', 'admin/statistics?type=2&time=seven', staff)
     const byMoney = await call('GET', 'admin/statistics?type=1&time=seven', staff)
     expect(byCount.data.chart).toHaveLength(7)
-    expect(byCount.data.chart.reduce((a: number, d: any) => a + d.total, 0)).toBe(inWeek.length)
+    expect(byCount.data.chart.reduce((a: number, d: { total: number }) => a + d.total, 0)).toBe(inWeek.length)
     expect(Number(byCount.data.time)).toBe(inWeek.length)
     const fen = inWeek.reduce((a, o) => a + o.pay_price, 0)
     expect(byMoney.data.time).toBe((fen / 100).toFixed(2))
-    expect(byMoney.data.chart.reduce((a: number, d: any) => a + Math.round(Number(d.pay_price) * 100), 0)).toBe(fen)
+    expect(byMoney.data.chart.reduce((a: number, d: { pay_price: string }) => a + Math.round(Number(d.pay_price) * 100), 0)).toBe(fen)
 
     const first = chinaDate(now - 6 * 86400).replace(/-/g, '/')
     const last = chinaDate(now).replace(/-/g, '/')

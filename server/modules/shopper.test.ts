@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { fmtTime } from './views'
+import type { CartLine } from '../../src/types/order'
 
 type Reply = { code: number; msg: string; data: any }
 
@@ -42,7 +43,7 @@ describe('user centre', () => {
       expect(pic.status).toBe(200)
       expect(pic.headers.get('content-type')).toContain('image/svg+xml')
     }
-    expect(new Set(reply.data.banner.map((b: any) => b.pic)).size).toBe(reply.data.banner.length)
+    expect(new Set(reply.data.banner.map((b: { pic: string }) => b.pic)).size).toBe(reply.data.banner.length)
     const config = await m.call('GET', 'config')
     expect(config.data.balance_func_status).toBe(reply.data.balance_func_status)
   })
@@ -101,7 +102,7 @@ describe('courier history', () => {
     const takenAt = m.nowText()
     m.tick(2 * 24 * 3600)
     const list = (await m.call('POST', `order/express/${order}`, { token: m.token })).data.express.list
-    expect(list.map((s: any) => s.status)).toEqual(['快件已签收，感谢使用', expect.stringContaining('已揽收')])
+    expect(list.map((s: { status: string }) => s.status)).toEqual(['快件已签收，感谢使用', expect.stringContaining('已揽收')])
     inOrder(list, shippedAt, takenAt)
   })
 
@@ -128,7 +129,7 @@ describe('courier history', () => {
 describe('reviews', () => {
   async function reviewLine(m: ReturnType<typeof mall>, body: Record<string, unknown>) {
     const detail = (await m.call('GET', 'user_api/get_order?uni=tv202501120008', { token: m.token })).data
-    const line = detail.cartInfo.find((l: any) => !l.is_reply)
+    const line = detail.cartInfo.find((l: CartLine) => !l.is_reply)
     const before = m.app.store.replies.length
     const reply = await m.call('POST', `user_api/user_comment_product?unique=${line.unique}`, { token: m.token, body: { comment: '很好', pics: [], ...body } })
     return { reply, saved: m.app.store.replies.slice(before).find((r) => r.order_id === 'tv202501120008') }
