@@ -46,9 +46,13 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // The demo mall's own tests still read its JSON replies as untyped records (`Reply.data`):
-    // each `any` there is shown by the lint until those replies get their record types.
-    files: ['server/**/*.test.ts'],
+    // These tests of the demo mall still read its JSON replies as untyped records (their
+    // `Reply.data`): the lint shows each until those replies get their record types. Any other
+    // `any` is an error.
+    files: [
+      'server/books.test.ts', 'server/db.test.ts', 'server/hostile.input.test.ts', 'server/hostile.money.test.ts', 'server/model.test.ts',
+      'server/modules/membership.test.ts', 'server/modules/merchant.test.ts', 'server/modules/modules.test.ts', 'server/modules/promotions.test.ts', 'server/modules/shopper.test.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 )
