@@ -47,11 +47,10 @@ export default tseslint.config(
   },
   {
     // These tests of the demo mall still read its JSON replies as untyped records (their
-    // `Reply.data`): the lint shows each until those replies get their record types. Any other
-    // `any` is an error.
+    // `Reply.data`; the others name what they read: `call<T>`): the lint shows each until they
+    // do too. Any other `any` is an error.
     files: [
-      'server/books.test.ts', 'server/db.test.ts', 'server/hostile.input.test.ts', 'server/hostile.money.test.ts', 'server/model.test.ts',
-      'server/modules/membership.test.ts', 'server/modules/merchant.test.ts', 'server/modules/modules.test.ts', 'server/modules/promotions.test.ts', 'server/modules/shopper.test.ts',
+      'server/books.test.ts', 'server/hostile.money.test.ts', 'server/modules/membership.test.ts', 'server/modules/modules.test.ts', 'server/modules/promotions.test.ts',
     ],
     rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
