@@ -117,7 +117,7 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     posters.value = false
     canvasStatus.value = true
     try {
-      const { drawPoster } = await import('@/components/goods/poster')
+      const { drawPoster } = await import('@/utils/poster')
       const image = await drawPoster({ image: pic(p.image), name: p.store_name, price: price ?? p.price, url: `${config.SITE_URL}${path}` })
       if (disposed) return
       posterImage.value = image
@@ -164,5 +164,3 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     posterImageClose: () => (posterImageStatus.value = false),
   }
 }
-
-export type DetailsShell = ReturnType<typeof useDetailsShell>

@@ -3,7 +3,7 @@
 // promotions) call setProduct with the product record and its combination table, then bind the
 // handlers to the window's events.
 import { reactive, ref } from 'vue'
-import { cleanAttrs, defaultChoice, emptySelect, lookupSku, selectOf, stepQuantity, type AttrState, type QuantityRules, type SkuTable } from '@/components/productWindow/logic'
+import { cleanAttrs, defaultChoice, emptySelect, lookupSku, selectOf, stepQuantity, type AttrState, type QuantityRules, type SkuTable } from '@/domain/product/sku'
 
 export function useProductAttr(rules: QuantityRules = { iSplus: true }) {
   const attr = reactive<AttrState>({ cartAttr: false, productAttr: [], productSelect: emptySelect() })

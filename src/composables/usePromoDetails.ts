@@ -2,14 +2,14 @@
 // shell: the product record, its variants at the activity's price, the variant text and the
 // purchase that goes on to order confirmation with the activity's type and id.
 import { computed, ref, shallowRef } from 'vue'
-import { syncServerTime } from '@/components/countDown/logic'
+import { syncServerTime } from '@/domain/promo/serverClock'
 import { navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
 import type { PromoReply } from '@/types/activity'
 import type { Product, ProductDetail } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { normaliseProduct } from '@/pages/goods_details/detailsLogic'
+import { normaliseProduct } from '@/domain/product/detailsLogic'
 import { useBuyNow } from './useBuyNow'
 import { useDetailsShell } from './useDetailsShell'
 import { useProductAttr } from './useProductAttr'

@@ -2,7 +2,7 @@
 // flag and its events (receive one, mark it received, close).
 import { reactive, ref } from 'vue'
 import { getStoreCoupon, receiveCoupon } from '@/api/store'
-import type { CouponItem } from '@/components/couponWindow/index.vue'
+import type { CouponItem } from '@/types/product'
 import { useAppStore } from '@/store/app'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'

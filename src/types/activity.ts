@@ -18,20 +18,6 @@ export interface CombinationProduct {
   effective_time: number
 }
 
-export interface GroupBuying {
-  group_buying_id: number
-  product_group_id: number
-  uid: number
-  nickname: string
-  avatar: string
-  buying_count_num: number
-  yet_buying_num: number
-  /** 0 open, 10 done, -1 failed */
-  status: number
-  end_time: number
-  users: { uid: number; nickname: string; avatar: string; is_initiator: number }[]
-}
-
 /** A presale's terms, as its list and its details send them; times are "YYYY-MM-DD hh:mm:ss" texts. */
 export interface PresellProduct {
   product_presell_id: number

@@ -41,3 +41,25 @@ export interface ChatHistory {
   list: ChatMessage[]
   more: boolean
 }
+
+export type SendStatus = 'sending' | 'failed'
+
+/** A message written on this device, in the outbox until the server has it. */
+export interface OutgoingMessage {
+  cid: string
+  uid: number
+  mer_id: number
+  msg_type: ChatMsgType
+  content: string
+  status: SendStatus
+  /** why it failed, for the screen */
+  error?: string
+  /** ms, when it was written */
+  queuedAt: number
+  /** the connection it was last sent on, and when (not kept across runs) */
+  sentOn?: number
+  sentAt?: number
+  /** a product card about a group buy or a presale */
+  combinationId?: number
+  presellId?: number
+}

@@ -52,6 +52,15 @@ export interface ShopCoupon extends ProductCoupon {
   issue: boolean
 }
 
+/** A coupon as the coupon window lists it (`issue`: already taken by this shopper). */
+export interface CouponItem {
+  coupon_id: number
+  title?: string
+  use_min_price: number | string
+  coupon_price: number | string
+  issue?: boolean
+}
+
 export interface ProductActivity {
   /** "1" flash sale, "2" bargain, "3" group buy */
   type: string

@@ -10,30 +10,9 @@
 // acknowledged by a connection that answered a heartbeat sent after it: the shopper may retry)
 // or gone once acknowledged. Sending too fast is refused by the mall with a time to wait: the
 // outbox then waits and sends the rest again, in order.
-import type { ChatMessage, ChatMsgType } from '@/types/chat'
+import type { ChatMessage, ChatMsgType, OutgoingMessage } from '@/types/chat'
 import { parseServerFrame, RATE_LIMITED, NOT_SIGNED_IN, CHAT_RATE, type ChatClientFrame, type ChatServerFrame } from '@/types/chatFrames'
 import type { SocketFactory, SocketLike } from '@/platform/socket'
-
-export type SendStatus = 'sending' | 'failed'
-
-export interface OutgoingMessage {
-  cid: string
-  uid: number
-  mer_id: number
-  msg_type: ChatMsgType
-  content: string
-  status: SendStatus
-  /** why it failed, for the screen */
-  error?: string
-  /** ms, when it was written */
-  queuedAt: number
-  /** the connection it was last sent on, and when (not kept across runs) */
-  sentOn?: number
-  sentAt?: number
-  /** a product card about a group buy or a presale */
-  combinationId?: number
-  presellId?: number
-}
 
 export type SocketState = 'idle' | 'connecting' | 'open' | 'offline' | 'refused' | 'stopped'
 

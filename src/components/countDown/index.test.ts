@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import countDown from './index.vue'
-import { resetServerTime, syncServerTime } from './logic'
+import { resetServerTime, syncServerTime } from '@/domain/promo/serverClock'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -7,7 +7,7 @@ import { getBrandlist, getProductHot, getProductslist } from '@/api/store'
 import { navigateBack, navigateTo } from '@/platform/nav'
 import type { Brand, Product } from '@/types/product'
 import { usePagedList } from '@/composables/usePagedList'
-import { DOWN_MENU, orderOf, priceBound, sortAfter, type DownEntry } from './goodsLogic'
+import { DOWN_MENU, orderOf, priceBound, sortAfter, type DownEntry } from '@/domain/product/goodsLogic'
 import { fieldsOf } from '@/utils/records'
 
 export interface GoodsWhere {

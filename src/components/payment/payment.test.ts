@@ -5,7 +5,7 @@ import { toasts } from '@/test/overlayRecorder'
 import { useAppStore } from '@/store/app'
 import { setWebViewFactory, type WebView } from '@/platform/webview'
 import Payment from './index.vue'
-import { hostPayModes, payCheck, shownModes, showsNumber, confirmPayModes, type PayModeEntry } from './payModes'
+import { hostPayModes, payCheck, shownModes, showsNumber, confirmPayModes, type PayModeEntry } from '@/domain/payment/payModes'
 
 // the UI kit's messages, as the screen asked for them
 vi.mock('@/platform/vantOverlays', () => import('@/test/overlayRecorder'))

@@ -2,7 +2,7 @@
 // its onChangeFun event. `reload` is what the host loads again after a payment.
 import { reactive, ref } from 'vue'
 import { useSiteConfig } from '@/composables/useSiteConfig'
-import { hostPayModes, type PayModeEntry } from './payModes'
+import { hostPayModes, type PayModeEntry } from '@/domain/payment/payModes'
 
 export interface PaymentEvent {
   action?: string

@@ -2,7 +2,7 @@
 // a paid one, or write the staff's remark; and the check of what was typed.
 import Big from 'big.js'
 import type { AdminOrder } from '@/types/admin'
-import { isMoney } from '@/utils/validate'
+import { isMoney } from '@/domain/forms/validate'
 
 export type WindowMode = 'price' | 'refund' | 'remark'
 

@@ -14,7 +14,7 @@ import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { useProductAttr } from '@/composables/useProductAttr'
-import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from './detailsLogic'
+import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from '@/domain/product/detailsLogic'
 import { useDetailsShell } from '@/composables/useDetailsShell'
 import { afterFrame } from '@/composables/useHeldFrame'
 import { useShopCoupons } from '@/composables/useShopCoupons'
@@ -171,7 +171,7 @@ export function useGoodsDetails() {
 
   function goActivity(a: ActivityBadge) {
     // the assist's code is fetched only when one is started
-    if (a.type === '2') return void import('@/pages/activity/assist_detail/useAssistDetail').then((m) => m.startAssist(activityId(a)))
+    if (a.type === '2') return void import('@/composables/useAssist').then((m) => m.startAssist(activityId(a)))
     const route = activityRoute(a)
     if (route) void navigateTo(route)
   }

@@ -4,7 +4,7 @@ import { getIndexConfig } from '@/api/api'
 import config from '@/config/app'
 import { SPREAD, USER_LATITUDE, USER_LONGITUDE } from '@/config/cache'
 import { exitApp, getLocation } from '@/platform/device'
-import { navigateTo, openAddress, reLaunch } from '@/platform/nav'
+import { navigateTo, reLaunch } from '@/platform/nav'
 import { setStorage } from '@/platform/storage'
 import { usePageTimers } from '@/platform/page'
 import { endBoot } from '@/platform/boot'
@@ -15,7 +15,8 @@ import { Cache } from '@/utils/cache'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { takeWarm } from '@/utils/warmup'
-import { BENEFIT_STEP, linkTarget } from './homeLogic'
+import { BENEFIT_STEP } from '@/domain/home/homeLogic'
+import { openLink } from '@/utils/layoutLink'
 import { fieldsOf } from '@/utils/records'
 
 /** how long the other pictures wait for the first banner at most */
@@ -43,14 +44,6 @@ export function recordSpread(spid: unknown, _isLogin: boolean): void {
   } catch {
     /* storage full or refused: the binding just does not happen */
   }
-}
-
-/** Opens a server address; answers false when it was refused. A route the app does not have opens the not-found screen. */
-export function openLink(url: unknown): boolean {
-  const target = linkTarget(url)
-  if (!target) return false
-  void openAddress(target)
-  return true
 }
 
 export function useIndex() {

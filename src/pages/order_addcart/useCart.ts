@@ -11,7 +11,7 @@ import type { CartLine } from '@/types/order'
 import type { Product } from '@/types/product'
 import { Tips, throttle } from '@/utils/util'
 import { inBackground } from '@/utils/request'
-import { prepareInvalid, prepareValid, selectedTotal, typedQuantity, type CartRow } from './cartLogic'
+import { prepareInvalid, prepareValid, selectedTotal, typedQuantity, type CartRow } from '@/domain/cart/cartLogic'
 import { fieldsOf } from '@/utils/records'
 
 export function useCart() {

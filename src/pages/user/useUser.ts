@@ -13,7 +13,7 @@ import type { UserInfo } from '@/types/user'
 import { checkLogin, toLogin as loginGuard } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { inBackground } from '@/utils/request'
-import { outLogin as signOut } from '../users/user_info/outLogin'
+import { outLogin as signOut } from '@/composables/useSignOut'
 import { orderMenuOf, serviceMenu, slidesOf, type Slide } from './menu'
 import { fieldsOf } from '@/utils/records'
 

@@ -1,35 +1,21 @@
 // One assist: progress and supporters for its starter, help or an own assist for friends,
 // and the purchase at the help-price once enough friends helped.
 import { computed, ref, shallowRef } from 'vue'
-import { getAssistDetail, getAssistUser, initiateAssistApi, postAssistHelp } from '@/api/activity'
-import { syncServerTime } from '@/components/countDown/logic'
+import { getAssistDetail, getAssistUser, postAssistHelp } from '@/api/activity'
+import { syncServerTime } from '@/domain/promo/serverClock'
 import { useAskUntil } from '@/composables/useAskUntil'
-import { navigateTo, redirectTo, switchTab } from '@/platform/nav'
-import type { AppPath } from '@/platform/url'
+import { navigateTo, switchTab } from '@/platform/nav'
 import { getSystemInfo } from '@/platform/device'
 import { useAppStore } from '@/store/app'
 import type { AssistDetail } from '@/types/activity'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { assistArea, assistProgress, withoutBr } from '../logic'
+import { assistArea, assistProgress, withoutBr } from '@/domain/promo/promoLogic'
 import { routeId } from '@/composables/usePromoDetails'
 import { useBuyNow } from '@/composables/useBuyNow'
+import { startAssist } from '@/composables/useAssist'
 
 const HELPERS_PAGE = 20
-
-/** Starts an assist for a product's `activity_id` and opens it (a guest signs in first). */
-export async function startAssist(activityId: unknown, replace = false) {
-  if (!useAppStore().isLogin) return toLogin()
-  try {
-    const r = await initiateAssistApi(String(activityId ?? ''))
-    const id = r.data?.product_assist_set_id
-    if (id === undefined || id === null) return void Tips({ title: '发起失败' })
-    const url: AppPath = `/pages/activity/assist_detail/index?id=${encodeURIComponent(String(id))}`
-    void (replace ? redirectTo(url) : navigateTo(url))
-  } catch (e) {
-    void Tips({ title: e })
-  }
-}
 
 export function useAssistDetail() {
   const store = useAppStore()

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { click, openScreen, signIn, useDemoServer, waitUntil } from '@/test/harness'
-import { resetServerTime } from '@/components/countDown/logic'
+import { resetServerTime } from '@/domain/promo/serverClock'
 import { globalData } from '@/store/globalData'
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 // The delivery screen's ways and the check of what was typed for each.
-import { checkPhone } from '@/utils/validate'
+import { checkPhone } from '@/domain/forms/validate'
 
 export type DeliveryWay = 'express' | 'send' | 'fictitious'
 

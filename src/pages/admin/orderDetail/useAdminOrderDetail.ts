@@ -10,7 +10,7 @@ import type { AdminOrder } from '@/types/admin'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { deliveryBlock, detailButtons, orderIdOf, typesOf } from '@/domain/order/adminOrder'
-import { useAdminActions } from '../orderList/useAdminActions'
+import { useAdminActions } from '@/composables/useAdminActions'
 
 export function useAdminOrderDetail() {
   const store = useAppStore()

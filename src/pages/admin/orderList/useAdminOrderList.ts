@@ -9,7 +9,7 @@ import type { AdminOrder } from '@/types/admin'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { serverStatusOf, tabOf } from '@/domain/order/adminOrder'
-import { useAdminActions } from './useAdminActions'
+import { useAdminActions } from '@/composables/useAdminActions'
 
 export function useAdminOrderList() {
   const store = useAppStore()

@@ -12,13 +12,13 @@ import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
 import { errorText } from '@/platform/http'
 import { setNavigationBarTitle } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
-import type { ChatCard, ChatMessage, ChatMsgType, ChatShop } from '@/types/chat'
+import type { ChatCard, ChatMessage, ChatMsgType, ChatShop, OutgoingMessage } from '@/types/chat'
 import { acquireChat, releaseChat } from '@/utils/chatClient'
-import type { ChatSocket, OutgoingMessage, SocketState } from '@/utils/chatSocket'
+import type { ChatSocket, SocketState } from '@/utils/chatSocket'
 import { toLogin } from '@/utils/login'
 import { fieldsOf, isRecord, records } from '@/utils/records'
 import { Tips } from '@/utils/util'
-import { chatItems, chatRoute, checkText, type ChatRoute, type ChatTopic } from './chatLogic'
+import { chatItems, chatRoute, checkText, type ChatRoute, type ChatTopic } from '@/domain/chat/chatLogic'
 
 const PAGE = 20
 

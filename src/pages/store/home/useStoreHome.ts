@@ -9,7 +9,7 @@ import type { Merchant, StoreCategory } from '@/types/merchant'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { useGoodsQuery } from '@/components/goods/useGoodsQuery'
-import type { CouponItem } from '@/components/couponWindow/index.vue'
+import type { CouponItem } from '@/types/product'
 import { fieldsOf, records } from '@/utils/records'
 
 export function useStoreHome() {

@@ -1,5 +1,5 @@
 // The settlement form's rules: the merchant types, the order of its checks, the code button.
-import { checkPhone } from '@/utils/validate'
+import { checkPhone } from '@/domain/forms/validate'
 
 export const MER_NAME_MAX = 30
 export const PICS_MAX = 10

@@ -1,6 +1,6 @@
 // The feedback form's rules: the 200-character text, the picture limit and the checks before
 // sending. Characters are counted as the reader sees them (an emoji is one).
-import { checkPhone, isEmailAvailable } from '@/utils/validate'
+import { checkPhone, isEmailAvailable } from '@/domain/forms/validate'
 
 export const FEEDBACK_MAX = 200
 export const FEEDBACK_PICTURES = 6

@@ -9,8 +9,8 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { Cache } from '@/utils/cache'
 import { Tips } from '@/utils/util'
-import { loginTip, phoneTip } from './checks'
-import { useCodeCountdown } from './useCodeCountdown'
+import { loginTip, phoneTip } from '@/domain/forms/checks'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
 import { fieldsOf } from '@/utils/records'
 
 export function useLogin() {

@@ -1,10 +1,10 @@
 // Pure rules of order confirmation: the settle checks in their order, the creation statuses,
 // the payment result address.
 import { buildUrl } from '@/platform/nav'
+import { checkPhone } from '@/domain/forms/validate'
 import type { AppPath } from '@/platform/url'
-import { checkPhone } from '@/utils/validate'
 import Big from 'big.js'
-import { decimal } from '@/components/payment/payModes'
+import { decimal } from '@/domain/payment/payModes'
 
 export interface SettleInput {
   phoneNumberShow: boolean

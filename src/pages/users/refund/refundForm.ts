@@ -1,7 +1,7 @@
 // The refund form for chosen goods: labels, the quantities offered, the amount ceiling and the
 // checks before sending, in this order: amount, ceiling, reason, remark.
 import type { OrderProduct } from '@/types/order'
-import { isMoney } from '@/utils/validate'
+import { isMoney } from '@/domain/forms/validate'
 import { $h } from '@/utils/money'
 
 export const REMARK_MAX = 100

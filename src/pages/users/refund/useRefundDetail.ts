@@ -10,7 +10,7 @@ import { toLogin } from '@/utils/login'
 import { errorText } from '@/platform/http'
 import { Tips } from '@/utils/util'
 import { applyAgainUrl } from './useRefundList'
-import { refundCode } from './refundStates'
+import { refundCode } from '@/domain/refund/refundStates'
 
 export interface BackGoodsForm {
   delivery_type: string

@@ -9,7 +9,7 @@ import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { REFUND_TABS } from './refundStates'
+import { REFUND_TABS } from '@/domain/refund/refundStates'
 import { fieldsOf } from '@/utils/records'
 
 function listOf(data: unknown): RefundRecord[] {

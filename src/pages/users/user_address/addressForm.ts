@@ -1,5 +1,5 @@
 // The address editor's pure parts: the three region columns of the picker and the save checks.
-import { checkPhone } from '@/utils/validate'
+import { checkPhone } from '@/domain/forms/validate'
 import type { RegionNode } from '@/types/address'
 
 export const REGION_PLACEHOLDER: readonly [string, string, string] = ['省', '市', '区']

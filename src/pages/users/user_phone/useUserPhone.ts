@@ -6,8 +6,8 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { phoneTip } from '../login/checks'
-import { useCodeCountdown } from '../login/useCodeCountdown'
+import { phoneTip } from '@/domain/forms/checks'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
 import { fieldsOf } from '@/utils/records'
 
 /** The binding form's checks, in order; '' when it may be sent. */

@@ -5,7 +5,7 @@ import { onLoad } from '@/platform/page'
 import type { UserInfo } from '@/types/user'
 import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
-import { useCodeCountdown } from '../login/useCodeCountdown'
+import { useCodeCountdown } from '@/composables/useCodeCountdown'
 import { maskPhone, pwdTip } from './checks'
 import { fieldsOf } from '@/utils/records'
 

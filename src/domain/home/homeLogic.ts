@@ -1,6 +1,6 @@
 // Pure rules of the home screen: the menu strip, its scroll indicator, the revealed products
 // and where a banner or menu address may lead.
-import { buildUrl } from '@/platform/nav'
+import { buildUrl } from '@/platform/url'
 import { inAppRoute, isHttpUrl } from '@/domain/links/safeUrl'
 
 /** Width of one menu item, in layout units. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { chatItems, chatPicture, chatRoute, checkText, groupList, timeText } from './chatLogic'
 import { chatUrl } from '@/utils/openChat'
-import type { ChatMessage } from '@/types/chat'
-import type { OutgoingMessage } from '@/utils/chatSocket'
+import type { ChatMessage, OutgoingMessage } from '@/types/chat'
 
 describe('groupList', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canMinus, canPlus, cleanAttrs, defaultChoice, lookupSku, maxQuantity, selectOf, stepQuantity, type ProductSelect, type SkuTable } from './logic'
+import { canMinus, canPlus, cleanAttrs, defaultChoice, lookupSku, maxQuantity, selectOf, stepQuantity, type ProductSelect, type SkuTable } from './sku'
 
 const attrs = cleanAttrs([
   { attr_name: '颜色', attr_value: [{ attr: '黑' }, { attr: '白' }] },

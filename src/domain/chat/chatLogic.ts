@@ -1,8 +1,7 @@
 // Pure pieces of the chat screen: its route parameters, the grouping of lists for display, the
 // length rule of a text, the time marks between messages, and the merge of the conversation
 // with the outbox.
-import type { ChatCard, ChatMessage, ChatMsgType } from '@/types/chat'
-import type { OutgoingMessage } from '@/utils/chatSocket'
+import type { ChatCard, ChatMessage, ChatMsgType, OutgoingMessage } from '@/types/chat'
 
 export const CHAT_TEXT_MAX = 500
 /** messages further apart than this get a time mark between them */

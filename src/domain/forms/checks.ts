@@ -1,6 +1,6 @@
 // The login screen's checks, in the order the screen makes them. Each answers the tip that
 // ends the action, or '' when the input may go to the server.
-import { checkPhone } from '@/utils/validate'
+import { checkPhone } from './validate'
 
 export function phoneTip(account: string): string {
   if (!account) return '请输入手机号码'

@@ -18,7 +18,7 @@ import {
   startForm,
   vacancies,
   withoutBr,
-} from './logic'
+} from './promoLogic'
 
 describe('group buys', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { momentOf, resetServerTime, serverNow, syncServerTime, timeLeft } from './logic'
+import { momentOf, resetServerTime, serverNow, syncServerTime, timeLeft } from './serverClock'
 
 afterEach(resetServerTime)
 
