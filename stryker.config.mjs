@@ -10,6 +10,7 @@ export default {
     'src/utils/request.ts',
     'src/platform/http.ts',
     'src/platform/nav.ts',
+    'src/platform/url.ts',
     'src/composables/usePagedList.ts',
     'src/utils/chatSocket.ts',
     'server/modules/payments.ts',

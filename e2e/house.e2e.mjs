@@ -399,7 +399,7 @@ coldStartTest('a cold start at home whose banner cannot be drawn early: the laun
 
 coldStartTest('a cold start on another screen: no cover, the app at once', async () => {
   await withPhone(async ({ page }) => {
-    await page.goto(BASE + '/pages/goods_cate/index')
+    await page.goto(BASE + '/pages/order_addcart/index')
     assert.equal(await page.locator('#boot').count(), 0)
     await page.locator('.tab-bar').waitFor()
     assert.equal(await page.locator('.launch').count(), 0)
@@ -427,6 +427,56 @@ coldStartTest('a shared link to a product, cold: the page sends its request with
     },
     { session },
   )
+})
+
+// the screens whose first picture the page draws itself (the box of the entry request table)
+const DRAWN_FIRST = [
+  ['/pages/goods_details/index?id=1', '.gd__content'],
+  ['/pages/activity/combination_details/index?id=1', '.gd__content'],
+  ['/pages/activity/goods_seckill_details/index?id=6', '.gd__content'],
+  ['/pages/activity/presell_details/index?id=3', '.gd__content'],
+  ['/pages/goods_cate/index', '.cate__row'],
+  ['/pages/store/home/index?id=1', '.sh__head'],
+]
+
+coldStartTest('a shared link, cold: the page draws the screen\'s first picture before the app\'s code, exactly where the screen then draws its own', async () => {
+  const session = await demoSession()
+  await withPhone(
+    async ({ page }) => {
+      for (const [route, content] of DRAWN_FIRST) {
+        await page.goto(BASE + route)
+        await page.waitForFunction(() => window.__boot && window.__boot.drawnAt > 0, null, { timeout: 8000 })
+        await page.locator('#boot').waitFor({ state: 'detached', timeout: 5000 })
+        await topPage(page).locator(content).first().waitFor()
+        const seen = await page.evaluate(() => {
+          const b = window.__boot
+          const shown = '#app .page-host:not(.page-host--hidden)'
+          const path = new URL(b.picture).pathname
+          const own = [...document.querySelectorAll(`${shown} img`)].find((i) => i.src === b.picture) || [...document.querySelectorAll(`${shown} [style*="url("]`)].find((el) => el.style.backgroundImage.includes(path))
+          const r = own && own.getBoundingClientRect()
+          const code = performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(new URL(e.name).pathname)).map((e) => e.startTime)
+          return { drawn: b.box, own: r && { x: r.x, y: r.y, width: r.width, height: r.height }, drawnAt: b.drawnAt, firstCode: Math.min(...code), scrollY }
+        })
+        assert.ok(seen.own, `${route}: the screen shows no picture of the cover's`)
+        for (const k of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(seen.own[k] - seen.drawn[k]) < 0.5, `${route}: the screen's picture at ${JSON.stringify(seen.own)}, the cover's at ${JSON.stringify(seen.drawn)}`)
+        assert.ok(seen.firstCode >= seen.drawnAt, `${route}: code asked for at ${seen.firstCode} ms, the picture drawn at ${seen.drawnAt} ms`)
+        assert.equal(seen.scrollY, 0)
+      }
+    },
+    { session },
+  )
+})
+
+coldStartTest('a shared link, cold, whose early request fails: no cover left, the screen asks itself and draws its product', async () => {
+  await withPhone(async ({ page }) => {
+    let failed = 0
+    await page.route(/\/api\/store_api\/details\.html/, (r) => (failed++ ? r.continue() : r.abort()))
+    await page.goto(BASE + '/pages/goods_details/index?id=1')
+    await topPage(page).locator('.gd__content .pcs__pic').first().waitFor()
+    assert.equal(failed, 2, 'the page\'s request and the app\'s own')
+    assert.equal(await page.locator('#boot').count(), 0)
+    assert.equal(await page.evaluate(() => window.__boot.drawn), false)
+  })
 })
 
 coldStartTest('a shared link to a product, cold, with a refused token: the product as a guest sees it, the token dropped, never login', async () => {

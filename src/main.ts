@@ -69,6 +69,8 @@ async function start() {
   const covered = bootDrawn()
   if (atHome && !covered) void showLaunchUntil(peekWarm('home') || Promise.resolve())
   app.mount('#app')
+  // (home takes its cover away once it has drawn its banner; the page's script takes another
+  // screen's away once that screen has drawn its own first picture)
   if (covered) setTimeout(endBoot, BOOT_COVER_MAX_MS)
   else endBoot()
   nav.start()

@@ -116,8 +116,17 @@ export function drawPicture(kind: string, id: string, text: string): string {
         : `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" fill-opacity="${i ? 0.12 : 0.2}"/>`
     })
     .join('')
+  // a product's first picture fills the width of the details screens: a few more marks (a row of
+  // dots) so that it is no near-empty picture there, which browsers do not count as content
+  const dots =
+    kind === 'product'
+      ? Array.from({ length: 10 }, (_, i) => {
+          const s = (seed >>> (i % 5) * 5) & 31
+          return `<circle cx="${(w * (i + 0.5)) / 10}" cy="${(h * (82 + (s % 8))) / 100}" r="${(m * (2 + (s % 3))) / 100}" fill="#fff" fill-opacity="0.${2 + (s % 5)}"/>`
+        }).join('')
+      : ''
   const clip = round ? `<clipPath id="c"><circle cx="${w / 2}" cy="${h / 2}" r="${m / 2}"/></clipPath>` : `<clipPath id="c"><rect width="${w}" height="${h}" rx="${Math.round(m * 0.04)}"/></clipPath>`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient>${clip}</defs><g clip-path="url(#c)"><rect width="${w}" height="${h}" fill="url(#g)"/>${shapes}</g>${text ? `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="${size}" font-weight="600" fill="#fff">${esc(text)}</text>` : ''}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient>${clip}</defs><g clip-path="url(#c)"><rect width="${w}" height="${h}" fill="url(#g)"/>${shapes}${dots}</g>${text ? `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="${size}" font-weight="600" fill="#fff">${esc(text)}</text>` : ''}</svg>`
 }
 
 const SVG_HEADERS = { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' }

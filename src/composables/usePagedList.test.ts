@@ -83,6 +83,8 @@ describe('usePagedList', () => {
     const first = paged.load()
     const second = paged.load()
     expect(paged.loading.value).toBe(true)
+    // the bottom row says nothing while a page is on its way
+    expect(paged.loadTitle.value).toBe('')
     expect(asked).toHaveLength(1)
     await asked[0].answer(rows(1, 3))
     await Promise.all([first, second])
@@ -149,5 +151,57 @@ describe('usePagedList', () => {
     paged.reset()
     expect(ids(paged.list)).toEqual([])
     expect([paged.page.value, paged.loading.value, paged.loadend.value, paged.loadTitle.value]).toEqual([1, false, false, 'more'])
+  })
+
+  it.each([1, 3])('a reply that is not a list ends the list, with pages of %i', async (limit) => {
+    const { asked, fetch } = pending()
+    const paged = usePagedList<Row>({ fetch, limit })
+    const done = paged.load()
+    await asked[0].answer({ list: rows(1, limit) })
+    await done
+    expect([ids(paged.list), paged.loadend.value]).toEqual([[], true])
+  })
+
+  // A mall of 17 entries served 5 a page, from which the shopper deletes entries as they go:
+  // `load` (the next page), `del:a-b` (ids a to b deleted on the mall and taken out on the
+  // phone), `reset`; then pages to the end. The list holds exactly what the mall still has, in
+  // its order.
+  it.each([
+    ['a delete on page 1, then the rest', ['load', 'load', 'del:2-3']],
+    ['the whole first page deleted: the next is asked at once', ['load', 'del:1-5']],
+    ['more than a page deleted at once', ['load', 'load', 'load', 'del:1-7']],
+    ['deletes between every page', ['load', 'del:1-1', 'load', 'del:6-7', 'load', 'del:12-12']],
+    ['a delete after the end asks nothing', ['load', 'load', 'load', 'load', 'del:16-16']],
+    ['a reset after deletes starts over from the first page', ['load', 'load', 'del:3-4', 'reset']],
+  ])('%s', async (_name, steps) => {
+    let mall = rows(1, 17)
+    const asked: number[] = []
+    const paged = usePagedList<Row>({
+      limit: 5,
+      fetch: async (page, limit) => {
+        asked.push(page)
+        return mall.slice((page - 1) * limit, page * limit)
+      },
+    })
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    for (const step of steps) {
+      const [verb, range] = step.split(':')
+      if (verb === 'load') await paged.load()
+      else if (verb === 'reset') paged.reset()
+      else {
+        const [from, to] = range.split('-').map(Number)
+        const gone = (r: Row) => r.id >= from && r.id <= to
+        mall = mall.filter((r) => !gone(r))
+        const before = asked.length
+        paged.remove(gone)
+        expect(asked.length - before).toBe(paged.list.value.length || paged.loadend.value ? 0 : 1)
+      }
+      await settle()
+    }
+    // then to the end of the list
+    for (let i = 0; i < 10 && !paged.loadend.value; i++) await paged.load()
+    expect(ids(paged.list)).toEqual(mall.map((r) => r.id))
+    expect(paged.loadend.value).toBe(true)
+    expect(paged.loadTitle.value).toBe('我也是有底线的')
   })
 })

@@ -34,7 +34,7 @@ function boot(): Boot | undefined {
   return b && typeof b === 'object' ? b : undefined
 }
 
-/** The cover shows the home's first banner already: no launch screen is needed over it. */
+/** The cover shows a picture already (home's first banner, or an entry screen's first picture): no launch screen is needed over it. */
 export function bootDrawn(): boolean {
   return boot()?.drawn === true
 }

@@ -220,7 +220,7 @@ function browserHistory(limit = 50, start = '/') {
   let entries: { url: string; state: HistoryState }[] = [{ url: start, state: {} }]
   let index = 0
   const listeners: Parameters<RouterHistory["listen"]>[0][] = []
-  const h: RouterHistory & { readonly length: number; readonly index: number; steps: number } = {
+  const h: RouterHistory & { readonly length: number; readonly index: number; steps: number; fragment(hash: string): void } = {
     base: '',
     steps: 0,
     get location() {
@@ -252,6 +252,13 @@ function browserHistory(limit = 50, start = '/') {
         index = to
         for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
       }, 1)
+    },
+    /** a link to a fragment of the page: the browser adds an entry the router knows no position of */
+    fragment(hash) {
+      const from = entries[index].url
+      entries = [...entries.slice(0, index + 1), { url: from + hash, state: {} }]
+      index = entries.length - 1
+      for (const fn of listeners) fn(entries[index].url, from, { delta: 0, type: 'pop', direction: '' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
     },
     listen(fn) {
       listeners.push(fn)
@@ -441,6 +448,43 @@ describe('the page stack without a page host', () => {
       expect(nav.top()!.ui.active).toBe(true)
       expect(nav.top()!.depth).toBe(depth)
     }
+  })
+
+  it('a page opened again by a forward step has its depth, so its own back arrow works', async () => {
+    const { nav, history, live } = bare()
+    await nav.navigateTo('/pages/a/index?id=1')
+    await nav.navigateTo('/pages/b/index')
+    await popTo(history, -1)
+    await popTo(history, 1)
+    expect(nav.state.stack.map((p) => [p.fullPath, p.depth])).toEqual([
+      ['/pages/a/index?id=1', 1],
+      ['/pages/b/index', 2],
+    ])
+    expect(await nav.navigateBack()).toBe(true)
+    expect(live()).toEqual(['/pages/a/index?id=1'])
+  })
+
+  it('a history step that moves no entry (a link to a fragment) opens and closes nothing', async () => {
+    const { nav, history, live } = bare()
+    await nav.navigateTo('/pages/a/index?id=1')
+    history.fragment('#spec')
+    await new Promise((r) => setTimeout(r, 5))
+    expect(live()).toEqual(['/pages/a/index?id=1'])
+    expect(nav.depth).toBe(1)
+  })
+
+  it('a step back the browser never reports answers false after a second, and the next one works', async () => {
+    const { nav, history, live } = bare()
+    await nav.navigateTo('/pages/a/index?id=1')
+    const go = history.go
+    history.go = () => undefined
+    const started = Date.now()
+    expect(await nav.navigateBack()).toBe(false)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900)
+    expect(live()).toEqual(['/pages/a/index?id=1'])
+    history.go = go
+    expect(await nav.navigateBack()).toBe(true)
+    expect(live()).toEqual([])
   })
 
   it('a deep link to a tab hands its query to the tab page', () => {

@@ -37,7 +37,10 @@ export interface PageEntry {
   hooks: { [K in HookName]: Hook<unknown>[] }
   /** the page's scroll container, set by its host */
   el?: HTMLElement
-  /** opened again by back after it was unloaded past the stack's cap (it does not slide in) */
+  /**
+   * drawn in its place, without sliding in: opened again by back after it was unloaded past the
+   * stack's cap, or the first screen of a launch (a shared link, a reload)
+   */
   reopened?: boolean
   loader: () => Promise<Component>
 }
@@ -517,12 +520,13 @@ export function createNav(options: NavOptions) {
         // reload: the entries below are still in the browser's history
         depth = saved
         const entry = makeEntry(r.route, r.query, depth, r.fullPath)
+        entry.reopened = true
         state.stack = [entry]
         activate(entry)
         return
       }
       history.replace(buildUrl(home), { depth: 0 })
-      pushPage(r.route, r.query, r.fullPath)
+      pushPage(r.route, r.query, r.fullPath).reopened = true
     },
 
     setTabBarHidden(hidden: boolean) {

@@ -171,7 +171,8 @@ describe('page events end with the component that registered them', () => {
     await nav.navigateTo('/pages/parts/index')
     await flush()
     const entry = nav.top()!
-    expect(fired).toEqual(['page:show', 'part:show'])
+    // the part's 30 ms timer may already have ticked on a busy machine
+    expect(fired.filter((f) => f !== 'part:tick')).toEqual(['page:show', 'part:show'])
     await wait(80)
     expect(fired).toContain('part:tick')
     // the page's own hook, the part's, and the count-down's inside the part

@@ -52,6 +52,8 @@ describe('the page script that starts the app', () => {
     routes: {
       'pages/goods_details/index': { js: ['/assets/details.js', '/assets/attr.js'], css: ['/assets/details.css'], api: 'store_api/details.html?id={id}', guest: true, picture: 'slider_image.0' },
       'pages/store/home/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
+      'pages/activity/presell_details/index': { js: ['/assets/presell.js'], css: [], api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: 'left: 0; top: 0; width: 100px; height: 100px' },
+      'pages/store/list/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner', box: 'left: 0; top: 45px', veil: 'linear-gradient(red, red)' },
     },
   }
 
@@ -74,10 +76,11 @@ describe('the page script that starts the app', () => {
     remove?: () => void
     querySelector?: (sel: string) => Node | null
     getBoundingClientRect?: () => { x: number; y: number; width: number; height: number }
+    style: Record<string, string>
     [key: string]: unknown
   }
   function element(tag: string): Node {
-    const e: Node = { tag, children: [], className: '', attrs: {} }
+    const e: Node = { tag, children: [], className: '', style: {}, attrs: {} }
     e.setAttribute = (k: string, v: string) => (e.attrs[k] = v)
     e.appendChild = (c: Node) => (e.children.push(c), (c.parentElement = e), c)
     e.remove = () => (e.removed = true)
@@ -93,13 +96,23 @@ describe('the page script that starts the app', () => {
     const banner = element('div')
     banner.className = 'boot__banner'
     boot.querySelector = (sel: string) => (sel === '.boot__banner' ? banner : null)
-    const document = { head, createElement: element, getElementById: (id: string) => (id === 'boot' ? boot : null) }
+    const created: Node[] = []
+    // what the app has drawn under the cover, as the page script looks for it
+    const app: Record<string, unknown>[] = []
+    boot.parentNode = {}
+    boot.remove = () => ((boot.removed = true), (boot.parentNode = null))
+    const document = {
+      head,
+      createElement: (tag: string) => (created.push(element(tag)), created[created.length - 1]),
+      getElementById: (id: string) => (id === 'boot' ? boot : null),
+      querySelectorAll: (sel: string) => (sel === '#app img, #app [style*="url("]' ? app : []),
+    }
     const win: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {}
     const response = { json: () => Promise.resolve(reply), clone: () => response }
     const fetch = vi.fn().mockResolvedValue(response)
     const frames: (() => void)[] = []
     const code = script.replace("'%BOOT_FILES%'", JSON.stringify(files)).replace('%API_URL%', '/api/').replace('%PICTURE_URL%', '')
-    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f))
+    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { href: 'http://shop.example' + path, pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f))
     const links = () => head.children.filter((n) => n.tag === 'link')
     return {
       win,
@@ -111,6 +124,9 @@ describe('the page script that starts the app', () => {
       links,
       nextFrames: () => frames.splice(0).forEach((f) => f()),
       img: () => banner.children[0] as Node | undefined,
+      drawn: () => boot.children[0] as Node | undefined,
+      created,
+      app,
     }
   }
 
@@ -150,6 +166,124 @@ describe('the page script that starts the app', () => {
     const p = run('/pages/goods_details/index?id=1', { reply })
     await vi.advanceTimersByTimeAsync(0)
     expect(p.links().filter((l) => l.as === 'image')).toEqual([])
+  })
+
+  describe('a screen whose first picture the page draws itself', () => {
+    const path = '/pages/activity/presell_details/index?id=3'
+    const reply = { code: 200, data: { slider_image: ['/demo/pic/product/83.svg'] } }
+
+    it('draws it at the screen\'s place in the cover, and asks for the code only in the frame after it shows', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      expect(p.fetch).toHaveBeenCalledWith('/api/store_api/presell/detail/3', { headers: { [config.TOKENNAME]: 'tok-1' } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.boot.removed).toBeUndefined()
+      expect(p.drawn()).toMatchObject({ tag: 'img', src: '/demo/pic/product/83.svg', className: 'boot__pic', style: { cssText: files.routes['pages/activity/presell_details/index'].box } })
+      expect(p.asked()).not.toContain('/assets/shell.js')
+      p.drawn()!.onload?.()
+      expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/product/83.svg' })
+      p.nextFrames()
+      expect(p.asked()).not.toContain('/assets/shell.js')
+      p.nextFrames()
+      expect(p.asked()).toEqual(expect.arrayContaining([...files.entry, '/assets/presell.js']))
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+      // drawn, not preloaded a second time
+      expect(p.links().filter((l) => l.as === 'image')).toEqual([])
+    })
+
+    it('the cover goes in the frame after the screen\'s own copy of the picture has loaded beneath it', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const img = p.drawn()!
+      img.src = 'http://shop.example/demo/pic/product/83.svg'
+      img.onload?.()
+      p.app.push({ tagName: 'IMG', src: 'http://shop.example/demo/pic/product/1.svg', complete: true, naturalWidth: 750 })
+      p.app.push({ tagName: 'IMG', src: img.src, complete: false, naturalWidth: 0 })
+      p.app.push({ tagName: 'DIV', style: { backgroundImage: 'url("/demo/pic/product/1.svg")' } })
+      for (let i = 0; i < 5; i++) p.nextFrames()
+      expect(p.boot.removed).toBeUndefined()
+      p.app.push({ tagName: 'IMG', src: img.src, complete: true, naturalWidth: 750 })
+      p.nextFrames()
+      // found in this frame, in which the app's picture is painted: gone in the next
+      expect(p.boot.removed).toBeUndefined()
+      p.nextFrames()
+      expect(p.boot.removed).toBe(true)
+      // and it stops looking
+      p.nextFrames()
+      p.nextFrames()
+    })
+
+    it('a picture the screen draws as a background: the cover goes once that background is set', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const img = p.drawn()!
+      img.src = 'http://shop.example/demo/pic/product/83.svg'
+      img.onload?.()
+      const head = { tagName: 'DIV', style: { backgroundImage: 'none' } }
+      p.app.push(head)
+      for (let i = 0; i < 3; i++) p.nextFrames()
+      expect(p.boot.removed).toBeUndefined()
+      head.style.backgroundImage = 'linear-gradient(red, red), url("/demo/pic/product/83.svg")'
+      p.nextFrames()
+      p.nextFrames()
+      expect(p.boot.removed).toBe(true)
+    })
+
+    it.each([
+      ['a failure', { code: 400, msg: 'x' }],
+      ['no picture in it', { code: 200, data: { slider_image: [] } }],
+      ['not an envelope', '<html>'],
+    ])('an early reply that is %s: the cover goes and the code comes at once', async (_, bad) => {
+      const p = run(path, { reply: bad, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.boot.removed).toBe(true)
+      expect(p.drawn()).toBeUndefined()
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+    })
+
+    it('a picture that fails takes the cover away; one that is slow holds the code 1 s at most', async () => {
+      const failed = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      failed.drawn()!.onerror?.()
+      expect(failed.boot.removed).toBe(true)
+      failed.stylesIn()
+      expect(failed.scripts()).toEqual(files.entry)
+
+      const slow = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(999)
+      expect(slow.asked()).not.toContain('/assets/shell.js')
+      await vi.advanceTimersByTimeAsync(1)
+      slow.stylesIn()
+      expect(slow.scripts()).toEqual(files.entry)
+    })
+
+    it('one drawn as a background under its veil: set once the picture has come, the code in the frame after', async () => {
+      const p = run('/pages/store/list/index?id=1', { reply: { code: 200, data: { mer_banner: '/demo/pic/backdrop/"x".svg' } }, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      const head = p.drawn()!
+      expect(head).toMatchObject({ tag: 'div', className: 'boot__pic', style: { cssText: 'left: 0; top: 45px' } })
+      expect(head.style.background).toBeUndefined()
+      // the picture comes through an image of its own, which is not put in the page
+      const img = p.created.find((n) => n.tag === 'img')!
+      expect(img.src).toBe('/demo/pic/backdrop/"x".svg')
+      expect(img.parentElement).toBeUndefined()
+      img.onload?.()
+      // the address as a CSS string: a quote in it cannot end the url()
+      expect(head.style.background).toBe('linear-gradient(red, red), url("/demo/pic/backdrop/\\"x\\".svg") center / cover no-repeat')
+      expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/backdrop/"x".svg' })
+      p.nextFrames()
+      p.nextFrames()
+      expect(p.asked()).toEqual(expect.arrayContaining(['/assets/shell.js', '/assets/shop.js']))
+    })
+
+    it('without a session it sends nothing early: no cover, the code at once', () => {
+      const p = run(path)
+      expect(p.fetch).not.toHaveBeenCalled()
+      expect(p.boot.removed).toBe(true)
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+    })
   })
 
   it('another screen: no cover, no layout request, the code at once (run only once its styles are in)', () => {

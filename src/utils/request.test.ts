@@ -385,15 +385,16 @@ describe('a request the page sent early (platform/boot)', () => {
   })
 
   it.each([
-    ['another address', 'store_api/details.html?id=2', 'tok-1', Date.now()],
-    ['another session (the kept one expired, or another sign-in)', 'store_api/details.html?id=1', 'tok-old', Date.now()],
-    ['sent too long ago', 'store_api/details.html?id=1', 'tok-1', Date.now() - 60000],
-  ])('%s: the client sends its own', async (_, path, token, at) => {
+    ['another address', 'store_api/details.html?id=2', 'tok-1', Date.now(), 'get'],
+    ['another session (the kept one expired, or another sign-in)', 'store_api/details.html?id=1', 'tok-old', Date.now(), 'get'],
+    ['sent too long ago', 'store_api/details.html?id=1', 'tok-1', Date.now() - 60000, 'get'],
+    ['the same address asked with another method', 'store_api/details.html?id=1', 'tok-1', Date.now(), 'post'],
+  ] as const)('%s: the client sends its own', async (_, path, token, at, method) => {
     withNav()
     signedIn('tok-1')
     const { calls } = useStubServer(() => json({ code: 200, msg: '', data: 'fetched' }))
     early(path, token, product, at)
-    expect((await request.get('store_api/details.html?id=1', {}, { noAuth: true })).data).toBe('fetched')
+    expect((await request[method]('store_api/details.html?id=1', {}, { noAuth: true })).data).toBe('fetched')
     expect(calls.map((c) => c.headers.token)).toEqual(['tok-1'])
     delete g.__boot
   })
