@@ -104,6 +104,31 @@ describe('a mall on a database file', () => {
   })
 })
 
+describe('kept across a restart', () => {
+  it('the demo clock where it was moved, and how often an assist was looked at', async () => {
+    const file = tempFile()
+    const start = () => {
+      const app = createApp({ settings: { smsCode: '123456', dbFile: file, clockControl: true } })
+      apps.push(app)
+      const call = async <T = unknown>(method: string, path: string, token: string, body?: unknown): Promise<Reply<T>> =>
+        (await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) }))).json()
+      return { app, call, token: app.store.createSession(1).token }
+    }
+    let m = start()
+    const set = m.app.store.assistSets[0].product_assist_set_id
+    const real = (await m.call<{ now: number }>('GET', 'demo/clock', m.token)).data.now
+    expect((await m.call('POST', 'demo/clock', m.token, { add: 3 * 86400 })).code).toBe(200)
+    for (const n of [1, 2]) expect((await m.call<{ view_num: number }>('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(n)
+    m.app.store.db.close()
+    apps.splice(0)
+    m = start()
+    const now = (await m.call<{ now: number }>('GET', 'demo/clock', m.token)).data.now
+    expect(now - real).toBeGreaterThanOrEqual(3 * 86400)
+    expect(now - real).toBeLessThan(3 * 86400 + 60)
+    expect((await m.call<{ view_num: number }>('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(3)
+  })
+})
+
 describe('bounded memory', () => {
   it('an account keeps its newest sessions only', () => {
     const { app } = open(':memory:')
@@ -183,6 +208,25 @@ describe('the file version', () => {
     openDatabase(file, newer).close()
     expect(() => openDatabase(file)).toThrow(SchemaTooNew)
     expect(() => openDatabase(file)).toThrow(/newer demo mall.*npm run reset/)
+  })
+
+  it('migrates a file of the first version: its orders\' lines become a table the database checks', () => {
+    const file = tempFile()
+    const old = openDatabase(file, MIGRATIONS.slice(0, 1))
+    const line = { order_product_id: 7, product_id: 3, unique: 'u3', cart_num: 2, refund_num: 1, refunded_num: 1, price: 1990, product_type: 0, activity_id: 0 }
+    old.prepare('INSERT INTO orders (data) VALUES (?)').run(JSON.stringify({ id: 1, order_id: 'sn1', uid: 1, state: 'completed', paid: true, add_time: 0, lines: [line, { ...line, order_product_id: 8, refund_num: 0, refunded_num: 0 }] }))
+    old.close()
+    const db = openDatabase(file)
+    const lines = () => db.prepare('SELECT order_product_id AS id, cart_num AS n, refunded_num AS back FROM order_lines WHERE order_id = 1 ORDER BY order_product_id').all()
+    expect(lines()).toEqual([{ id: 7, n: 2, back: 1 }, { id: 8, n: 2, back: 0 }])
+    // the table follows the order's record, and refuses what no order may hold
+    db.prepare("UPDATE orders SET data = json_set(data, '$.lines[1].refunded_num', 2) WHERE rid = 1").run()
+    expect(lines()).toEqual([{ id: 7, n: 2, back: 1 }, { id: 8, n: 2, back: 2 }])
+    expect(() => db.prepare("UPDATE orders SET data = json_set(data, '$.lines[0].refunded_num', 3) WHERE rid = 1").run()).toThrow(/CHECK constraint failed/)
+    expect(() => db.prepare("UPDATE orders SET data = json_set(data, '$.lines[0].cart_num', 0) WHERE rid = 1").run()).toThrow(/CHECK constraint failed/)
+    db.prepare('DELETE FROM orders WHERE rid = 1').run()
+    expect(lines()).toEqual([])
+    db.close()
   })
 
   it('runs the migrations an older file has not had yet', () => {

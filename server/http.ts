@@ -1,7 +1,8 @@
 // Envelope helpers and the session check shared by every area module.
 import type { Context } from 'hono'
 import { HTTPException } from 'hono/http-exception'
-import type { Store, DemoUser } from './store'
+import type { Store } from './storeTypes'
+import type { DemoUser } from './seed/model'
 
 export type Env = { Variables: { store: Store; user: DemoUser | null } }
 export type Ctx = Context<Env>

@@ -88,6 +88,9 @@ function paidOf(o: OrderRow): number {
 function same(actual: number, expected: number, what: string) {
   if (actual !== expected) throw new Error(`${what}: ${actual}, expected ${expected}`)
 }
+function alike(actual: string, expected: string, what: string) {
+  if (actual !== expected) throw new Error(`${what}: ${actual}, expected ${expected}`)
+}
 function atLeast(big: number, small: number, what: string) {
   if (!(big >= small)) throw new Error(`${what}: ${big} < ${small}`)
 }
@@ -121,8 +124,10 @@ function checkBooks(w: World): void {
     same(paid, paidOf(o), `${sn}: paid in the ledger = paid on the order`)
     atLeast(paid, refunded, `${sn}: refunded within paid`)
     const records = s.refunds.filter((r) => r.order_id === o.id && r.status === 3).reduce((a, r) => a + r.refund_price, 0)
-    // a failed group pays back without a refund record of its own
-    atLeast(refunded, records, `${sn}: refund records within the refunds in the ledger`)
+    same(refunded, records, `${sn}: refund records = the refunds in the ledger`)
+    // the database's table of lines follows the order's record
+    const table = s.db.db.prepare('SELECT order_product_id AS id, cart_num AS n, refund_num AS asked, refunded_num AS back FROM order_lines WHERE order_id = ? ORDER BY order_product_id').all(o.id)
+    alike(JSON.stringify(table), JSON.stringify(o.lines.map((l) => ({ id: l.order_product_id, n: l.cart_num, asked: l.refund_num, back: l.refunded_num })).sort((a, b) => a.id - b.id)), `${sn}: its lines in the table`)
   }
   // stock: never below 0, and stock + held is what it was at the start
   const now = stockBook(w.app)

@@ -117,7 +117,9 @@ describe('frame size', () => {
       clearInterval(sampler)
     }
     peak = Math.max(peak, process.memoryUsage().rss)
-    expect((peak - before) / 1024 / 1024).toBeLessThan(48)
+    // The test files share one process (a thread each), so the resident size also moves with the
+    // others' work; a mall that read the frames would grow by about 256 MB, far past this mark.
+    expect((peak - before) / 1024 / 1024).toBeLessThan(128)
     // the server ended each connection after the frame's header: most of the frame was never sent
     for (const w of written) expect(w).toBeLessThan(16 * 1024 * 1024)
   }, 30000)

@@ -12,7 +12,7 @@ import { checkLimit, priceRow, type Priced } from './pricing'
 import { checkAll, giveBackOrder, take, type Wanted } from './stock'
 import { seckillBought } from './promotions'
 import { payableOf, shipOrder, startPayment } from './payments'
-import { courierHistory, type CourierStep } from './tracking'
+import { COURIER_LIST, courierHistory, type CourierStep } from './tracking'
 import { claimUploads, isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
@@ -591,8 +591,6 @@ orders.post('/order/express/:id', (c) => {
     express: { com: o.delivery_name, num: o.delivery_id, list: o.delivery_type === 'express' ? trackingSteps(storeOf(c), o) : [] },
   })
 })
-
-export const COURIER_LIST = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] }))
 
 orders.get('/order/express_list', (c) => {
   requireUser(c)

@@ -356,6 +356,8 @@ export interface AssistSetRow {
   status: number
   end_time: number
   helpers: { uid: number; time: number }[]
+  /** times its detail page was opened */
+  view_num?: number
 }
 
 export interface StaffRow {
