@@ -1,6 +1,5 @@
 // Envelope helpers and the session check shared by every area module.
 import type { Context } from 'hono'
-import { HTTPException } from 'hono/http-exception'
 import type { Store } from './storeTypes'
 import type { DemoUser } from './seed/model'
 
@@ -77,5 +76,3 @@ export function paging(c: Ctx, defaultLimit = 10): { page: number; limit: number
 export function pageOf<T>(list: T[], p: { offset: number; limit: number }): T[] {
   return list.slice(p.offset, p.offset + p.limit)
 }
-
-export { HTTPException }

@@ -176,4 +176,3 @@ const v2: Migration = (db) => {
 }
 
 export const MIGRATIONS: Migration[] = [v1, v2]
-export const SCHEMA_VERSION = MIGRATIONS.length

@@ -13,7 +13,7 @@ import { seedLedger, statementLines } from './modules/ledger'
 import { LIST_NAMES, type Store } from './storeTypes'
 import type { DemoUser, Session } from './seed/model'
 
-export type { DemoUser, Session, Upload } from './seed/model'
+export type { DemoUser } from './seed/model'
 export type { Store } from './storeTypes'
 
 /** An SMS code entry is kept this long after its send (its lifetime and resend wait are shorter). */

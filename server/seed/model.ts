@@ -431,11 +431,3 @@ export interface Session {
   exp: number
 }
 
-export interface Upload {
-  type: string
-  bytes: Uint8Array
-  /** who uploaded it (0: seeded) */
-  uid: number
-  /** when, unix seconds */
-  at: number
-}
