@@ -235,3 +235,65 @@ describe('the file version', () => {
     db.close()
   })
 })
+
+/**
+ * Records whose columns the database keeps in tables of their own: a file written before the
+ * table existed is filled from its records when it is opened, the table follows the records, and a
+ * record that breaks one of its checks is refused by the database, whoever writes it.
+ */
+const KEPT: {
+  table: string
+  /** the number of migrations the older file had */
+  before: number
+  source: string
+  record: object
+  /** what the table holds for the record */
+  select: string
+  rows: object[]
+  /** a change the table follows, and what it then holds */
+  change: [string, object[]]
+  /** changes the database refuses */
+  refused: [string, RegExp][]
+  /** whether a copy of the record is refused as a second one of its key */
+  unique: boolean
+}[] = [
+  {
+    table: 'cart_lines',
+    before: 2,
+    source: 'carts',
+    record: { id: 9, uid: 2, product_id: 5, unique: 'u5', cart_num: 3, is_new: true, product_type: 1, activity_id: 4, pink_id: 0, add_time: 0 },
+    select: 'SELECT cart_id, uid, product_id, "unique", cart_num, buy_now, product_type, activity_id FROM cart_lines',
+    rows: [{ cart_id: 9, uid: 2, product_id: 5, unique: 'u5', cart_num: 3, buy_now: 1, product_type: 1, activity_id: 4 }],
+    change: ["json_set(data, '$.cart_num', 1, '$.is_new', json('false'))", [{ cart_id: 9, uid: 2, product_id: 5, unique: 'u5', cart_num: 1, buy_now: 0, product_type: 1, activity_id: 4 }]],
+    refused: [
+      ["json_set(data, '$.cart_num', 0)", /CHECK constraint failed/],
+      ["json_set(data, '$.product_type', 7)", /CHECK constraint failed/],
+      ["json_remove(data, '$.product_id')", /NOT NULL constraint failed/],
+    ],
+    unique: true,
+  },
+]
+
+describe('records the database keeps in tables of their own', () => {
+  it.each(KEPT)('$table: filled from an older file, follows its records, refuses what breaks its checks', (k) => {
+    const file = tempFile()
+    const old = openDatabase(file, MIGRATIONS.slice(0, k.before))
+    old.prepare(`INSERT INTO "${k.source}" (data) VALUES (?)`).run(JSON.stringify(k.record))
+    old.close()
+    const db = openDatabase(file)
+    const rows = () => db.prepare(k.select).all()
+    expect(rows()).toEqual(k.rows)
+    const change = (expr: string) => db.prepare(`UPDATE "${k.source}" SET data = ${expr}`).run()
+    change(k.change[0])
+    expect(rows()).toEqual(k.change[1])
+    for (const [expr, error] of k.refused) expect(() => change(expr), expr).toThrow(error)
+    expect(rows()).toEqual(k.change[1])
+    // a second record of the same key
+    const copy = () => db.prepare(`INSERT INTO "${k.source}" (data) SELECT data FROM "${k.source}"`).run()
+    if (k.unique) expect(copy).toThrow(/UNIQUE constraint failed/)
+    else expect(copy().changes).toBe(1)
+    db.prepare(`DELETE FROM "${k.source}"`).run()
+    expect(rows()).toEqual([])
+    db.close()
+  })
+})

@@ -175,4 +175,74 @@ const v2: Migration = (db) => {
   db.exec(`INSERT INTO order_lines SELECT json_extract(o.data, '$.id'), ${LINE_COLUMNS} FROM orders o, json_each(o.data, '$.lines')`)
 }
 
-export const MIGRATIONS: Migration[] = [v1, v2]
+
+/**
+ * A table of columns kept by the database from a list's JSON records: one row per record, or per
+ * item of an array inside it (`each`). Rows are owned by their record's row id (`src`) and are
+ * written again whenever the record changes, so a record that breaks a row's CHECK is refused
+ * with the statement that writes it, whoever writes it.
+ */
+interface Mirror {
+  name: string
+  source: string
+  /** the array of the record whose items are the rows; none: the record itself is the row */
+  each?: string
+  /** a column's definition and its value from the row's JSON (`row`) and the record's (`rec`) */
+  columns: [string, (row: string, rec: string) => string][]
+  /** the primary key's columns (`src` when not given) */
+  key?: string
+  /** table constraints (CHECKs across columns, unique keys) */
+  constraints?: string[]
+  indexes?: string[]
+  /** rows of several lists in one table: the condition picking this list's rows */
+  scope?: string
+  /** the part of the record the rows are made of (the whole record when not given) */
+  watch?: string
+}
+
+const at = (path: string) => (row: string) => `json_extract(${row}, '${path}')`
+const or0 = (path: string) => (row: string) => `coalesce(json_extract(${row}, '${path}'), 0)`
+
+function mirror(db: DatabaseSync, m: Mirror): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(m.name)) {
+    const key = m.key ?? 'src'
+    const defs = ['src INTEGER NOT NULL', ...m.columns.map((c) => c[0]), ...(m.constraints ?? []), `PRIMARY KEY (${key})`]
+    db.exec(`CREATE TABLE ${m.name} (${defs.join(', ')})${key === 'src' ? '' : ' WITHOUT ROWID'}`)
+    if (key !== 'src') db.exec(`CREATE INDEX ${m.name}_src ON ${m.name} (src)`)
+  }
+  for (const sql of m.indexes ?? []) db.exec(sql)
+  const tag = m.source.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)
+  const fill = (rid: string, rec: string, from: string) => {
+    const row = m.each ? 'value' : rec
+    const sources = [from, m.each ? `json_each(${rec}, '${m.each}')` : ''].filter(Boolean).join(', ')
+    return `INSERT INTO ${m.name} SELECT ${rid}, ${m.columns.map((c) => c[1](row, rec)).join(', ')}${sources ? ` FROM ${sources}` : ''}`
+  }
+  const drop = `DELETE FROM ${m.name} WHERE src = OLD.rid${m.scope ? ` AND ${m.scope}` : ''}`
+  const changed = m.watch ? `json_extract(OLD.data, '${m.watch}') IS NOT json_extract(NEW.data, '${m.watch}')` : 'OLD.data IS NOT NEW.data'
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_insert AFTER INSERT ON "${m.source}" BEGIN ${fill('NEW.rid', 'NEW.data', '')}; END`)
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_update AFTER UPDATE OF data ON "${m.source}" WHEN ${changed}
+    BEGIN ${drop}; ${fill('NEW.rid', 'NEW.data', '')}; END`)
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_delete AFTER DELETE ON "${m.source}" BEGIN ${drop}; END`)
+  // the records an older file already holds
+  db.exec(fill('s.rid', 's.data', `"${m.source}" s`))
+}
+
+/** Cart lines: the shoppers' carts and the buy-now lines of a confirmation alike. */
+const v3: Migration = (db) =>
+  mirror(db, {
+    name: 'cart_lines',
+    source: 'carts',
+    columns: [
+      ['cart_id INTEGER NOT NULL UNIQUE', at('$.id')],
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['product_id INTEGER NOT NULL', at('$.product_id')],
+      ['"unique" TEXT NOT NULL', at('$.unique')],
+      ['cart_num INTEGER NOT NULL CHECK (cart_num > 0)', at('$.cart_num')],
+      ['buy_now INTEGER NOT NULL CHECK (buy_now IN (0, 1))', or0('$.is_new')],
+      ['product_type INTEGER NOT NULL CHECK (product_type BETWEEN 0 AND 4)', or0('$.product_type')],
+      ['activity_id INTEGER NOT NULL', or0('$.activity_id')],
+    ],
+    indexes: ['CREATE INDEX cart_lines_owner ON cart_lines (uid, buy_now)', 'CREATE INDEX cart_lines_variant ON cart_lines (product_id, "unique")'],
+  })
+
+export const MIGRATIONS: Migration[] = [v1, v2, v3]
