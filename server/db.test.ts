@@ -272,6 +272,22 @@ const KEPT: {
     ],
     unique: true,
   },
+  {
+    table: 'product_variants',
+    before: 3,
+    source: 'products',
+    record: { id: 4, sales: 2, skus: [{ unique: 'a', stock: 3, price: 990 }, { unique: 'b', stock: 0, price: 1990 }] },
+    select: 'SELECT product_id, "unique", stock FROM product_variants ORDER BY "unique"',
+    rows: [{ product_id: 4, unique: 'a', stock: 3 }, { product_id: 4, unique: 'b', stock: 0 }],
+    change: ["json_set(data, '$.skus[1].stock', 5)", [{ product_id: 4, unique: 'a', stock: 3 }, { product_id: 4, unique: 'b', stock: 5 }]],
+    refused: [
+      ["json_set(data, '$.skus[0].stock', -1)", /stock below zero/],
+      ["json_set(data, '$.sales', -1)", /sales below zero/],
+      ["json_remove(data, '$.skus[1].stock')", /NOT NULL constraint failed/],
+      ["json_set(data, '$.skus[1].unique', 'a')", /UNIQUE constraint failed/],
+    ],
+    unique: true,
+  },
 ]
 
 describe('records the database keeps in tables of their own', () => {

@@ -245,4 +245,25 @@ const v3: Migration = (db) =>
     indexes: ['CREATE INDEX cart_lines_owner ON cart_lines (uid, buy_now)', 'CREATE INDEX cart_lines_variant ON cart_lines (product_id, "unique")'],
   })
 
-export const MIGRATIONS: Migration[] = [v1, v2, v3]
+/** The goods' variants and their stock, keyed by product and variant; no product's sales below 0. */
+const v4: Migration = (db) => {
+  mirror(db, {
+    name: 'product_variants',
+    source: 'products',
+    each: '$.skus',
+    watch: '$.skus',
+    key: 'product_id, "unique"',
+    columns: [
+      ['product_id INTEGER NOT NULL', (_, rec) => `json_extract(${rec}, '$.id')`],
+      ['"unique" TEXT NOT NULL', at('$.unique')],
+      ['stock INTEGER NOT NULL CHECK (stock >= 0)', at('$.stock')],
+    ],
+  })
+  for (const when of ['INSERT', 'UPDATE']) {
+    db.exec(`CREATE TRIGGER products_sales_${when.toLowerCase()} BEFORE ${when} ON products
+      WHEN json_extract(NEW.data, '$.sales') < 0
+      BEGIN SELECT RAISE(ABORT, 'sales below zero'); END`)
+  }
+}
+
+export const MIGRATIONS: Migration[] = [v1, v2, v3, v4]
