@@ -288,6 +288,48 @@ const KEPT: {
     ],
     unique: true,
   },
+  {
+    table: 'refund_records',
+    before: 4,
+    source: 'refunds',
+    record: { refund_order_id: 3, order_id: 12, uid: 1, mer_id: 1, refund_type: 1, status: 0, refund_price: 2990, refund_num: 1, items: [{ order_product_id: 5, refund_num: 1 }] },
+    select: 'SELECT refund_id, order_id, uid, units, amount, state FROM refund_records',
+    rows: [{ refund_id: 3, order_id: 12, uid: 1, units: 1, amount: 2990, state: 0 }],
+    change: ["json_set(data, '$.status', 3)", [{ refund_id: 3, order_id: 12, uid: 1, units: 1, amount: 2990, state: 3 }]],
+    refused: [
+      ["json_set(data, '$.refund_price', -1)", /CHECK constraint failed/],
+      ["json_set(data, '$.refund_num', -1)", /CHECK constraint failed/],
+      ["json_set(data, '$.status', 9)", /CHECK constraint failed/],
+      ["json_set(data, '$.refund_type', 0)", /CHECK constraint failed/],
+      ["json_remove(data, '$.order_id')", /NOT NULL constraint failed/],
+    ],
+    unique: true,
+  },
+  {
+    table: 'promotion_quotas',
+    before: 5,
+    source: 'seckills',
+    record: { seckill_id: 2, product_id: 8, price: 100, quota: 50, stock: 23, start_hour: 10, end_hour: 14, once_num: 2 },
+    select: 'SELECT kind, activity_id, product_id, quota, stock FROM promotion_quotas',
+    rows: [{ kind: 'flash', activity_id: 2, product_id: 8, quota: 50, stock: 23 }],
+    change: ["json_set(data, '$.stock', 0)", [{ kind: 'flash', activity_id: 2, product_id: 8, quota: 50, stock: 0 }]],
+    refused: [
+      ["json_set(data, '$.stock', 51)", /CHECK constraint failed/],
+      ["json_set(data, '$.quota', -1)", /CHECK constraint failed/],
+    ],
+    unique: true,
+  },
+  ...(['presells', 'assists'] as const).map((source) => ({
+    table: `promotion_quotas of ${source}`,
+    before: 5,
+    source,
+    record: { product_presell_id: 1, product_assist_id: 1, product_id: 30, stock: 100 },
+    select: 'SELECT activity_id, product_id, quota, stock FROM promotion_quotas',
+    rows: [{ activity_id: 1, product_id: 30, quota: null, stock: 100 }],
+    change: ["json_set(data, '$.stock', 99)", [{ activity_id: 1, product_id: 30, quota: null, stock: 99 }]] as [string, object[]],
+    refused: [["json_set(data, '$.stock', -1)", /CHECK constraint failed/]] as [string, RegExp][],
+    unique: true,
+  })),
 ]
 
 describe('records the database keeps in tables of their own', () => {

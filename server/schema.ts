@@ -266,4 +266,44 @@ const v4: Migration = (db) => {
   }
 }
 
-export const MIGRATIONS: Migration[] = [v1, v2, v3, v4]
+/** Refunds: of which order, how many units, how much money, in which state. */
+const v5: Migration = (db) =>
+  mirror(db, {
+    name: 'refund_records',
+    source: 'refunds',
+    columns: [
+      ['refund_id INTEGER NOT NULL UNIQUE', at('$.refund_order_id')],
+      ['order_id INTEGER NOT NULL', at('$.order_id')],
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['refund_type INTEGER NOT NULL CHECK (refund_type IN (1, 2))', at('$.refund_type')],
+      ['units INTEGER NOT NULL CHECK (units >= 0)', at('$.refund_num')],
+      ['amount INTEGER NOT NULL CHECK (amount >= 0)', at('$.refund_price')],
+      // -1 refused, 0 waiting, 1 goods to send back, 2 goods on their way, 3 refunded
+      ['state INTEGER NOT NULL CHECK (state BETWEEN -1 AND 3)', at('$.status')],
+    ],
+    indexes: ['CREATE INDEX refund_records_order ON refund_records (order_id)', 'CREATE INDEX refund_records_uid ON refund_records (uid)'],
+  })
+
+/** The promotions' own quotas: what is left of a flash sale's, a presale's and an assist's units. */
+const v6: Migration = (db) => {
+  const quota = (source: string, kind: string, id: string, total?: string): Mirror => ({
+    name: 'promotion_quotas',
+    source,
+    key: 'kind, activity_id',
+    scope: `kind = '${kind}'`,
+    columns: [
+      ["kind TEXT NOT NULL CHECK (kind IN ('flash', 'presale', 'assist'))", () => `'${kind}'`],
+      ['activity_id INTEGER NOT NULL', at(id)],
+      ['product_id INTEGER NOT NULL', at('$.product_id')],
+      // the units the promotion started with, where it keeps them
+      ['quota INTEGER CHECK (quota >= 0)', total ? at(total) : () => 'NULL'],
+      ['stock INTEGER NOT NULL CHECK (stock >= 0)', at('$.stock')],
+    ],
+    constraints: ['CHECK (quota IS NULL OR stock <= quota)'],
+  })
+  mirror(db, quota('seckills', 'flash', '$.seckill_id', '$.quota'))
+  mirror(db, quota('presells', 'presale', '$.product_presell_id'))
+  mirror(db, quota('assists', 'assist', '$.product_assist_id'))
+}
+
+export const MIGRATIONS: Migration[] = [v1, v2, v3, v4, v5, v6]
