@@ -168,6 +168,20 @@ describe('one request, one transaction', () => {
     expect(products[0].skus[0].stock).toBe(1)
   })
 
+  it('a write the records\' own tables refuse fails the whole commit, and is read back', () => {
+    const db = new Persistence(':memory:')
+    const signs = db.list<{ uid: number; date: string; number: number }>('signs', () => [{ uid: 1, date: '2025-01-15', number: 10 }])
+    const carts = db.list<{ id: number; uid: number; product_id: number; unique: string; cart_num: number; product_type: number }>('carts', () => [])
+    db.commit()
+    db.begin()
+    carts.push({ id: 1, uid: 1, product_id: 2, unique: 'a', cart_num: 1, product_type: 0 })
+    signs.push({ uid: 1, date: '2025-01-15', number: 10 })
+    expect(() => db.commit()).toThrow(/UNIQUE constraint failed: sign_ins/)
+    db.end()
+    expect([signs.length, carts.length]).toEqual([1, 0])
+    expect(db.db.prepare('SELECT count(*) AS n FROM cart_lines').get()).toEqual({ n: 0 })
+  })
+
   it('a refused request leaves nothing of what it changed', async () => {
     const { app, call } = open(':memory:')
     const user = app.store.users.get(1)!
@@ -254,8 +268,6 @@ const KEPT: {
   change: [string, object[]]
   /** changes the database refuses */
   refused: [string, RegExp][]
-  /** whether a copy of the record is refused as a second one of its key */
-  unique: boolean
 }[] = [
   {
     table: 'cart_lines',
@@ -270,7 +282,6 @@ const KEPT: {
       ["json_set(data, '$.product_type', 7)", /CHECK constraint failed/],
       ["json_remove(data, '$.product_id')", /NOT NULL constraint failed/],
     ],
-    unique: true,
   },
   {
     table: 'product_variants',
@@ -286,7 +297,6 @@ const KEPT: {
       ["json_remove(data, '$.skus[1].stock')", /NOT NULL constraint failed/],
       ["json_set(data, '$.skus[1].unique', 'a')", /UNIQUE constraint failed/],
     ],
-    unique: true,
   },
   {
     table: 'refund_records',
@@ -303,7 +313,6 @@ const KEPT: {
       ["json_set(data, '$.refund_type', 0)", /CHECK constraint failed/],
       ["json_remove(data, '$.order_id')", /NOT NULL constraint failed/],
     ],
-    unique: true,
   },
   {
     table: 'promotion_quotas',
@@ -317,7 +326,6 @@ const KEPT: {
       ["json_set(data, '$.stock', 51)", /CHECK constraint failed/],
       ["json_set(data, '$.quota', -1)", /CHECK constraint failed/],
     ],
-    unique: true,
   },
   ...(['presells', 'assists'] as const).map((source) => ({
     table: `promotion_quotas of ${source}`,
@@ -328,8 +336,47 @@ const KEPT: {
     rows: [{ activity_id: 1, product_id: 30, quota: null, stock: 100 }],
     change: ["json_set(data, '$.stock', 99)", [{ activity_id: 1, product_id: 30, quota: null, stock: 99 }]] as [string, object[]],
     refused: [["json_set(data, '$.stock', -1)", /CHECK constraint failed/]] as [string, RegExp][],
-    unique: true,
   })),
+  {
+    table: 'coupon_holdings',
+    before: 6,
+    source: 'couponHoldings',
+    record: { uid: 2, coupon_id: 7, usedBy: 0 },
+    select: 'SELECT uid, coupon_id, used_by FROM coupon_holdings',
+    rows: [{ uid: 2, coupon_id: 7, used_by: 0 }],
+    change: ["json_set(data, '$.usedBy', 31)", [{ uid: 2, coupon_id: 7, used_by: 31 }]],
+    refused: [
+      ["json_set(data, '$.usedBy', -1)", /CHECK constraint failed/],
+      ["json_remove(data, '$.coupon_id')", /NOT NULL constraint failed/],
+    ],
+  },
+  {
+    table: 'points_records',
+    before: 6,
+    source: 'integrals',
+    record: { id: 4, uid: 1, title: '签到奖励', mark: '签到奖励10积分', pm: 1, number: 10, balance: 530, add_time: 100 },
+    select: 'SELECT record_id, uid, pm, number, balance FROM points_records',
+    rows: [{ record_id: 4, uid: 1, pm: 1, number: 10, balance: 530 }],
+    change: ["json_set(data, '$.pm', 0, '$.balance', 510)", [{ record_id: 4, uid: 1, pm: 0, number: 10, balance: 510 }]],
+    refused: [
+      ["json_set(data, '$.balance', -10)", /CHECK constraint failed/],
+      ["json_set(data, '$.number', -10)", /CHECK constraint failed/],
+      ["json_set(data, '$.pm', 2)", /CHECK constraint failed/],
+    ],
+  },
+  {
+    table: 'sign_ins',
+    before: 6,
+    source: 'signs',
+    record: { uid: 1, date: '2025-01-15', title: '签到奖励', number: 10, add_time: 100 },
+    select: 'SELECT uid, date, points FROM sign_ins',
+    rows: [{ uid: 1, date: '2025-01-15', points: 10 }],
+    change: ["json_set(data, '$.number', 20)", [{ uid: 1, date: '2025-01-15', points: 20 }]],
+    refused: [
+      ["json_set(data, '$.number', -1)", /CHECK constraint failed/],
+      ["json_remove(data, '$.date')", /NOT NULL constraint failed/],
+    ],
+  },
 ]
 
 describe('records the database keeps in tables of their own', () => {
@@ -347,9 +394,7 @@ describe('records the database keeps in tables of their own', () => {
     for (const [expr, error] of k.refused) expect(() => change(expr), expr).toThrow(error)
     expect(rows()).toEqual(k.change[1])
     // a second record of the same key
-    const copy = () => db.prepare(`INSERT INTO "${k.source}" (data) SELECT data FROM "${k.source}"`).run()
-    if (k.unique) expect(copy).toThrow(/UNIQUE constraint failed/)
-    else expect(copy().changes).toBe(1)
+    expect(() => db.prepare(`INSERT INTO "${k.source}" (data) SELECT data FROM "${k.source}"`).run()).toThrow(/UNIQUE constraint failed/)
     db.prepare(`DELETE FROM "${k.source}"`).run()
     expect(rows()).toEqual([])
     db.close()

@@ -306,4 +306,43 @@ const v6: Migration = (db) => {
   mirror(db, quota('assists', 'assist', '$.product_assist_id'))
 }
 
-export const MIGRATIONS: Migration[] = [v1, v2, v3, v4, v5, v6]
+/** The coupons shoppers hold (one of each), their points' records and their daily sign-ins (one a day). */
+const v7: Migration = (db) => {
+  mirror(db, {
+    name: 'coupon_holdings',
+    source: 'couponHoldings',
+    columns: [
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['coupon_id INTEGER NOT NULL', at('$.coupon_id')],
+      // the order that used it, 0 while unused
+      ['used_by INTEGER NOT NULL CHECK (used_by >= 0)', or0('$.usedBy')],
+    ],
+    constraints: ['UNIQUE (uid, coupon_id)'],
+  })
+  mirror(db, {
+    name: 'points_records',
+    source: 'integrals',
+    columns: [
+      ['record_id INTEGER NOT NULL UNIQUE', at('$.id')],
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      // 1 points gained, 0 points spent
+      ['pm INTEGER NOT NULL CHECK (pm IN (0, 1))', at('$.pm')],
+      ['number INTEGER NOT NULL CHECK (number >= 0)', at('$.number')],
+      ['balance INTEGER NOT NULL CHECK (balance >= 0)', at('$.balance')],
+      ['add_time INTEGER NOT NULL', at('$.add_time')],
+    ],
+    indexes: ['CREATE INDEX points_records_uid ON points_records (uid, add_time)'],
+  })
+  mirror(db, {
+    name: 'sign_ins',
+    source: 'signs',
+    columns: [
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['date TEXT NOT NULL', at('$.date')],
+      ['points INTEGER NOT NULL CHECK (points >= 0)', at('$.number')],
+    ],
+    constraints: ['UNIQUE (uid, date)'],
+  })
+}
+
+export const MIGRATIONS: Migration[] = [v1, v2, v3, v4, v5, v6, v7]
