@@ -191,13 +191,13 @@ interface Mirror {
   columns: [string, (row: string, rec: string) => string][]
   /** the primary key's columns (`src` when not given) */
   key?: string
+  /** a key column naming the record (and the record's path to it): a record's rows are found by it */
+  owner?: [string, string]
   /** table constraints (CHECKs across columns, unique keys) */
   constraints?: string[]
   indexes?: string[]
   /** rows of several lists in one table: the condition picking this list's rows */
   scope?: string
-  /** the part of the record the rows are made of (the whole record when not given) */
-  watch?: string
 }
 
 const at = (path: string) => (row: string) => `json_extract(${row}, '${path}')`
@@ -208,7 +208,7 @@ function mirror(db: DatabaseSync, m: Mirror): void {
     const key = m.key ?? 'src'
     const defs = ['src INTEGER NOT NULL', ...m.columns.map((c) => c[0]), ...(m.constraints ?? []), `PRIMARY KEY (${key})`]
     db.exec(`CREATE TABLE ${m.name} (${defs.join(', ')})${key === 'src' ? '' : ' WITHOUT ROWID'}`)
-    if (key !== 'src') db.exec(`CREATE INDEX ${m.name}_src ON ${m.name} (src)`)
+    if (key !== 'src' && !m.owner) db.exec(`CREATE INDEX ${m.name}_src ON ${m.name} (src)`)
   }
   for (const sql of m.indexes ?? []) db.exec(sql)
   const tag = m.source.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)
@@ -217,10 +217,10 @@ function mirror(db: DatabaseSync, m: Mirror): void {
     const sources = [from, m.each ? `json_each(${rec}, '${m.each}')` : ''].filter(Boolean).join(', ')
     return `INSERT INTO ${m.name} SELECT ${rid}, ${m.columns.map((c) => c[1](row, rec)).join(', ')}${sources ? ` FROM ${sources}` : ''}`
   }
-  const drop = `DELETE FROM ${m.name} WHERE src = OLD.rid${m.scope ? ` AND ${m.scope}` : ''}`
-  const changed = m.watch ? `json_extract(OLD.data, '${m.watch}') IS NOT json_extract(NEW.data, '${m.watch}')` : 'OLD.data IS NOT NEW.data'
+  const mine = m.owner ? `${m.owner[0]} = json_extract(OLD.data, '${m.owner[1]}')` : 'src = OLD.rid'
+  const drop = `DELETE FROM ${m.name} WHERE ${mine}${m.scope ? ` AND ${m.scope}` : ''}`
   db.exec(`CREATE TRIGGER ${m.name}_${tag}_insert AFTER INSERT ON "${m.source}" BEGIN ${fill('NEW.rid', 'NEW.data', '')}; END`)
-  db.exec(`CREATE TRIGGER ${m.name}_${tag}_update AFTER UPDATE OF data ON "${m.source}" WHEN ${changed}
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_update AFTER UPDATE OF data ON "${m.source}" WHEN OLD.data IS NOT NEW.data
     BEGIN ${drop}; ${fill('NEW.rid', 'NEW.data', '')}; END`)
   db.exec(`CREATE TRIGGER ${m.name}_${tag}_delete AFTER DELETE ON "${m.source}" BEGIN ${drop}; END`)
   // the records an older file already holds
@@ -232,8 +232,10 @@ const v3: Migration = (db) =>
   mirror(db, {
     name: 'cart_lines',
     source: 'carts',
+    key: 'cart_id',
+    owner: ['cart_id', '$.id'],
     columns: [
-      ['cart_id INTEGER NOT NULL UNIQUE', at('$.id')],
+      ['cart_id INTEGER NOT NULL', at('$.id')],
       ['uid INTEGER NOT NULL', at('$.uid')],
       ['product_id INTEGER NOT NULL', at('$.product_id')],
       ['"unique" TEXT NOT NULL', at('$.unique')],
@@ -242,7 +244,8 @@ const v3: Migration = (db) =>
       ['product_type INTEGER NOT NULL CHECK (product_type BETWEEN 0 AND 4)', or0('$.product_type')],
       ['activity_id INTEGER NOT NULL', or0('$.activity_id')],
     ],
-    indexes: ['CREATE INDEX cart_lines_owner ON cart_lines (uid, buy_now)', 'CREATE INDEX cart_lines_variant ON cart_lines (product_id, "unique")'],
+    // a buy-now line lives for one confirmation: one index, so that each costs the commit little
+    indexes: ['CREATE INDEX cart_lines_owner ON cart_lines (uid, buy_now)'],
   })
 
 /** The goods' variants and their stock, keyed by product and variant; no product's sales below 0. */
@@ -251,8 +254,8 @@ const v4: Migration = (db) => {
     name: 'product_variants',
     source: 'products',
     each: '$.skus',
-    watch: '$.skus',
     key: 'product_id, "unique"',
+    owner: ['product_id', '$.id'],
     columns: [
       ['product_id INTEGER NOT NULL', (_, rec) => `json_extract(${rec}, '$.id')`],
       ['"unique" TEXT NOT NULL', at('$.unique')],
