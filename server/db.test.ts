@@ -171,6 +171,20 @@ describe('one request, one transaction', () => {
     expect(products[0].skus[0].stock).toBe(1)
   })
 
+  it('a write the records\' own tables refuse fails the whole commit, and is read back', () => {
+    const db = new Persistence(':memory:')
+    const signs = db.list<{ uid: number; date: string; number: number }>('signs', () => [{ uid: 1, date: '2025-01-15', number: 10 }])
+    const carts = db.list<{ id: number; uid: number; product_id: number; unique: string; cart_num: number; product_type: number }>('carts', () => [])
+    db.commit()
+    db.begin()
+    carts.push({ id: 1, uid: 1, product_id: 2, unique: 'a', cart_num: 1, product_type: 0 })
+    signs.push({ uid: 1, date: '2025-01-15', number: 10 })
+    expect(() => db.commit()).toThrow(/UNIQUE constraint failed: sign_ins/)
+    db.end()
+    expect([signs.length, carts.length]).toEqual([1, 0])
+    expect(db.db.prepare('SELECT count(*) AS n FROM cart_lines').get()).toEqual({ n: 0 })
+  })
+
   it('a refused request leaves nothing of what it changed', async () => {
     const { app, call } = open(':memory:')
     const user = app.store.users.get(1)!
@@ -235,6 +249,157 @@ describe('the file version', () => {
     const db = openDatabase(file, [...MIGRATIONS, (d) => d.exec('CREATE TABLE later (x INTEGER)')])
     expect(db.prepare('SELECT version FROM schema_version').get()).toMatchObject({ version: MIGRATIONS.length + 1 })
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later'").get()).toBeTruthy()
+    db.close()
+  })
+})
+
+/**
+ * Records whose columns the database keeps in tables of their own: a file written before the
+ * table existed is filled from its records when it is opened, the table follows the records, and a
+ * record that breaks one of its checks is refused by the database, whoever writes it.
+ */
+const KEPT: {
+  table: string
+  /** the number of migrations the older file had */
+  before: number
+  source: string
+  record: object
+  /** what the table holds for the record */
+  select: string
+  rows: object[]
+  /** a change the table follows, and what it then holds */
+  change: [string, object[]]
+  /** changes the database refuses */
+  refused: [string, RegExp][]
+}[] = [
+  {
+    table: 'cart_lines',
+    before: 2,
+    source: 'carts',
+    record: { id: 9, uid: 2, product_id: 5, unique: 'u5', cart_num: 3, is_new: true, product_type: 1, activity_id: 4, pink_id: 0, add_time: 0 },
+    select: 'SELECT cart_id, uid, product_id, "unique", cart_num, buy_now, product_type, activity_id FROM cart_lines',
+    rows: [{ cart_id: 9, uid: 2, product_id: 5, unique: 'u5', cart_num: 3, buy_now: 1, product_type: 1, activity_id: 4 }],
+    change: ["json_set(data, '$.cart_num', 1, '$.is_new', json('false'))", [{ cart_id: 9, uid: 2, product_id: 5, unique: 'u5', cart_num: 1, buy_now: 0, product_type: 1, activity_id: 4 }]],
+    refused: [
+      ["json_set(data, '$.cart_num', 0)", /CHECK constraint failed/],
+      ["json_set(data, '$.product_type', 7)", /CHECK constraint failed/],
+      ["json_remove(data, '$.product_id')", /NOT NULL constraint failed/],
+    ],
+  },
+  {
+    table: 'product_variants',
+    before: 3,
+    source: 'products',
+    record: { id: 4, sales: 2, skus: [{ unique: 'a', stock: 3, price: 990 }, { unique: 'b', stock: 0, price: 1990 }] },
+    select: 'SELECT product_id, "unique", stock FROM product_variants ORDER BY "unique"',
+    rows: [{ product_id: 4, unique: 'a', stock: 3 }, { product_id: 4, unique: 'b', stock: 0 }],
+    change: ["json_set(data, '$.skus[1].stock', 5)", [{ product_id: 4, unique: 'a', stock: 3 }, { product_id: 4, unique: 'b', stock: 5 }]],
+    refused: [
+      ["json_set(data, '$.skus[0].stock', -1)", /stock below zero/],
+      ["json_set(data, '$.sales', -1)", /sales below zero/],
+      ["json_remove(data, '$.skus[1].stock')", /NOT NULL constraint failed/],
+      ["json_set(data, '$.skus[1].unique', 'a')", /UNIQUE constraint failed/],
+    ],
+  },
+  {
+    table: 'refund_records',
+    before: 4,
+    source: 'refunds',
+    record: { refund_order_id: 3, order_id: 12, uid: 1, mer_id: 1, refund_type: 1, status: 0, refund_price: 2990, refund_num: 1, items: [{ order_product_id: 5, refund_num: 1 }] },
+    select: 'SELECT refund_id, order_id, uid, units, amount, state FROM refund_records',
+    rows: [{ refund_id: 3, order_id: 12, uid: 1, units: 1, amount: 2990, state: 0 }],
+    change: ["json_set(data, '$.status', 3)", [{ refund_id: 3, order_id: 12, uid: 1, units: 1, amount: 2990, state: 3 }]],
+    refused: [
+      ["json_set(data, '$.refund_price', -1)", /CHECK constraint failed/],
+      ["json_set(data, '$.refund_num', -1)", /CHECK constraint failed/],
+      ["json_set(data, '$.status', 9)", /CHECK constraint failed/],
+      ["json_set(data, '$.refund_type', 0)", /CHECK constraint failed/],
+      ["json_remove(data, '$.order_id')", /NOT NULL constraint failed/],
+    ],
+  },
+  {
+    table: 'promotion_quotas',
+    before: 5,
+    source: 'seckills',
+    record: { seckill_id: 2, product_id: 8, price: 100, quota: 50, stock: 23, start_hour: 10, end_hour: 14, once_num: 2 },
+    select: 'SELECT kind, activity_id, product_id, quota, stock FROM promotion_quotas',
+    rows: [{ kind: 'flash', activity_id: 2, product_id: 8, quota: 50, stock: 23 }],
+    change: ["json_set(data, '$.stock', 0)", [{ kind: 'flash', activity_id: 2, product_id: 8, quota: 50, stock: 0 }]],
+    refused: [
+      ["json_set(data, '$.stock', 51)", /CHECK constraint failed/],
+      ["json_set(data, '$.quota', -1)", /CHECK constraint failed/],
+    ],
+  },
+  ...(['presells', 'assists'] as const).map((source) => ({
+    table: `promotion_quotas of ${source}`,
+    before: 5,
+    source,
+    record: { product_presell_id: 1, product_assist_id: 1, product_id: 30, stock: 100 },
+    select: 'SELECT activity_id, product_id, quota, stock FROM promotion_quotas',
+    rows: [{ activity_id: 1, product_id: 30, quota: null, stock: 100 }],
+    change: ["json_set(data, '$.stock', 99)", [{ activity_id: 1, product_id: 30, quota: null, stock: 99 }]] as [string, object[]],
+    refused: [["json_set(data, '$.stock', -1)", /CHECK constraint failed/]] as [string, RegExp][],
+  })),
+  {
+    table: 'coupon_holdings',
+    before: 6,
+    source: 'couponHoldings',
+    record: { uid: 2, coupon_id: 7, usedBy: 0 },
+    select: 'SELECT uid, coupon_id, used_by FROM coupon_holdings',
+    rows: [{ uid: 2, coupon_id: 7, used_by: 0 }],
+    change: ["json_set(data, '$.usedBy', 31)", [{ uid: 2, coupon_id: 7, used_by: 31 }]],
+    refused: [
+      ["json_set(data, '$.usedBy', -1)", /CHECK constraint failed/],
+      ["json_remove(data, '$.coupon_id')", /NOT NULL constraint failed/],
+    ],
+  },
+  {
+    table: 'points_records',
+    before: 6,
+    source: 'integrals',
+    record: { id: 4, uid: 1, title: '签到奖励', mark: '签到奖励10积分', pm: 1, number: 10, balance: 530, add_time: 100 },
+    select: 'SELECT record_id, uid, pm, number, balance FROM points_records',
+    rows: [{ record_id: 4, uid: 1, pm: 1, number: 10, balance: 530 }],
+    change: ["json_set(data, '$.pm', 0, '$.balance', 510)", [{ record_id: 4, uid: 1, pm: 0, number: 10, balance: 510 }]],
+    refused: [
+      ["json_set(data, '$.balance', -10)", /CHECK constraint failed/],
+      ["json_set(data, '$.number', -10)", /CHECK constraint failed/],
+      ["json_set(data, '$.pm', 2)", /CHECK constraint failed/],
+    ],
+  },
+  {
+    table: 'sign_ins',
+    before: 6,
+    source: 'signs',
+    record: { uid: 1, date: '2025-01-15', title: '签到奖励', number: 10, add_time: 100 },
+    select: 'SELECT uid, date, points FROM sign_ins',
+    rows: [{ uid: 1, date: '2025-01-15', points: 10 }],
+    change: ["json_set(data, '$.number', 20)", [{ uid: 1, date: '2025-01-15', points: 20 }]],
+    refused: [
+      ["json_set(data, '$.number', -1)", /CHECK constraint failed/],
+      ["json_remove(data, '$.date')", /NOT NULL constraint failed/],
+    ],
+  },
+]
+
+describe('records the database keeps in tables of their own', () => {
+  it.each(KEPT)('$table: filled from an older file, follows its records, refuses what breaks its checks', (k) => {
+    const file = tempFile()
+    const old = openDatabase(file, MIGRATIONS.slice(0, k.before))
+    old.prepare(`INSERT INTO "${k.source}" (data) VALUES (?)`).run(JSON.stringify(k.record))
+    old.close()
+    const db = openDatabase(file)
+    const rows = () => db.prepare(k.select).all()
+    expect(rows()).toEqual(k.rows)
+    const change = (expr: string) => db.prepare(`UPDATE "${k.source}" SET data = ${expr}`).run()
+    change(k.change[0])
+    expect(rows()).toEqual(k.change[1])
+    for (const [expr, error] of k.refused) expect(() => change(expr), expr).toThrow(error)
+    expect(rows()).toEqual(k.change[1])
+    // a second record of the same key
+    expect(() => db.prepare(`INSERT INTO "${k.source}" (data) SELECT data FROM "${k.source}"`).run()).toThrow(/UNIQUE constraint failed/)
+    db.prepare(`DELETE FROM "${k.source}"`).run()
+    expect(rows()).toEqual([])
     db.close()
   })
 })

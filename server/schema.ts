@@ -175,4 +175,177 @@ const v2: Migration = (db) => {
   db.exec(`INSERT INTO order_lines SELECT json_extract(o.data, '$.id'), ${LINE_COLUMNS} FROM orders o, json_each(o.data, '$.lines')`)
 }
 
-export const MIGRATIONS: Migration[] = [v1, v2]
+
+/**
+ * A table of columns kept by the database from a list's JSON records: one row per record, or per
+ * item of an array inside it (`each`). Rows are owned by their record's row id (`src`) and are
+ * written again whenever the record changes, so a record that breaks a row's CHECK is refused
+ * with the statement that writes it, whoever writes it.
+ */
+interface Mirror {
+  name: string
+  source: string
+  /** the array of the record whose items are the rows; none: the record itself is the row */
+  each?: string
+  /** a column's definition and its value from the row's JSON (`row`) and the record's (`rec`) */
+  columns: [string, (row: string, rec: string) => string][]
+  /** the primary key's columns (`src` when not given) */
+  key?: string
+  /** a key column naming the record (and the record's path to it): a record's rows are found by it */
+  owner?: [string, string]
+  /** table constraints (CHECKs across columns, unique keys) */
+  constraints?: string[]
+  indexes?: string[]
+  /** rows of several lists in one table: the condition picking this list's rows */
+  scope?: string
+}
+
+const at = (path: string) => (row: string) => `json_extract(${row}, '${path}')`
+const or0 = (path: string) => (row: string) => `coalesce(json_extract(${row}, '${path}'), 0)`
+
+function mirror(db: DatabaseSync, m: Mirror): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(m.name)) {
+    const key = m.key ?? 'src'
+    const defs = ['src INTEGER NOT NULL', ...m.columns.map((c) => c[0]), ...(m.constraints ?? []), `PRIMARY KEY (${key})`]
+    db.exec(`CREATE TABLE ${m.name} (${defs.join(', ')})${key === 'src' ? '' : ' WITHOUT ROWID'}`)
+    if (key !== 'src' && !m.owner) db.exec(`CREATE INDEX ${m.name}_src ON ${m.name} (src)`)
+  }
+  for (const sql of m.indexes ?? []) db.exec(sql)
+  const tag = m.source.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)
+  const fill = (rid: string, rec: string, from: string) => {
+    const row = m.each ? 'value' : rec
+    const sources = [from, m.each ? `json_each(${rec}, '${m.each}')` : ''].filter(Boolean).join(', ')
+    return `INSERT INTO ${m.name} SELECT ${rid}, ${m.columns.map((c) => c[1](row, rec)).join(', ')}${sources ? ` FROM ${sources}` : ''}`
+  }
+  const mine = m.owner ? `${m.owner[0]} = json_extract(OLD.data, '${m.owner[1]}')` : 'src = OLD.rid'
+  const drop = `DELETE FROM ${m.name} WHERE ${mine}${m.scope ? ` AND ${m.scope}` : ''}`
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_insert AFTER INSERT ON "${m.source}" BEGIN ${fill('NEW.rid', 'NEW.data', '')}; END`)
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_update AFTER UPDATE OF data ON "${m.source}" WHEN OLD.data IS NOT NEW.data
+    BEGIN ${drop}; ${fill('NEW.rid', 'NEW.data', '')}; END`)
+  db.exec(`CREATE TRIGGER ${m.name}_${tag}_delete AFTER DELETE ON "${m.source}" BEGIN ${drop}; END`)
+  // the records an older file already holds
+  db.exec(fill('s.rid', 's.data', `"${m.source}" s`))
+}
+
+/** Cart lines: the shoppers' carts and the buy-now lines of a confirmation alike. */
+const v3: Migration = (db) =>
+  mirror(db, {
+    name: 'cart_lines',
+    source: 'carts',
+    key: 'cart_id',
+    owner: ['cart_id', '$.id'],
+    columns: [
+      ['cart_id INTEGER NOT NULL', at('$.id')],
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['product_id INTEGER NOT NULL', at('$.product_id')],
+      ['"unique" TEXT NOT NULL', at('$.unique')],
+      ['cart_num INTEGER NOT NULL CHECK (cart_num > 0)', at('$.cart_num')],
+      ['buy_now INTEGER NOT NULL CHECK (buy_now IN (0, 1))', or0('$.is_new')],
+      ['product_type INTEGER NOT NULL CHECK (product_type BETWEEN 0 AND 4)', or0('$.product_type')],
+      ['activity_id INTEGER NOT NULL', or0('$.activity_id')],
+    ],
+    // a buy-now line lives for one confirmation: one index, so that each costs the commit little
+    indexes: ['CREATE INDEX cart_lines_owner ON cart_lines (uid, buy_now)'],
+  })
+
+/** The goods' variants and their stock, keyed by product and variant; no product's sales below 0. */
+const v4: Migration = (db) => {
+  mirror(db, {
+    name: 'product_variants',
+    source: 'products',
+    each: '$.skus',
+    key: 'product_id, "unique"',
+    owner: ['product_id', '$.id'],
+    columns: [
+      ['product_id INTEGER NOT NULL', (_, rec) => `json_extract(${rec}, '$.id')`],
+      ['"unique" TEXT NOT NULL', at('$.unique')],
+      ['stock INTEGER NOT NULL CHECK (stock >= 0)', at('$.stock')],
+    ],
+  })
+  for (const when of ['INSERT', 'UPDATE']) {
+    db.exec(`CREATE TRIGGER products_sales_${when.toLowerCase()} BEFORE ${when} ON products
+      WHEN json_extract(NEW.data, '$.sales') < 0
+      BEGIN SELECT RAISE(ABORT, 'sales below zero'); END`)
+  }
+}
+
+/** Refunds: of which order, how many units, how much money, in which state. */
+const v5: Migration = (db) =>
+  mirror(db, {
+    name: 'refund_records',
+    source: 'refunds',
+    columns: [
+      ['refund_id INTEGER NOT NULL UNIQUE', at('$.refund_order_id')],
+      ['order_id INTEGER NOT NULL', at('$.order_id')],
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['refund_type INTEGER NOT NULL CHECK (refund_type IN (1, 2))', at('$.refund_type')],
+      ['units INTEGER NOT NULL CHECK (units >= 0)', at('$.refund_num')],
+      ['amount INTEGER NOT NULL CHECK (amount >= 0)', at('$.refund_price')],
+      // -1 refused, 0 waiting, 1 goods to send back, 2 goods on their way, 3 refunded
+      ['state INTEGER NOT NULL CHECK (state BETWEEN -1 AND 3)', at('$.status')],
+    ],
+    indexes: ['CREATE INDEX refund_records_order ON refund_records (order_id)', 'CREATE INDEX refund_records_uid ON refund_records (uid)'],
+  })
+
+/** The promotions' own quotas: what is left of a flash sale's, a presale's and an assist's units. */
+const v6: Migration = (db) => {
+  const quota = (source: string, kind: string, id: string, total?: string): Mirror => ({
+    name: 'promotion_quotas',
+    source,
+    key: 'kind, activity_id',
+    scope: `kind = '${kind}'`,
+    columns: [
+      ["kind TEXT NOT NULL CHECK (kind IN ('flash', 'presale', 'assist'))", () => `'${kind}'`],
+      ['activity_id INTEGER NOT NULL', at(id)],
+      ['product_id INTEGER NOT NULL', at('$.product_id')],
+      // the units the promotion started with, where it keeps them
+      ['quota INTEGER CHECK (quota >= 0)', total ? at(total) : () => 'NULL'],
+      ['stock INTEGER NOT NULL CHECK (stock >= 0)', at('$.stock')],
+    ],
+    constraints: ['CHECK (quota IS NULL OR stock <= quota)'],
+  })
+  mirror(db, quota('seckills', 'flash', '$.seckill_id', '$.quota'))
+  mirror(db, quota('presells', 'presale', '$.product_presell_id'))
+  mirror(db, quota('assists', 'assist', '$.product_assist_id'))
+}
+
+/** The coupons shoppers hold (one of each), their points' records and their daily sign-ins (one a day). */
+const v7: Migration = (db) => {
+  mirror(db, {
+    name: 'coupon_holdings',
+    source: 'couponHoldings',
+    columns: [
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['coupon_id INTEGER NOT NULL', at('$.coupon_id')],
+      // the order that used it, 0 while unused
+      ['used_by INTEGER NOT NULL CHECK (used_by >= 0)', or0('$.usedBy')],
+    ],
+    constraints: ['UNIQUE (uid, coupon_id)'],
+  })
+  mirror(db, {
+    name: 'points_records',
+    source: 'integrals',
+    columns: [
+      ['record_id INTEGER NOT NULL UNIQUE', at('$.id')],
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      // 1 points gained, 0 points spent
+      ['pm INTEGER NOT NULL CHECK (pm IN (0, 1))', at('$.pm')],
+      ['number INTEGER NOT NULL CHECK (number >= 0)', at('$.number')],
+      ['balance INTEGER NOT NULL CHECK (balance >= 0)', at('$.balance')],
+      ['add_time INTEGER NOT NULL', at('$.add_time')],
+    ],
+    indexes: ['CREATE INDEX points_records_uid ON points_records (uid, add_time)'],
+  })
+  mirror(db, {
+    name: 'sign_ins',
+    source: 'signs',
+    columns: [
+      ['uid INTEGER NOT NULL', at('$.uid')],
+      ['date TEXT NOT NULL', at('$.date')],
+      ['points INTEGER NOT NULL CHECK (points >= 0)', at('$.number')],
+    ],
+    constraints: ['UNIQUE (uid, date)'],
+  })
+}
+
+export const MIGRATIONS: Migration[] = [v1, v2, v3, v4, v5, v6, v7]
