@@ -2,8 +2,8 @@
 // machine: the home layout, a product list, the signed-in cart read, order creation paid from the
 // balance (now_buy + confirm + create, at 10 and 100 connections, in windows as orders pile up),
 // and the cart read of a shopper with 10,000 more orders (DEMO_BENCH_ROWS). With several
-// checkouts given (folders of this project at other commits), each is measured in turn, so that
-// their figures come from one run on one machine.
+// checkouts given (folders of this project at other commits), they are measured side by side,
+// figure by figure, so that their figures come from one run on one machine.
 import { spawn } from 'node:child_process'
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +12,8 @@ import { join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 
 const SECONDS = Number(process.env.LOAD_SECONDS) || 5
+// extra options of the servers' node, e.g. LOAD_NODE_ARGS="--cpu-prof --cpu-prof-dir=prof" to profile them
+const NODE_ARGS = (process.env.LOAD_NODE_ARGS || '').split(' ').filter(Boolean)
 const dirs = process.argv.slice(2).filter((a) => !a.startsWith('-'))
 const checkouts = dirs.length ? dirs.map((d) => resolve(d)) : [process.cwd()]
 
@@ -26,7 +28,7 @@ const freePort = () =>
 async function start(cwd, env = {}) {
   const port = await freePort()
   const data = mkdtempSync(join(tmpdir(), 'mall-load-'))
-  const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...NODE_ARGS, '--disable-warning=ExperimentalWarning', '--import', 'tsx', 'server/main.ts'], {
     cwd,
     env: { ...process.env, DEMO_PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: '123456', DEMO_DB_FILE: join(data, 'mall.db'), DEMO_NOW: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -86,8 +88,13 @@ function client(port, connections) {
     })
 }
 
-/** Runs `task` from `connections` loops for SECONDS; answers completed tasks per second. */
+/** Runs `task` from `connections` loops for SECONDS, after a second unmeasured (a warm-up); answers completed tasks per second. */
 async function measure(connections, task, seconds = SECONDS) {
+  await run(connections, task, 1)
+  return run(connections, task, seconds)
+}
+
+async function run(connections, task, seconds) {
   const until = Date.now() + seconds * 1000
   let done = 0
   let failed = 0
@@ -130,56 +137,75 @@ async function topUp(call, token, yuan) {
   await call('POST', '/demo/pay/wechat/confirm', { form: { pay_key: key } })
 }
 
-async function measureCheckout(cwd) {
-  const out = {}
-  const demo = await start(cwd)
-  try {
-    for (const connections of [10, 100]) {
-      const call = client(demo.port, connections)
-      const token = await signIn(call, '13800138000')
-      out[`home layout (${connections})`] = (await measure(connections, async () => (await call('GET', '/api/index')).json?.code === 200)).rate
-      out[`product list (${connections})`] = (await measure(connections, async () => (await call('GET', '/api/store_api/get_product_list?page=1&limit=20')).json?.code === 200)).rate
-      out[`cart read (${connections})`] = (await measure(connections, async () => (await call('GET', '/api/auth_api/get_cart_list', { token })).json?.code === 200)).rate
-    }
-    // orders paid from the balance, each shopper buying the cheapest goods in turn
-    const call = client(demo.port, 100)
-    const token = await signIn(call, '13800138000')
-    for (let i = 0; i < 20; i++) await topUp(call, token, 50000)
-    const list = await goods(call)
-    let n = 0
-    const order = async () => {
-      const g = list[n++ % list.length]
-      const cart = (await call('GET', `/api/auth_api/now_buy?productId=${g.id}&cartNum=1&uniqueId=${g.unique}`, { token })).json
-      if (cart?.code !== 200) return false
-      const conf = (await call('POST', '/api/auth_api/confirm_order', { token, body: { cartId: String(cart.data.cart_id) } })).json
-      if (conf?.code !== 200) return false
-      const made = (await call('POST', `/api/auth_api/create_order?key=${conf.data.orderKey}`, { token, body: { payType: 'yue', addressId: 1 } })).json
-      return made?.code === 200 && made.data.status === 'SUCCESS'
-    }
-    const windows = []
-    for (const connections of [10, 100, 10]) windows.push([connections, await measure(connections, order)])
-    out['orders paid (10)'] = windows[0][1].rate
-    out['orders paid (100)'] = windows[1][1].rate
-    out['orders paid (10, later)'] = windows[2][1].rate
-    out['orders made'] = n
-  } finally {
-    await demo.stop()
+/** Per checkout, what the order figure needs: a shopper with money and the goods to buy. */
+async function prepareOrders(demo) {
+  const call = client(demo.port, 100)
+  const token = await signIn(call, '13800138000')
+  for (let i = 0; i < 20; i++) await topUp(call, token, 50000)
+  const list = await goods(call)
+  let n = 0
+  const order = async () => {
+    const g = list[n++ % list.length]
+    const cart = (await call('GET', `/api/auth_api/now_buy?productId=${g.id}&cartNum=1&uniqueId=${g.unique}`, { token })).json
+    if (cart?.code !== 200) return false
+    const conf = (await call('POST', '/api/auth_api/confirm_order', { token, body: { cartId: String(cart.data.cart_id) } })).json
+    if (conf?.code !== 200) return false
+    const made = (await call('POST', `/api/auth_api/create_order?key=${conf.data.orderKey}`, { token, body: { payType: 'yue', addressId: 1 } })).json
+    return made?.code === 200 && made.data.status === 'SUCCESS'
   }
-  const piled = await start(cwd, { DEMO_BENCH_ROWS: '10000' })
-  try {
-    const call = client(piled.port, 10)
-    const token = await signIn(call, '13800138000')
-    out['cart read, 10,000 orders (10)'] = (await measure(10, async () => (await call('GET', '/api/auth_api/get_cart_list', { token })).json?.code === 200)).rate
-  } finally {
-    await piled.stop()
-  }
-  return out
+  return { order, made: () => n }
 }
 
-const results = []
-for (const cwd of checkouts) {
-  console.error(`measuring ${cwd} ...`)
-  results.push(await measureCheckout(cwd))
+// The checkouts are measured figure by figure in turn (all of them started at once), so that a
+// machine busy with other work slows every checkout's figure alike.
+const results = checkouts.map(() => ({}))
+const each = async (fn) => {
+  for (let i = 0; i < checkouts.length; i++) await fn(i)
+}
+{
+  console.error(`measuring ${checkouts.join(', ')} ...`)
+  const demos = []
+  for (const cwd of checkouts) demos.push(await start(cwd))
+  try {
+    for (const connections of [10, 100]) {
+      const calls = demos.map((d) => client(d.port, connections))
+      const tokens = []
+      for (const call of calls) tokens.push(await signIn(call, '13800138000'))
+      await each(async (i) => {
+        results[i][`home layout (${connections})`] = (await measure(connections, async () => (await calls[i]('GET', '/api/index')).json?.code === 200)).rate
+      })
+      await each(async (i) => {
+        results[i][`product list (${connections})`] = (await measure(connections, async () => (await calls[i]('GET', '/api/store_api/get_product_list?page=1&limit=20')).json?.code === 200)).rate
+      })
+      await each(async (i) => {
+        results[i][`cart read (${connections})`] = (await measure(connections, async () => (await calls[i]('GET', '/api/auth_api/get_cart_list', { token: tokens[i] })).json?.code === 200)).rate
+      })
+    }
+    // orders paid from the balance, the shopper buying the cheapest goods in turn
+    const orders = []
+    for (const d of demos) orders.push(await prepareOrders(d))
+    for (const [connections, label] of [[10, 'orders paid (10)'], [100, 'orders paid (100)'], [10, 'orders paid (10, later)']]) {
+      await each(async (i) => {
+        results[i][label] = (await measure(connections, orders[i].order)).rate
+      })
+    }
+    await each(async (i) => {
+      results[i]['orders made'] = orders[i].made()
+    })
+  } finally {
+    for (const d of demos) await d.stop()
+  }
+  const piled = []
+  for (const cwd of checkouts) piled.push(await start(cwd, { DEMO_BENCH_ROWS: '10000' }))
+  try {
+    await each(async (i) => {
+      const call = client(piled[i].port, 10)
+      const token = await signIn(call, '13800138000')
+      results[i]['cart read, 10,000 orders (10)'] = (await measure(10, async () => (await call('GET', '/api/auth_api/get_cart_list', { token })).json?.code === 200)).rate
+    })
+  } finally {
+    for (const d of piled) await d.stop()
+  }
 }
 const keys = Object.keys(results[0])
 console.log(['figure', ...checkouts.map((c, i) => (checkouts.length > 1 ? `#${i + 1}` : 'req/s')), ...(checkouts.length === 2 ? ['ratio'] : [])].join('\t'))

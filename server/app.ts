@@ -6,7 +6,7 @@ import { readSettings, type ServerSettings } from './config'
 import { securityHeaders } from './headers'
 import { Refusal, type Env } from './http'
 import { createStore, type Store } from './store'
-import { settlePromotions } from './modules/promotions'
+import { restoreDemoClock, settlePromotions } from './modules/promotions'
 import { uploadApi, uploadFiles } from './modules/upload'
 import { areaModules, rootModules } from './modules'
 import { expireUnpaid } from './modules/orders'
@@ -23,6 +23,7 @@ export interface AppOptions {
 export function createApp(options: AppOptions = {}) {
   const settings = { ...readSettings({}), ...options.settings }
   const store = options.store || createStore(settings)
+  restoreDemoClock(store)
   const app = new Hono<Env>()
 
   app.use('*', securityHeaders({ pictureOrigins: settings.pictureOrigins, frameOrigins: settings.frameOrigins }))
@@ -33,49 +34,65 @@ export function createApp(options: AppOptions = {}) {
   const bodyLimitOf = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge })
   app.use('*', (c, next) => (c.req.path.startsWith('/api/upload/') ? uploadLimit : bodyLimitOf)(c, next))
 
+  // Before a request's window opens: the demo latency is waited out and the body read whole
+  // (within its limit above), so that a window never waits for the network.
+  app.use('*', async (c, next) => {
+    if (settings.latencyMs && c.req.path.startsWith('/api/')) await new Promise((r) => setTimeout(r, settings.latencyMs))
+    if (c.req.raw.body && c.req.method !== 'GET' && c.req.method !== 'HEAD') await c.req.arrayBuffer()
+    await next()
+  })
+
   let prunedAt = 0
   let settledAt = -1
-  let settledCommits = -1
+  let settledWrites = -1
+  // what expiry and settlement read: looked at again only once one of these lists was written
+  const SETTLED_FROM = ['orders', 'groupBuyings', 'refunds', 'assistSets'] as const
+  // One request's work at a time, from its first read to its writes (see Persistence.exclusive);
+  // its reply leaves once what it wrote is on disk (requests that come in together share a commit).
   app.use('*', async (c, next) => {
     const db = store.db
-    db.begin()
-    try {
-      // expired sessions, old SMS codes and pictures nothing shows go, at most once a minute
-      if (store.now() - prunedAt >= 60_000) {
-        prunedAt = store.now()
-        store.prune()
-      }
-      c.set('store', store)
-      c.set('user', store.userByToken(c.req.header('token')))
-      // unpaid orders past their time to pay are cancelled and promotions settled before anything
-      // reads them: looked at again once the clock has moved on a second or something was written
-      const at = Math.floor(store.now() / 1000)
-      if (at !== settledAt || db.commits !== settledCommits) {
-        expireUnpaid(store)
-        settlePromotions(store)
-        db.commit()
-        settledAt = at
-        settledCommits = db.commits
-      }
-      await next()
-      // A request takes effect whole or not at all: what a failed one changed is read back, and
-      // what a good one changed is written in one transaction before its reply leaves.
-      if (c.error) db.rollback()
-      else {
-        try {
-          db.commit()
-        } catch (err) {
-          console.error('[demo server] not stored:', err)
-          c.res = c.json({ code: 400, msg: '服务器繁忙，请稍后再试', data: null })
+    const { durable } = await db.exclusive(async () => {
+      db.begin()
+      try {
+        // expired sessions, old SMS codes and pictures nothing shows go, at most once a minute
+        if (store.now() - prunedAt >= 60_000) {
+          prunedAt = store.now()
+          store.prune()
         }
+        c.set('store', store)
+        c.set('user', store.userByToken(c.req.header('token')))
+        // unpaid orders past their time to pay are cancelled and promotions settled before anything
+        // reads them: looked at again once the clock has moved on a second or what they read was written
+        const at = Math.floor(store.now() / 1000)
+        if (at !== settledAt || db.writesOf(SETTLED_FROM) !== settledWrites) {
+          expireUnpaid(store)
+          settlePromotions(store)
+          db.stage()
+          settledAt = at
+          settledWrites = db.writesOf(SETTLED_FROM)
+        }
+        await next()
+        // A request takes effect whole or not at all: what a failed one changed is read back, and
+        // what a good one changed is written together before its reply leaves.
+        if (c.error) db.rollback()
+        else {
+          try {
+            db.stage()
+          } catch (err) {
+            console.error('[demo server] not stored:', err)
+            c.res = c.json({ code: 400, msg: '服务器繁忙，请稍后再试', data: null })
+          }
+        }
+        // (in a record: a promise returned here would hold the window open until it settles)
+        return { durable: db.durable() }
+      } finally {
+        db.end()
       }
-    } finally {
-      db.end()
-    }
+    })
+    if (!(await durable)) c.res = c.json({ code: 400, msg: '服务器繁忙，请稍后再试', data: null })
   })
 
   app.use('/api/*', async (c, next) => {
-    if (settings.latencyMs) await new Promise((r) => setTimeout(r, settings.latencyMs))
     if (settings.log) console.log(c.req.method, new URL(c.req.url).pathname)
     if (settings.forceCode) return c.json({ code: settings.forceCode, msg: settings.forceCode === 501 ? '网站已关闭' : '演示故障', data: null })
     await next()

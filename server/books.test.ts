@@ -69,6 +69,12 @@ describe('a failed group after a partial refund', () => {
     expect(o.state).toBe('refunded')
     expect(m.money(3)).toBeCloseTo(money, 2)
     expect(m.stockOf(p.id, sku.unique)).toBe(stock)
+    // the group's refund is recorded like the shopper's own: together they are what was paid
+    const records = m.store.refunds.filter((r) => r.order_id === o.id)
+    expect(records.map((r) => [r.status, r.refund_num])).toEqual([[3, 1], [3, 1]])
+    expect(records.reduce((a, r) => a + r.refund_price, 0)).toBe(o.pay_price)
+    const listed = (await m.call('GET', 'refund/list?type=2&limit=100', t)).data.list.map((r: any) => r.refund_order_id)
+    expect(listed).toEqual(expect.arrayContaining(records.map((r) => r.refund_order_id)))
   })
 })
 

@@ -10,6 +10,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite'
 import { createHash } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { MIGRATIONS, TABLES, type Migration } from './schema'
 
 function sqlite(): typeof import('node:sqlite') {
@@ -22,7 +23,7 @@ const { DatabaseSync: Database } = sqlite()
 
 export class SchemaTooNew extends Error {}
 
-type Raw = Record<string | symbol, any>
+type Raw = Record<string | symbol, unknown>
 
 /** Where a watched object belongs: a record of a list, or a value of a keyed map. */
 interface Owner {
@@ -100,7 +101,7 @@ class Watcher {
 class ListTable implements Owner {
   readonly name: string
   raws: Raw[] = []
-  array!: Raw[]
+  array!: StoredArray
   private ridOf = new WeakMap<Raw, number>()
   private byRid = new Map<number, Raw>()
   private dirty = new Set<Raw>()
@@ -138,6 +139,15 @@ class ListTable implements Owner {
       this.raws.push(raw)
     }
     this.array = this.makeArray()
+  }
+
+  /** Everything as stored, after a transaction that was not kept. */
+  reload(): void {
+    this.dirty.clear()
+    this.reshaped = false
+    this.removed = []
+    this.inserted = []
+    this.load()
   }
 
   /** A fresh table takes the seed records. */
@@ -180,6 +190,11 @@ class ListTable implements Owner {
     return raw && this.watcher.view(raw, this)
   }
 
+  /** The watched view of one of this list's records. */
+  viewOf(raw: Raw): Raw {
+    return this.watcher.view(raw, this)
+  }
+
   /** The watched record stored under a row id (from an indexed query), if it is still there. */
   byRowId(rid: number): Raw | undefined {
     const raw = this.byRid.get(rid)
@@ -199,10 +214,11 @@ class ListTable implements Owner {
    * The list as the modules see it: an array of the watched records. Adding is by `push` (or by
    * assigning a new list, see `replace`); the array is not changed in place otherwise.
    */
-  private makeArray(): Raw[] {
-    const list = this.raws.map((r) => this.watcher.view(r, this)) as StoredArray
+  private makeArray(): StoredArray {
+    const list = this.raws.map((r) => this.watcher.view(r, this)) as unknown as StoredArray
     Object.setPrototypeOf(list, StoredArray.prototype)
     list.table = this
+    list.raws = this.raws
     return list
   }
 
@@ -229,7 +245,11 @@ class ListTable implements Owner {
   private removed: number[] = []
   private inserted: Raw[] = []
 
+  /** transactions that wrote this list so far */
+  writes = 0
+
   write(): void {
+    this.writes++
     const live = this.reshaped ? new Set(this.raws) : null
     if (live) {
       for (const raw of this.raws) if (!this.ridOf.has(raw)) this.dirty.add(raw)
@@ -305,6 +325,8 @@ class StoredArray extends Array<Raw> {
   }
 
   declare table: ListTable
+  /** the plain records behind this array, in its order */
+  declare raws: Raw[]
 
   override push(...items: Raw[]): number {
     for (const item of items) super.push(this.table.added(item))
@@ -312,10 +334,45 @@ class StoredArray extends Array<Raw> {
   }
 }
 
+type Test = (record: Raw, index: number, list: Raw[]) => unknown
+
+// Searches of a stored list test the plain records (a test only reads) and answer the watched
+// ones: walking a list through the watch costs a trap for every field read. A test that compares
+// a record itself compares with `plain(record)`.
+const searches: Record<string, (this: StoredArray, test: Test, thisArg?: unknown) => unknown> = {
+  find(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) return this.table.viewOf(raws[i])
+    return undefined
+  },
+  findIndex(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) return i
+    return -1
+  },
+  filter(test, thisArg) {
+    const raws = this.raws
+    const out: Raw[] = []
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) out.push(this.table.viewOf(raws[i]))
+    return out
+  },
+  some(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (test.call(thisArg, raws[i], i, this)) return true
+    return false
+  },
+  every(test, thisArg) {
+    const raws = this.raws
+    for (let i = 0; i < raws.length; i++) if (!test.call(thisArg, raws[i], i, this)) return false
+    return true
+  },
+}
+for (const [name, value] of Object.entries(searches)) Object.defineProperty(StoredArray.prototype, name, { value, writable: true, configurable: true })
+
 /** A stored keyed map (users, codes, keys of payments ...); values are watched like list records. */
 export class StoredMap<K, V> extends Map<K, V> implements Owner {
   private dirtyKeys = new Set<K>()
-  private rawKeyOf = new WeakMap<Raw, K>()
+  private rawKeyOf = new WeakMap<object, K>()
   private put!: StatementSync
   private drop!: StatementSync
   private one!: StatementSync
@@ -333,13 +390,20 @@ export class StoredMap<K, V> extends Map<K, V> implements Owner {
     this.put = db.prepare(`INSERT INTO ${t} (k, data) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET data = excluded.data`)
     this.drop = db.prepare(`DELETE FROM ${t} WHERE k = ?`)
     this.one = db.prepare(`SELECT data FROM ${t} WHERE k = ?`)
-    for (const row of db.prepare(`SELECT k, data FROM ${t}`).iterate() as Iterable<{ k: string; data: string }>) {
+    this.reload()
+    this.ready = true
+  }
+
+  /** Every entry as stored (at the start, and after a transaction that was not kept). */
+  reload(): void {
+    super.clear()
+    this.dirtyKeys.clear()
+    for (const row of this.db.prepare(`SELECT k, data FROM "${this.name}"`).iterate() as Iterable<{ k: string; data: string }>) {
       const key = JSON.parse(row.k) as K
       const raw = JSON.parse(row.data)
       super.set(key, raw)
       if (watchable(raw)) this.rawKeyOf.set(raw, key)
     }
-    this.ready = true
   }
 
   touch(root: Raw): void {
@@ -446,6 +510,17 @@ export class StoredMap<K, V> extends Map<K, V> implements Owner {
 /** The key under which a session token is kept: its hash, never the token itself. */
 export const tokenKey = (token: string) => createHash('sha256').update(String(token)).digest('hex')
 
+/** A row of the uploads table as SQLite gives it back (flags as 0 / 1). */
+interface UploadRow {
+  name: string
+  type: string
+  uid: number
+  at: number
+  size: number
+  claimed: number
+  private: number
+}
+
 export interface UploadMeta {
   type: string
   /** who uploaded it (0: seeded) */
@@ -476,7 +551,14 @@ export class UploadTable {
     this.put = db.prepare('INSERT OR REPLACE INTO uploads (name, type, uid, at, size, claimed, private, bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     this.drop = db.prepare('DELETE FROM uploads WHERE name = ?')
     this.claim = db.prepare('UPDATE uploads SET claimed = ?, private = ? WHERE name = ?')
-    for (const r of db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<Record<string, any>>) {
+    this.reload()
+  }
+
+  /** What describes every stored picture (at the start, and after a transaction that was not kept). */
+  reload(): void {
+    this.meta.clear()
+    this.pending.clear()
+    for (const r of this.db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<UploadRow>) {
       this.meta.set(r.name, { type: r.type, uid: r.uid, at: r.at, size: r.size, claimed: !!r.claimed, private: !!r.private })
     }
   }
@@ -548,7 +630,7 @@ export class UploadTable {
   settle(kept: boolean): void {
     if (!kept) {
       for (const name of this.pending.keys()) {
-        const row = this.db.prepare('SELECT type, uid, at, size, claimed, private FROM uploads WHERE name = ?').get(name) as Record<string, any> | undefined
+        const row = this.db.prepare('SELECT type, uid, at, size, claimed, private FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
         if (row) this.meta.set(name, { type: row.type, uid: row.uid, at: row.at, size: row.size, claimed: !!row.claimed, private: !!row.private })
         else this.meta.delete(name)
       }
@@ -558,6 +640,43 @@ export class UploadTable {
 }
 
 export type Database = DatabaseSync
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own, on its own
+ * connection: a checkpoint (written pages copied and synced to disk) would otherwise fall now and
+ * then on a request's commit and hold up every request behind it. A passive checkpoint never
+ * blocks the writer; the writer's own checkpoint stays as a backstop for a log that grows past
+ * `WAL_BACKSTOP_PAGES` (40 MB) when this thread falls behind.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { DatabaseSync } = process.getBuiltinModule('node:sqlite')
+const db = new DatabaseSync(workerData.file)
+db.exec('PRAGMA busy_timeout = 1000')
+const checkpoint = () => {
+  try {
+    db.exec('PRAGMA wal_checkpoint(PASSIVE)')
+  } catch {
+    // busy: the next round takes it
+  }
+}
+const timer = setInterval(checkpoint, workerData.everyMs)
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})
+`
+const WAL_BACKSTOP_PAGES = 10_000
+const CHECKPOINT_EVERY_MS = 250
+const CHECKPOINTER_AFTER_COMMITS = 200
+
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, everyMs: CHECKPOINT_EVERY_MS } })
+  worker.unref()
+  worker.on('error', (err) => console.error('[demo server] checkpoints:', err))
+  return worker
+}
 
 /** Deletes a database file with its write-ahead log: the next start is the seeded mall again. */
 export function removeDatabase(file: string): void {
@@ -574,6 +693,7 @@ export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS)
     // In WAL mode a committed transaction survives the process being killed; FULL would add an
     // fsync per commit against a power cut as well.
     db.exec('PRAGMA synchronous = NORMAL')
+    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`)
   }
   db.exec('PRAGMA foreign_keys = ON')
   db.exec('PRAGMA busy_timeout = 5000')
@@ -609,7 +729,8 @@ export class Persistence {
   readonly db: Database
   private watcher = new Watcher()
   private lists = new Map<string, ListTable>()
-  private maps: StoredMap<any, any>[] = []
+  /** what a commit asks of each map, whatever its keys and values */
+  private maps: Pick<StoredMap<unknown, unknown>, 'changed' | 'write' | 'settle' | 'reload'>[] = []
   readonly uploads: UploadTable
   private seqs = new Map<string, number>()
   private dirtySeqs = new Set<string>()
@@ -627,14 +748,19 @@ export class Persistence {
     this.metaPut = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
     for (const r of this.db.prepare('SELECT name, value FROM seq').iterate() as Iterable<{ name: string; value: number }>) this.seqs.set(r.name, r.value)
     this.uploads = new UploadTable(this.db, this.changed)
+    this.file = file
   }
+
+  private readonly file: string
+  /** started once the mall is busy (a few hundred commits): a short run never needs its own */
+  private checkpointer: Worker | null = null
 
   private changed = () => {
     if (this.depth > 0 || this.scheduled) return
     this.scheduled = true
     setImmediate(() => {
       this.scheduled = false
-      if (this.depth === 0 && this.db.isOpen) this.commit()
+      if (this.depth === 0 && this.db.isOpen) this.exclusive(() => this.db.isOpen && this.commit()).catch((err) => console.error('[demo server] not stored:', err))
     })
   }
 
@@ -719,10 +845,27 @@ export class Persistence {
     return n
   }
 
-  /** Runs `fn` as one request: what it changes is written together afterwards (see `commit`). */
+  private queue: Promise<unknown> = Promise.resolve()
+
+  /**
+   * Runs `fn` once every window opened before it has closed. A request's work (from its first
+   * read to its commit) and every change made outside a request run in such windows, one at a
+   * time: nothing else can change the records while one waits at an `await`, so a request's
+   * commit or rollback is only ever its own.
+   */
+  exclusive<T>(fn: () => T | Promise<T>): Promise<T> {
+    const run = this.queue.then(fn)
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    return run
+  }
+
+  /** Opens a request's window: what it changes is written together when it ends (see `stage`). */
   begin(): void {
     // changes made outside a request (a chat frame, a timer, a test) are kept before it starts
-    if (this.depth === 0) this.commit()
+    if (this.depth === 0) this.stage()
     this.depth++
   }
 
@@ -730,37 +873,56 @@ export class Persistence {
     this.depth = Math.max(0, this.depth - 1)
   }
 
+  /** a savepoint holds what the current step wrote straight into the database (the ledger) */
+  private step = false
+  /** the answered work written since the last commit: settles true once it is on disk */
+  private held: { done: Promise<boolean>; settle: (kept: boolean) => void } | null = null
+  private flushScheduled = false
+
+  /** The open transaction, and a savepoint in it for the current step. */
+  private open(): void {
+    if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+    if (!this.step) {
+      this.db.exec('SAVEPOINT step')
+      this.step = true
+    }
+  }
+
   /**
    * The database inside the current request's transaction, for tables written directly (the
    * ledger): those rows are kept or dropped together with the records the request changed.
    */
   tx(): Database {
-    if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+    this.open()
     this.changed()
     return this.db
   }
 
-  /** Writes every change since the last commit in one transaction; on failure, reads them back. */
-  commit(): void {
+  /**
+   * Writes every change since the last step into the open transaction; on failure, reads them
+   * back. What is written this way is on disk with the next `flush` (a request's reply waits for it,
+   * see `durable`): requests that come in together share one commit.
+   */
+  stage(): void {
     if (!this.db.isOpen) return
     const lists = [...this.lists.values()].filter((t) => t.changed)
     const maps = this.maps.filter((m) => m.changed)
     const uploads = this.uploads.changed
-    if (!lists.length && !maps.length && !uploads && !this.dirtySeqs.size && !this.pendingMeta.size && !this.pendingDocs.size && !this.db.isTransaction) return
+    if (!lists.length && !maps.length && !uploads && !this.dirtySeqs.size && !this.pendingMeta.size && !this.pendingDocs.size && !this.step) return
     let kept = false
     try {
-      if (!this.db.isTransaction) this.db.exec('BEGIN IMMEDIATE')
+      this.open()
       for (const t of lists) t.write()
       for (const m of maps) m.write()
       if (uploads) this.uploads.write()
       for (const name of this.dirtySeqs) this.seqPut.run(name, this.seqs.get(name)!)
       for (const [k, v] of this.pendingMeta) this.metaPut.run(k, v)
       for (const [k, v] of this.pendingDocs) this.db.prepare('INSERT OR REPLACE INTO docs (name, data) VALUES (?, ?)').run(k, v)
-      this.db.exec('COMMIT')
-      this.commits++
+      this.db.exec('RELEASE step')
+      this.step = false
       kept = true
     } finally {
-      if (!kept && this.db.isTransaction) this.db.exec('ROLLBACK')
+      if (!kept) this.dropStep()
       for (const t of lists) t.settle(kept)
       for (const m of maps) m.settle(kept)
       if (uploads) this.uploads.settle(kept)
@@ -771,14 +933,92 @@ export class Persistence {
         this.pendingDocs.clear()
       }
     }
+    if (kept) this.hold()
   }
 
-  /** Drops every change since the last commit: the records read back from the database. */
+  private dropStep(): void {
+    if (this.step && this.db.isTransaction) {
+      this.db.exec('ROLLBACK TO step')
+      this.db.exec('RELEASE step')
+    }
+    this.step = false
+  }
+
+  /** Answered work is waiting in the open transaction: it is committed on the next turn. */
+  private hold(): void {
+    if (!this.held) {
+      let settle!: (kept: boolean) => void
+      const done = new Promise<boolean>((r) => (settle = r))
+      this.held = { done, settle }
+    }
+    if (this.flushScheduled) return
+    this.flushScheduled = true
+    setImmediate(() => {
+      this.flushScheduled = false
+      this.exclusive(() => this.flush()).catch((err) => console.error('[demo server] not stored:', err))
+    })
+  }
+
+  /** Settles true once what the current request wrote is on disk (false: it was lost and read back). */
+  durable(): Promise<boolean> {
+    return this.held ? this.held.done : Promise.resolve(true)
+  }
+
+  /** Commits the open transaction. When the commit fails, everything is read back from the database. */
+  flush(): void {
+    const held = this.held
+    this.held = null
+    if (!this.db.isOpen || !this.db.isTransaction) {
+      // work was held, yet no transaction is open: the database dropped it (an I/O error)
+      if (held && this.db.isOpen) this.reload()
+      held?.settle(false)
+      return
+    }
+    if (this.step) {
+      // a step still under way (only a window that waits could leave one): committed with it later
+      this.held = held
+      if (held) this.hold()
+      return
+    }
+    try {
+      this.db.exec('COMMIT')
+    } catch (err) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK')
+      this.reload()
+      held?.settle(false)
+      throw err
+    }
+    this.commits++
+    if (this.commits === CHECKPOINTER_AFTER_COMMITS && this.file !== ':memory:') this.checkpointer = startCheckpointer(this.file)
+    held?.settle(true)
+  }
+
+  /** Every record as stored, after a transaction that was not kept. */
+  private reload(): void {
+    for (const t of this.lists.values()) t.reload()
+    for (const m of this.maps) m.reload()
+    this.uploads.reload()
+  }
+
+  /** Writes every change since the last commit and commits it now; on failure, reads them back. */
+  commit(): void {
+    this.stage()
+    this.flush()
+  }
+
+  /** Drops every change of the current step: the records read back from the database. */
   rollback(): void {
-    if (this.db.isTransaction) this.db.exec('ROLLBACK')
+    this.dropStep()
     for (const t of this.lists.values()) if (t.changed) t.settle(false)
     for (const m of this.maps) if (m.changed) m.settle(false)
     if (this.uploads.changed) this.uploads.settle(false)
+  }
+
+  /** How many transactions wrote these lists so far: the same figure later means none of them changed. */
+  writesOf(names: readonly string[]): number {
+    let n = 0
+    for (const name of names) n += this.lists.get(name)?.writes ?? 0
+    return n
   }
 
   /** Row ids of a table that an indexed query selects. */
@@ -802,6 +1042,8 @@ export class Persistence {
   close(): void {
     if (!this.db.isOpen) return
     this.commit()
+    this.checkpointer?.postMessage('stop')
+    this.checkpointer = null
     this.db.close()
   }
 }

@@ -1,7 +1,7 @@
 // Envelope helpers and the session check shared by every area module.
 import type { Context } from 'hono'
-import { HTTPException } from 'hono/http-exception'
-import type { Store, DemoUser } from './store'
+import type { Store } from './storeTypes'
+import type { DemoUser } from './seed/model'
 
 export type Env = { Variables: { store: Store; user: DemoUser | null } }
 export type Ctx = Context<Env>
@@ -51,7 +51,7 @@ export function storeOf(c: Ctx): Store {
 }
 
 /** JSON body as a record; a malformed body counts as empty. */
-export async function body(c: Ctx): Promise<Record<string, any>> {
+export async function body(c: Ctx): Promise<Record<string, unknown>> {
   try {
     const b = await c.req.json()
     return b && typeof b === 'object' && !Array.isArray(b) ? b : {}
@@ -76,5 +76,3 @@ export function paging(c: Ctx, defaultLimit = 10): { page: number; limit: number
 export function pageOf<T>(list: T[], p: { offset: number; limit: number }): T[] {
   return list.slice(p.offset, p.offset + p.limit)
 }
-
-export { HTTPException }

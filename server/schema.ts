@@ -138,5 +138,41 @@ function ledger(db: DatabaseSync) {
   db.exec(`CREATE TRIGGER ledger_no_delete BEFORE DELETE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger entries are never removed'); END`)
 }
 
-export const MIGRATIONS: Migration[] = [v1]
-export const SCHEMA_VERSION = MIGRATIONS.length
+/** An order line's columns as the order's record holds them (`value`: one line of its `lines`). */
+const LINE_COLUMNS = `json_extract(value, '$.order_product_id'), json_extract(value, '$.product_id'), json_extract(value, '$.unique'),
+  json_extract(value, '$.cart_num'), json_extract(value, '$.refund_num'), json_extract(value, '$.refunded_num'),
+  json_extract(value, '$.price'), json_extract(value, '$.product_type'), json_extract(value, '$.activity_id')`
+
+/**
+ * The lines of every order as a table of their own, kept by the database from the orders'
+ * records: keyed by order and line, indexed by variant, and checked (units bought above 0, units
+ * applied for and refunded never above them, no negative price) whoever writes the order.
+ */
+const v2: Migration = (db) => {
+  db.exec(`CREATE TABLE order_lines (
+    order_id INTEGER NOT NULL,
+    order_product_id INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    "unique" TEXT NOT NULL,
+    cart_num INTEGER NOT NULL CHECK (cart_num > 0),
+    refund_num INTEGER NOT NULL CHECK (refund_num BETWEEN 0 AND cart_num),
+    refunded_num INTEGER NOT NULL CHECK (refunded_num BETWEEN 0 AND cart_num),
+    price INTEGER NOT NULL CHECK (price >= 0),
+    product_type INTEGER NOT NULL,
+    activity_id INTEGER NOT NULL,
+    PRIMARY KEY (order_id, order_product_id)
+  ) WITHOUT ROWID`)
+  db.exec('CREATE INDEX order_lines_variant ON order_lines (product_id, "unique")')
+  // keyed by the order's own id (as the ledger's entries name their order)
+  const fill = (data: string) => `INSERT INTO order_lines SELECT json_extract(${data}, '$.id'), ${LINE_COLUMNS} FROM json_each(${data}, '$.lines')`
+  const drop = "DELETE FROM order_lines WHERE order_id = json_extract(OLD.data, '$.id')"
+  db.exec(`CREATE TRIGGER order_lines_insert AFTER INSERT ON orders BEGIN ${fill('NEW.data')}; END`)
+  db.exec(`CREATE TRIGGER order_lines_update AFTER UPDATE OF data ON orders
+    WHEN json_extract(OLD.data, '$.lines') IS NOT json_extract(NEW.data, '$.lines') OR json_extract(OLD.data, '$.id') IS NOT json_extract(NEW.data, '$.id')
+    BEGIN ${drop}; ${fill('NEW.data')}; END`)
+  db.exec(`CREATE TRIGGER order_lines_delete AFTER DELETE ON orders BEGIN ${drop}; END`)
+  // the lines of the orders an older file already holds
+  db.exec(`INSERT INTO order_lines SELECT json_extract(o.data, '$.id'), ${LINE_COLUMNS} FROM orders o, json_each(o.data, '$.lines')`)
+}
+
+export const MIGRATIONS: Migration[] = [v1, v2]

@@ -8,51 +8,13 @@ import { seedMall, type MallData } from './seed'
 import { seedArticles } from './seed/articles'
 import { seedReceipts } from './seed/membership'
 import { serverNowMs } from './seed/rng'
-import { Persistence, tokenKey, type StoredMap, type UploadTable } from './db'
+import { Persistence, tokenKey } from './db'
 import { seedLedger, statementLines } from './modules/ledger'
-import type { BillRow } from './seed'
-import type { DemoUser, Session, Upload } from './seed/model'
+import { LIST_NAMES, type Store } from './storeTypes'
+import type { DemoUser, Session } from './seed/model'
 
-export type { DemoUser, Session, Upload }
-
-
-type Keyed<T> = T extends Map<infer K, infer V> ? StoredMap<K, V> : T
-
-/** The seeded lists of records, each a table. */
-const LIST_NAMES = [
-  'categories', 'merchants', 'brands', 'products', 'coupons', 'replies', 'nearbyStores', 'addresses', 'signs', 'integrals',
-  'staff', 'carts', 'orders', 'groupOrders', 'refunds', 'combinations', 'groupBuyings', 'seckills', 'presells', 'assists', 'assistSets',
-  'intentions', 'feedback', 'collects', 'follows', 'visits',
-] as const satisfies readonly (keyof MallData)[]
-
-type ListName = (typeof LIST_NAMES)[number]
-
-export interface Store extends Pick<MallData, ListName | 'layout' | 'hotWords' | 'regions'> {
-  settings: ServerSettings
-  /** the database behind the records: lists, maps, sequences and the transaction of a request */
-  db: Persistence
-  /** every account's statement lines, oldest first: read from the ledger (modules/ledger.ts) */
-  readonly bills: BillRow[]
-  users: StoredMap<number, DemoUser>
-  /** keyed by the hash of the token */
-  sessions: StoredMap<string, Session>
-  uploads: UploadTable
-  orderKeys: Keyed<MallData['orderKeys']>
-  smsCodes: Keyed<MallData['smsCodes']>
-  payKeys: Keyed<MallData['payKeys']>
-  spreads: Keyed<MallData['spreads']>
-  /** SMS sends and wrong tries per number on one China day */
-  smsDaily: StoredMap<string, { day: string; sends: number; fails: number }>
-  /** the server clock in milliseconds (BASE_TIME at the start); tests and the demo clock move it */
-  now(): number
-  /** next id of a named sequence (never the same number twice, restarts included) */
-  nextId(name: string, start?: number): number
-  /** starts a session for the user; returns the token and its expiry as the app's clock reads it */
-  createSession(uid: number, seconds?: number): { token: string; exp: number }
-  userByToken(token: string | undefined | null): DemoUser | null
-  /** drops expired sessions, SMS codes past their wait and lifetime, old daily counters and pictures nothing shows */
-  prune(): void
-}
+export type { DemoUser } from './seed/model'
+export type { Store } from './storeTypes'
 
 /** An SMS code entry is kept this long after its send (its lifetime and resend wait are shorter). */
 const SMS_KEEP = 10 * 60

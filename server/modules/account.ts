@@ -6,6 +6,7 @@ import { Hono } from 'hono'
 import { useCascaderAreaData } from '@vant/area-data'
 import { body, int, ok, pageOf, paging, refuse, requireUser, storeOf, type Ctx, type Env } from '../http'
 import type { Store, DemoUser } from '../store'
+import { plain } from '../db'
 import type { AddressRow } from '../seed'
 import type { Address } from '../../src/types/address'
 import type { RegionNode } from '../../src/types/address'
@@ -451,7 +452,9 @@ account.post('/user_api/remove_user_address.html', (c) => {
   const user = requireUser(c)
   const store = storeOf(c)
   const a = ownAddress(store, user.uid, c.req.query('addressId'))
-  store.addresses = store.addresses.filter((x) => x !== a)
+  // a list's search sees its plain records: the watched one is compared by what is behind it
+  const gone = plain(a)
+  store.addresses = store.addresses.filter((x) => x !== gone)
   // the newest remaining address takes over as default
   if (a.is_default) {
     const next = mine(store, user.uid)[0]

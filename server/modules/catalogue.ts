@@ -9,6 +9,7 @@ import { saveUpload } from './upload'
 import { plain } from '../db'
 import { hasCoupon, takeCoupon, usableCouponIds } from './catalogueCoupons'
 import { fmtTime, lowestSku, nowSec, productById, productDetail, productRecord, requireProduct, yuan } from './views'
+import { COURIER_LIST } from './tracking'
 
 export const catalogue = new Hono<Env>()
 
@@ -298,7 +299,6 @@ catalogue.post('/coupons_api/receive/:id', (c) => {
 })
 
 /** The courier companies a shop may ship with. */
-export const COURIER_LIST = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] }))
 
 catalogue.get('/public_api/express', (c) => {
   requireUser(c)

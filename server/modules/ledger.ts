@@ -5,7 +5,7 @@
 //   figure the entries give, kept beside them for reading);
 // - an order never has more refunded than was paid for it;
 // - the statement (账单) is these entries, so it matches the balance by construction.
-import type { Store } from '../store'
+import type { Store } from '../storeTypes'
 import type { BillRow, OrderRow } from '../seed'
 import { refuse } from '../http'
 import { nowSec } from './views'

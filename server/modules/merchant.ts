@@ -7,10 +7,11 @@ import type { OrderRow } from '../seed'
 import { CITY_CENTRE } from '../seed'
 import { chinaDate } from '../seed/users'
 import { fmtTime, merchantById, merchantRecord, nowSec, orderRecord, productRecord, toFen, yuan } from './views'
-import { COURIER_LIST, filterProducts } from './catalogue'
+import { filterProducts } from './catalogue'
+import { COURIER_LIST } from './tracking'
 import { checkCode, sendCode } from './account'
 import { shipOrder } from './payments'
-import { finishRefund } from './refunds'
+import { finishRefund, refundNow } from './refunds'
 import { claimUploads, ownsUpload, signedUpload, uploadName } from './upload'
 import { post, refundLeft } from './ledger'
 
@@ -144,7 +145,7 @@ merchant.get('/store_api/store_list', (c) => {
 
 // ---- settlement application ----
 
-function intentionForm(store: Store, uid: number, b: Record<string, any>) {
+function intentionForm(store: Store, uid: number, b: Record<string, unknown>) {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   const mer_name = text(b.mer_name)
   const name = text(b.name)
@@ -476,15 +477,8 @@ merchant.post('/admin/order/refund/:id', async (c) => {
   // the whole remainder returns every unit still held; a smaller amount is money only
   const whole = asked === left
   const items = whole ? o.lines.filter((l) => l.cart_num > l.refund_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refund_num })) : []
-  const id = store.nextId('refund')
   const mark = typeof b.mark === 'string' ? b.mark.trim().slice(0, 200) : ''
-  const row = { refund_order_id: id, refund_order_sn: `tvr${id}`, order_id: o.id, uid: o.uid, mer_id: o.mer_id, refund_type: 1, status: 0, refund_message: '商家退款', mark, pics: [], fail_message: '', refund_price: asked, refund_num: items.reduce((a, it) => a + it.refund_num, 0), items, create_time: nowSec(store), status_time: nowSec(store), delivery_type: '', delivery_id: '', is_del: false }
-  for (const it of items) {
-    const l = o.lines.find((x) => x.order_product_id === it.order_product_id)!
-    l.refund_num += it.refund_num
-  }
-  store.refunds.push(row)
-  finishRefund(store, row, STAFF_REFUND(asked))
+  refundNow(store, o, items, asked, { reason: '商家退款', mark }, STAFF_REFUND(asked))
   return ok(c, null, '退款成功')
 })
 
@@ -492,7 +486,7 @@ merchant.post('/admin/order/delivery/:id', async (c) => {
   const merId = staffShop(c)
   const o = shopOrder(c, merId)
   const b = await body(c)
-  const type = ['express', 'send', 'fictitious'].includes(b.delivery_type) ? (b.delivery_type as string) : refuse('请选择配送方式')
+  const type = typeof b.delivery_type === 'string' && ['express', 'send', 'fictitious'].includes(b.delivery_type) ? b.delivery_type : refuse('请选择配送方式')
   const name = typeof b.delivery_name === 'string' ? b.delivery_name.trim() : ''
   const id = typeof b.delivery_id === 'string' ? b.delivery_id.trim() : ''
   if (o.state !== 'unshipped') refuse(o.paid ? '该订单已发货' : '该订单当前不能发货')

@@ -12,7 +12,7 @@ import { checkLimit, priceRow, type Priced } from './pricing'
 import { checkAll, giveBackOrder, take, type Wanted } from './stock'
 import { seckillBought } from './promotions'
 import { payableOf, shipOrder, startPayment } from './payments'
-import { courierHistory, type CourierStep } from './tracking'
+import { COURIER_LIST, courierHistory, type CourierStep } from './tracking'
 import { claimUploads, isOwnUpload } from './upload'
 import { couponForOrder, returnCoupon, useCoupon } from './catalogueCoupons'
 import type { CouponRow } from '../seed'
@@ -148,7 +148,7 @@ orders.post('/auth_api/create_order', async (c) => {
   if (entry.exp < nowSec(store)) refuse('订单已过期，请重新下单')
   const rows = entry.cartIds.map((id) => store.carts.find((r) => r.id === id && r.uid === user.uid) || refuse('购物车商品已变化，请重新下单'))
   const payType = b.payType
-  const channel = ['yue', 'app_weixin', 'weixin', 'h5', 'routine', 'alipay', 'alipayQr', 'offline'].includes(payType) ? payType : refuse('请选择支付方式')
+  const channel = typeof payType === 'string' && ['yue', 'app_weixin', 'weixin', 'h5', 'routine', 'alipay', 'alipayQr', 'offline'].includes(payType) ? payType : refuse('请选择支付方式')
   const q = quote(store, user, rows)
   const virtualOnly = q.priced.every((p) => !!p.product.top_up)
   const address = int(b.addressId) ? store.addresses.find((a) => a.id === int(b.addressId) && a.uid === user.uid) : undefined
@@ -591,8 +591,6 @@ orders.post('/order/express/:id', (c) => {
     express: { com: o.delivery_name, num: o.delivery_id, list: o.delivery_type === 'express' ? trackingSteps(storeOf(c), o) : [] },
   })
 })
-
-export const COURIER_LIST = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] }))
 
 orders.get('/order/express_list', (c) => {
   requireUser(c)

@@ -7,27 +7,35 @@ import type { DemoUser, Store } from '../store'
 import type { AssistSetRow, CombinationRow, GroupBuyingRow, OrderRow, ProductRow, SeckillRow } from '../seed'
 import { fmtTime, lowestSku, nowSec, orderRecord, productById, productDetail, productStock, refundUnderWay, skuRecord, yuan } from './views'
 import { shipOrder } from './payments'
-import { post, refundLeft } from './ledger'
+import { refundLeft } from './ledger'
+import { refundNow } from './refunds'
 import { giveBackOrder } from './stock'
 import { BASE_TIME } from '../seed/rng'
+import type { CombinationDetail, PresellDetail, PresellProduct, SeckillDetail } from '../../src/types/activity'
 
 export const promotions = new Hono<Env>()
 
 // ---- the demo clock ----
 
 const clocks = new WeakMap<Store, { offset: number }>()
+const CLOCK_OFFSET = 'clock:offset'
 
-/** Moves the store's clock by an offset (ms) that the clock operation sets. */
+/** Moves the store's clock by an offset (ms) that the clock operation sets; it is kept in the database. */
 function clockOf(store: Store): { offset: number } {
   let c = clocks.get(store)
   if (!c) {
-    const clock = { offset: 0 }
+    const clock = { offset: Number(store.db.meta(CLOCK_OFFSET)) || 0 }
     const real = store.now
     store.now = () => real() + clock.offset
     clocks.set(store, clock)
     c = clock
   }
   return c
+}
+
+/** A clock moved before a restart reads as it did. */
+export function restoreDemoClock(store: Store): void {
+  if (Number(store.db.meta(CLOCK_OFFSET))) clockOf(store)
 }
 
 /** The clock, and the moment the seed's times are placed around. */
@@ -43,6 +51,7 @@ promotions.post('/demo/clock', async (c) => {
   else if (Number.isFinite(Number(b.at)) && b.at !== null && b.at !== '') clock.offset += Math.trunc(Number(b.at)) * 1000 - store.now()
   else if (Number.isFinite(Number(b.add)) && b.add !== null && b.add !== '') clock.offset += Math.trunc(Number(b.add)) * 1000
   else refuse('请给出时间')
+  store.db.setMeta(CLOCK_OFFSET, String(clock.offset))
   settlePromotions(store)
   return ok(c, { now: nowSec(store) })
 })
@@ -54,13 +63,8 @@ function refundToPayer(store: Store, o: OrderRow, why: string): void {
   const user = store.users.get(o.uid)
   if (!user || !o.paid || o.state !== 'unshipped' || refundUnderWay(store, o)) return
   const left = refundLeft(store, o)
-  if (left > 0) post(store, { uid: o.uid, order: o, kind: 'refund', method: 'yue', amount: left, title: '拼团退款', mark: `${why}，退款${yuan(left)}元` })
-  giveBackOrder(store, o)
-  for (const l of o.lines) {
-    l.refunded_num = l.cart_num
-    l.is_refund = 3
-  }
-  o.state = 'refunded'
+  const items = o.lines.filter((l) => l.cart_num > l.refunded_num).map((l) => ({ order_product_id: l.order_product_id, refund_num: l.cart_num - l.refunded_num }))
+  refundNow(store, o, items, left, { reason: why }, { toBalance: true, title: '拼团退款', mark: `${why}，退款${yuan(left)}元` })
 }
 
 /** A group that failed (time out or cancelled): every paid order of it goes back to its payer. */
@@ -197,7 +201,7 @@ promotions.get('/combination/detail/:id', (c) => {
     itemNew: done.flatMap((x) => x.members.map((m) => ({ nickname: member(store, m.uid).nickname }))).slice(0, 10),
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies CombinationDetail)
 })
 
 promotions.get('/combination/group/:id', (c) => {
@@ -309,7 +313,7 @@ promotions.get('/store_api/seckill/detail/:id', (c) => {
     datatime: chinaDay(store).midnight + s.end_hour * 3600,
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies SeckillDetail)
 })
 
 /** Units of a flash sale the shopper has already ordered (cancelled orders do not count). */
@@ -327,7 +331,7 @@ function presellStatus(store: Store, s: Store['presells'][number]): 0 | 1 | 2 {
   return now < s.start_time ? 0 : now > s.end_time ? 2 : 1
 }
 
-function presellRecord(store: Store, s: Store['presells'][number]) {
+function presellRecord(store: Store, s: Store['presells'][number]): PresellProduct {
   const p = productById(store, s.product_id)!
   return {
     product_presell_id: s.product_presell_id,
@@ -373,7 +377,7 @@ promotions.get('/store_api/presell/detail/:id', (c) => {
     productValue: activityValues(p, s.price, s.stock, { down_price: yuan(s.down_price) }),
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies PresellDetail)
 })
 
 /** Type-2 presale orders whose deposit is paid and whose final payment is still open. */
@@ -429,8 +433,6 @@ promotions.post('/assist/create/:id', (c) => {
   return ok(c, { product_assist_set_id: setId }, '发起成功')
 })
 
-const views = new WeakMap<Store, Map<number, number>>()
-
 function assistSet(c: Ctx) {
   const id = idParam(c, '助力')
   return storeOf(c).assistSets.find((x) => x.product_assist_set_id === id) || refuse('助力不存在')
@@ -455,16 +457,14 @@ promotions.get('/assist/detail/:id', (c) => {
   const set = assistSet(c)
   const a = store.assists.find((x) => x.product_assist_id === set.product_assist_id)!
   const p = productById(store, a.product_id)!
-  const seen = views.get(store) || new Map<number, number>()
-  views.set(store, seen)
-  seen.set(set.product_assist_set_id, (seen.get(set.product_assist_set_id) || 0) + 1)
+  set.view_num = (set.view_num || 0) + 1
   const order = assistOrder(store, set.product_assist_set_id)
   return ok(c, {
     product_assist_set_id: set.product_assist_set_id,
     product_assist_id: a.product_assist_id,
     relation: relationOf(set, user, nowSec(store)),
     userInfo: member(store, set.uid),
-    view_num: seen.get(set.product_assist_set_id) || 0,
+    view_num: set.view_num,
     share_num: 0,
     user_count_all: set.helpers.length + 1,
     // people, not assists: the starters and the friends who helped them, in this product's live assists

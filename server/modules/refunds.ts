@@ -6,8 +6,7 @@ import type { Store, DemoUser } from '../store'
 import type { OrderRow, RefundRow } from '../seed'
 import { orderNumber } from '../seed/orders'
 import { nowSec, orderProductEntry, ownOrder, refundRecord, refundUnderWay, yuan } from './views'
-import { COURIER_LIST } from './orders'
-import { courierHistory } from './tracking'
+import { COURIER_LIST, courierHistory } from './tracking'
 import { methodOf, post, refundLeft } from './ledger'
 import { giveBack } from './stock'
 import { claimUploads, ownsUpload, uploadName } from './upload'
@@ -265,6 +264,47 @@ export function finishRefund(store: Store, r: RefundRow, options: { toBalance?: 
     const method = options.toBalance ? 'yue' : methodOf(o.pay_type)
     post(store, { uid: o.uid, order: o, kind: 'refund', method, amount: r.refund_price, title: options.title || '商品退款', mark: options.mark || `订单退款${yuan(r.refund_price)}元` })
   }
+}
+
+/**
+ * A refund the mall makes itself (staff, a group that failed): recorded like a shopper's, with
+ * the units it takes back applied for, and completed at once.
+ */
+export function refundNow(
+  store: Store,
+  o: OrderRow,
+  items: { order_product_id: number; refund_num: number }[],
+  price: number,
+  record: { reason: string; mark?: string },
+  entry: { toBalance?: boolean; title?: string; mark?: string } = {},
+): RefundRow {
+  const now = nowSec(store)
+  const id = store.nextId('refund')
+  const r: RefundRow = {
+    refund_order_id: id,
+    refund_order_sn: `tvr${id}`,
+    order_id: o.id,
+    uid: o.uid,
+    mer_id: o.mer_id,
+    refund_type: 1,
+    status: 0,
+    refund_message: record.reason,
+    mark: record.mark ?? '',
+    pics: [],
+    fail_message: '',
+    refund_price: price,
+    refund_num: items.reduce((a, it) => a + it.refund_num, 0),
+    items,
+    create_time: now,
+    status_time: now,
+    delivery_type: '',
+    delivery_id: '',
+    is_del: false,
+  }
+  for (const it of items) o.lines.find((x) => x.order_product_id === it.order_product_id)!.refund_num += it.refund_num
+  store.refunds.push(r)
+  finishRefund(store, r, entry)
+  return r
 }
 
 export function refuseRefund(store: Store, r: RefundRow, message: string): void {

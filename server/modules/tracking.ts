@@ -2,6 +2,9 @@
 // of which only those that have already happened are told.
 import { fmtTime } from './views'
 
+/** The couriers a parcel may go with. */
+export const COURIER_LIST = ['顺丰速运', '中通快递', '圆通速递', '申通快递', '韵达快递', '京东物流', '邮政EMS'].map((name, i) => ({ id: i + 1, name, code: ['SF', 'ZTO', 'YTO', 'STO', 'YD', 'JD', 'EMS'][i] }))
+
 export interface CourierStep {
   status: string
   time: string

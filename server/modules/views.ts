@@ -1,6 +1,7 @@
 // Builds the records the app reads (the shapes of src/types) from the mall's own rows, and
 // the small money and time helpers every area module uses.
-import type { Store, DemoUser } from '../store'
+import type { Store } from '../storeTypes'
+import type { DemoUser } from '../seed/model'
 import type { Ctx } from '../http'
 import { refuse, storeOf } from '../http'
 import { plain } from '../db'

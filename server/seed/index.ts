@@ -12,8 +12,8 @@ import { addBenchRows, parseBenchRows } from './bench'
 import type * as M from './model'
 
 export type * from './model'
-import { BASE_TIME, DAY } from './rng'
-export { BASE_TIME, DAY }
+import { BASE_TIME } from './rng'
+export { BASE_TIME }
 export { CITY_CENTRE }
 
 export interface MallData {

@@ -356,6 +356,8 @@ export interface AssistSetRow {
   status: number
   end_time: number
   helpers: { uid: number; time: number }[]
+  /** times its detail page was opened */
+  view_num?: number
 }
 
 export interface StaffRow {
@@ -420,7 +422,7 @@ export interface DemoUser {
   total_consume?: number
   spread_uid?: number
   add_time?: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 export interface Session {
@@ -429,11 +431,3 @@ export interface Session {
   exp: number
 }
 
-export interface Upload {
-  type: string
-  bytes: Uint8Array
-  /** who uploaded it (0: seeded) */
-  uid: number
-  /** when, unix seconds */
-  at: number
-}

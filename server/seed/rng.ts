@@ -52,11 +52,6 @@ const startedAt = Date.now()
  */
 export const BASE_TIME = parseDemoNow(process.env.DEMO_NOW) ?? Math.floor(startedAt / 1000)
 
-/** The server clock, unix seconds: BASE_TIME at the start, then running with the wall clock. */
-export function serverNow(): number {
-  return Math.floor(serverNowMs() / 1000)
-}
-
 /** The server clock in milliseconds (what `store.now()` answers). */
 export function serverNowMs(): number {
   return BASE_TIME * 1000 + (Date.now() - startedAt)

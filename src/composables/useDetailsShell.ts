@@ -15,6 +15,8 @@ import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
+import { useBusyAction } from './useBusyAction'
+import { fieldsOf } from '@/utils/records'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
 export const SOLID_AFTER = 200
@@ -59,8 +61,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     try {
       const r = await inBackground(() => getReplyList(pid, { page: 1, limit: 1, type: 'count' }))
       if (disposed) return
-      const d: any = r.data || {}
-      replyCount.value = Number(d.stat?.count ?? d.count) || 0
+      const d = fieldsOf(r.data)
+      replyCount.value = Number(fieldsOf(d.stat).count ?? d.count) || 0
       replyChance.value = typeof d.rate === 'string' ? d.rate : ''
       reply.value = Array.isArray(d.list) ? d.list.filter((x: unknown) => x && typeof x === 'object').slice(0, 1) : []
     } catch {
@@ -81,20 +83,16 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     )
   }
 
-  async function setCollect() {
+  const { run: setCollect } = useBusyAction(async () => {
     const p = storeInfo.value
     const pid = productId()
     if (!p || pid === undefined) return
     if (!store.isLogin) return toLogin()
     const on = !!p.isRelation
-    try {
-      await (on ? collectDel(pid) : collectAdd(pid))
-      if (storeInfo.value) storeInfo.value = { ...storeInfo.value, isRelation: !on }
-      void Tips({ title: on ? '取消收藏成功' : '收藏成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await (on ? collectDel(pid) : collectAdd(pid))
+    if (storeInfo.value) storeInfo.value = { ...storeInfo.value, isRelation: !on }
+    void Tips({ title: on ? '取消收藏成功' : '收藏成功' })
+  })
 
   function goReviews() {
     const pid = productId()

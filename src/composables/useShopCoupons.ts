@@ -7,6 +7,8 @@ import { useAppStore } from '@/store/app'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
+import { useBusyAction } from './useBusyAction'
+import { fieldsOf, records } from '@/utils/records'
 
 export function useShopCoupons() {
   const store = useAppStore()
@@ -20,9 +22,10 @@ export function useShopCoupons() {
     couponsPending.value = true
     inBackground(() => getStoreCoupon(merId))
       .then(
-        (r: any) => {
-          const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []
-          coupon.list = list.filter((c: any) => c && typeof c === 'object')
+        (r) => {
+          const d: unknown = r.data
+          const list = fieldsOf(d).list
+          coupon.list = records<CouponItem>(Array.isArray(d) ? d : list)
         },
         () => undefined,
       )
@@ -34,17 +37,13 @@ export function useShopCoupons() {
     if (c) coupon.list[index] = { ...c, issue: true }
   }
 
-  async function ChangCoupons(item: CouponItem, index: number) {
+  const { run: ChangCoupons } = useBusyAction(async (item: CouponItem, index: number) => {
     if (item.issue) return
     if (!store.isLogin) return toLogin()
-    try {
-      await receiveCoupon(item.coupon_id)
-      ChangCouponsUseState(index)
-      void Tips({ title: '领取成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await receiveCoupon(item.coupon_id)
+    ChangCouponsUseState(index)
+    void Tips({ title: '领取成功' })
+  })
 
   return {
     coupon, couponsPending, getCoupons, ChangCoupons, ChangCouponsUseState,

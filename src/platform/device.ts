@@ -3,7 +3,6 @@
 // with a DeviceError whose message is a tip the screen can show as it stands; a user who
 // cancels gets the service's "nothing" answer instead (null, false).
 import { isNative, platformName } from './native'
-import { httpFetch } from './http'
 
 export class DeviceError extends Error {
   constructor(tip: string, cause?: unknown) {
@@ -65,7 +64,10 @@ export async function lockPortrait(): Promise<void> {
       const { ScreenOrientation } = await import('@capacitor/screen-orientation')
       await ScreenOrientation.lock({ orientation: 'portrait-primary' })
     } else {
-      await (screen.orientation as any)?.lock?.('portrait-primary')
+      // not in every browser (nor in the DOM typings): called when it is there
+      const orientation: object | undefined = screen.orientation
+      const lock = orientation && 'lock' in orientation ? orientation.lock : undefined
+      if (typeof lock === 'function') await lock.call(orientation, 'portrait-primary')
     }
   } catch {
     /* browsers refuse outside full screen; the manifest declares portrait */
@@ -233,18 +235,6 @@ export function setImagePicker(fn: Picker | null): void {
 /** Lets the user pick one picture; null when cancelled; a DeviceError when the phone refuses. */
 export function chooseImage(): Promise<File | null> {
   return isNative() && picker === pickWithInput ? pickWithCamera() : picker()
-}
-
-/** Uploads a file as multipart form data; resolves with the parsed JSON body (or null). */
-export async function uploadFile(o: { url: string; file: Blob; name?: string; fileName?: string; header?: Record<string, string>; timeout?: number }): Promise<unknown> {
-  const form = new FormData()
-  form.append(o.name || 'file', o.file, o.fileName || (o.file as File).name || 'image.jpg')
-  const res = await httpFetch(o.url, { method: 'POST', body: form, headers: o.header || {} }, o.timeout || 30000)
-  try {
-    return await res.json()
-  } catch {
-    return null
-  }
 }
 
 export async function previewImage(o: { urls: string[]; current?: string | number }): Promise<void> {

@@ -18,6 +18,7 @@ import {
   getCurrentPages,
   type Nav,
   type PageEntry,
+  HISTORY_STEP_MAX_MS,
 } from './nav'
 import { onHide, onLoad, onShow, onUnload } from './page'
 import type { RouteDef } from './routeTypes'
@@ -250,7 +251,7 @@ function browserHistory(limit = 50, start = '/') {
       setTimeout(() => {
         const from = entries[index].url
         index = to
-        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as any)
+        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
       }, 1)
     },
     /** a link to a fragment of the page: the browser adds an entry the router knows no position of */
@@ -258,7 +259,7 @@ function browserHistory(limit = 50, start = '/') {
       const from = entries[index].url
       entries = [...entries.slice(0, index + 1), { url: from + hash, state: {} }]
       index = entries.length - 1
-      for (const fn of listeners) fn(entries[index].url, from, { delta: 0, type: 'pop', direction: '' } as any)
+      for (const fn of listeners) fn(entries[index].url, from, { delta: 0, type: 'pop', direction: '' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
     },
     listen(fn) {
       listeners.push(fn)
@@ -713,6 +714,8 @@ describe('page events and the pieces around the stack', () => {
     { path: 'pages/index/index', tab: true, component: async () => page('home') },
     { path: 'pages/user/index', tab: true, component: async () => page('me') },
     { path: 'pages/a/index', component: async () => page('a'), warm: (q) => warmed.push(q) },
+    // a route of the app's own table: the module functions take only the app's addresses
+    { path: 'pages/news_details/index', component: async () => page('news') },
   ]
   const warmed: Record<string, string>[] = []
   function bare() {
@@ -916,14 +919,71 @@ describe('page events and the pieces around the stack', () => {
     expect(prefetch('/pages/a/index')).toBeUndefined()
     const { nav } = bare()
     setNav(nav)
-    expect(await navigateTo('/pages/a/index?id=1')).toBe(true)
-    expect(await redirectTo('/pages/a/index?id=2')).toBe(true)
+    expect(await navigateTo('/pages/news_details/index?id=1')).toBe(true)
+    expect(await redirectTo('/pages/news_details/index?id=2')).toBe(true)
     expect(await openAddress('/pages/a/index?id=3')).toBe(true)
-    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/index?id=2', '/pages/a/index?id=3'])
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/news_details/index?id=2', '/pages/a/index?id=3'])
     expect(await navigateBack()).toBe(true)
     expect(await switchTab('/pages/user/index')).toBe(true)
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/user/index'])
-    expect(await reLaunch('/pages/a/index?id=4')).toBe(true)
-    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/a/index?id=4'])
+    expect(await reLaunch('/pages/news_details/index?id=4')).toBe(true)
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/news_details/index?id=4'])
+  })
+})
+
+describe('a history step the browser never reports', () => {
+  // a browser whose history is shorter than the stack believes ignores the step: no popstate
+  async function setupDeaf() {
+    log.length = 0
+    const memory = createMemoryHistory()
+    let deaf = false
+    const history = new Proxy(memory, {
+      get: (target, key) => (key === 'go' && deaf ? () => undefined : Reflect.get(target, key)),
+    })
+    const nav = createNav({ routes, history })
+    setNav(nav)
+    const wrapper = mount(App, { attachTo: document.body })
+    nav.start()
+    await flush()
+    const stack = () => nav.state.stack.map((p) => p.path.split('/')[1])
+    return { nav, wrapper, stack, setDeaf: (on: boolean) => (deaf = on) }
+  }
+  const settled = (p: Promise<unknown>) => {
+    const box = { done: false, value: undefined as unknown }
+    void p.then((v) => Object.assign(box, { done: true, value: v }))
+    return box
+  }
+
+  it('back waits for the guard, answers false and keeps its page; the stack goes on working', async () => {
+    const { nav, wrapper, stack, setDeaf } = await setupDeaf()
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    setDeaf(true)
+    const back = settled(nav.navigateBack())
+    // the next operation waits behind the unanswered step
+    const next = settled(nav.navigateTo('/pages/b/index'))
+    await new Promise((r) => setTimeout(r, HISTORY_STEP_MAX_MS - 100))
+    expect([back.done, next.done, stack()]).toEqual([false, false, ['a']])
+    await waitUntil(() => back.done && next.done, flush, 5000)
+    expect([back.value, stack()]).toEqual([false, ['a', 'b']])
+    setDeaf(false)
+    await go(nav, nav.navigateBack())
+    expect(stack()).toEqual(['a'])
+    wrapper.unmount()
+  })
+
+  it('a tab switch shows the tab at once; its rewind counts as done after the guard and the next page opens', async () => {
+    const { nav, wrapper, stack, setDeaf } = await setupDeaf()
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    setDeaf(true)
+    const tab = settled(nav.switchTab('/pages/user/index'))
+    await flush()
+    expect([stack(), nav.state.currentTab, tab.done]).toEqual([[], 'pages/user/index', false])
+    await waitUntil(() => tab.done, flush, 5000)
+    setDeaf(false)
+    await go(nav, nav.navigateTo('/pages/b/index'))
+    expect(stack()).toEqual(['b'])
+    await go(nav, nav.navigateBack())
+    expect([stack(), nav.state.currentTab]).toEqual([[], 'pages/user/index'])
+    wrapper.unmount()
   })
 })

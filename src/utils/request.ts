@@ -10,8 +10,9 @@ import { reLaunch } from '@/platform/nav'
 import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
+import { isRecord } from './records'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
@@ -25,7 +26,8 @@ export interface RequestOptions {
 }
 
 export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
-export type Params = Record<string, any> | null | undefined
+/** The record a call sends: its fields become the query of a GET or the JSON body of the rest. */
+export type Params = object | null | undefined
 
 export const LOGIN_CODES = [410000, 410001, 410002, 40000]
 /** The server refuses the token itself (unknown or expired): it is dropped. */
@@ -33,7 +35,7 @@ export const TOKEN_REFUSED_CODES = [410000, 410001]
 export const CLOSED_CODE = 501
 
 /** Appends params to a path's own query; every key and value is percent-encoded. */
-export function withQuery(path: string, params: Record<string, any>): string {
+export function withQuery(path: string, params: object): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined) continue
@@ -45,10 +47,7 @@ export function withQuery(path: string, params: Record<string, any>): string {
 }
 
 function asEnvelope(body: unknown): Envelope {
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const b = body as Record<string, unknown>
-    return { code: typeof b.code === 'number' ? b.code : Number(b.code), msg: typeof b.msg === 'string' ? b.msg : '', data: b.data } as Envelope
-  }
+  if (isRecord(body)) return { code: typeof body.code === 'number' ? body.code : Number(body.code), msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
   return { code: NaN, msg: '', data: undefined }
 }
 
@@ -60,7 +59,7 @@ function asEnvelope(body: unknown): Envelope {
  * (see platform/boot) are sorted here too.
  */
 export function dropRefusedToken(token: string, code: unknown): boolean {
-  if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
+  if (!token || typeof code !== 'number' || !TOKEN_REFUSED_CODES.includes(code)) return false
   if (session.token() === token) session.drop()
   return true
 }
@@ -81,11 +80,24 @@ export function inBackground<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+export function request<T = unknown>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
   return send<T>(path, method, params, options || {}, false, background > 0)
 }
 
-function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
+// a picture may take longer than a reply to come through
+const UPLOAD_TIMEOUT = 30000
+
+/**
+ * Sends `file` as the form field "file" of a POST to `path`, and sorts the reply like every
+ * other call: same admission, token header, path check, refused-token drop and closed site.
+ */
+export function upload<T = unknown>(path: string, file: Blob, options: RequestOptions & { fileName?: string } = {}): Promise<Envelope<T>> {
+  const form = new FormData()
+  form.append('file', file, options.fileName || (file as File).name || 'image.jpg')
+  return send<T>(path, 'POST', form, options, false, background > 0)
+}
+
+function send<T>(path: string, method: Method, params: Params | FormData, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
   session.check()
@@ -98,19 +110,25 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   // a value that is not an id (".." from a route) must not turn the path into another address
   if (!isSafeApiPath(path)) return Promise.reject(new RequestError('bad-path', '参数错误'))
 
-  const header: Record<string, string> = { ...config.HEADER }
+  const form = typeof FormData !== 'undefined' && params instanceof FormData ? params : null
+  // a form sets its own content type (with the part boundary)
+  const header: Record<string, string> = form ? {} : { ...config.HEADER }
   const sentToken = session.token()
   if (sentToken) header[config.TOKENNAME] = sentToken
 
-  const data = params && typeof params === 'object' ? params : {}
   let url = `${config.HTTP_REQUEST_URL}/api/${path}`
   const init: RequestInit = { method, headers: header }
-  if (method === 'GET' || method === 'HEAD') url = withQuery(url, data)
-  else init.body = JSON.stringify(data)
+  if (form) init.body = form
+  else {
+    const data = params && typeof params === 'object' ? params : {}
+    if (method === 'GET' || method === 'HEAD') url = withQuery(url, data)
+    else init.body = JSON.stringify(data)
+  }
+  const timeout = form ? UPLOAD_TIMEOUT : config.REQUEST_TIMEOUT
 
   // the page may have sent this very request with the HTML already (see platform/boot)
   const early = method === 'GET' ? takeEarlyReply(url, sentToken) : undefined
-  const sent = early ? within(early, config.REQUEST_TIMEOUT).catch(() => httpFetch(url, init, config.REQUEST_TIMEOUT)) : httpFetch(url, init, config.REQUEST_TIMEOUT)
+  const sent = early ? within(early, timeout).catch(() => httpFetch(url, init, timeout)) : httpFetch(url, init, timeout)
   return sent.then(
     async (res) => {
       let body: unknown = null
@@ -148,7 +166,7 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   )
 }
 
-type Shortcut = <T = any>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
+type Shortcut = <T = unknown>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
 const shortcut =
   (method: Method): Shortcut =>
   (path, params, options) =>
@@ -156,6 +174,7 @@ const shortcut =
 
 export default {
   request,
+  upload,
   options: shortcut('OPTIONS'),
   get: shortcut('GET'),
   post: shortcut('POST'),

@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { SplitArray, Tips, throttle } from './util'
+import { SplitArray, Tips, throttle, uploadImageOne, type TipsFollowUp } from './util'
 import { $h } from './money'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
 import { preloadUi } from '@/platform/ui'
+import { setImagePicker } from '@/platform/device'
+import { useAppStore } from '@/store/app'
+import { json, pngFile, signIn, toast, useDemoServer, useStubServer } from '@/test/harness'
 
 beforeAll(() => preloadUi())
 
@@ -45,7 +48,7 @@ describe('Tips follow-ups', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  it.each<[TipsFollowUp, string[]]>([
     [{ tab: 3, url: 1 }, ['pages/users/order_list/index']],
     [{ tab: 3 }, ['pages/users/order_list/index']],
     [{ tab: 5, url: '/pages/order_pay_status/index?order_id=9' }, ['pages/users/order_list/index', 'pages/order_pay_status/index']],
@@ -55,9 +58,9 @@ describe('Tips follow-ups', () => {
     const nav = withNav()
     await nav.navigateTo('/pages/users/order_list/index')
     await nav.navigateTo('/pages/order_details/index?order_id=1')
-    await after(Tips({ title: 'x' }, next as any))
+    await after(Tips({ title: 'x' }, next))
     expect(paths(nav)).toEqual(expected)
-    if (typeof next === 'object' && 'url' in next && typeof next.url === 'string') {
+    if (next && typeof next === 'object' && 'url' in next && typeof next.url === 'string') {
       expect(nav.state.stack.at(-1)?.query).toEqual({ order_id: '9' })
     }
   })
@@ -72,7 +75,7 @@ describe('Tips follow-ups', () => {
   it('a title that is not a text shows no message and still follows up', async () => {
     withNav()
     const fn = vi.fn()
-    await Tips({ title: { code: 410000 } as any }, fn)
+    await Tips({ title: { code: 410000 } }, fn)
     expect(fn).toHaveBeenCalled()
   })
 })
@@ -85,12 +88,13 @@ describe('$h and SplitArray', () => {
     ['1.15', '2.35', 3.5],
     ['', 2, 2],
     ['abc', 1, 1],
-  ])('Add(%j, %j) = %d', (a, b, sum) => expect($h.Add(a as any, b as any)).toBe(sum))
+  ])('Add(%j, %j) = %d', (a, b, sum) => expect($h.Add(a, b)).toBe(sum))
 
   it('SplitArray appends a page and ignores a non-list page', () => {
     expect(SplitArray([3, 4], [1, 2])).toEqual([1, 2, 3, 4])
     expect(SplitArray(null, [1])).toEqual([1])
-    expect(SplitArray({} as any, [1])).toEqual([1])
+    // @ts-expect-error a page that is not a list
+    expect(SplitArray({}, [1])).toEqual([1])
   })
 })
 
@@ -107,5 +111,35 @@ describe('throttle', () => {
     t(4)
     expect(fn.mock.calls).toEqual([[1], [4]])
     vi.useRealTimers()
+  })
+})
+
+describe('uploadImageOne', () => {
+  afterEach(() => setImagePicker(null))
+
+  it('uploads the picked picture to the mall and hands the reply to the callback', async () => {
+    withNav()
+    const { app, calls } = useDemoServer()
+    useAppStore().LOGIN({ token: signIn(app), time: 0 })
+    setImagePicker(async () => pngFile())
+    const got: unknown[] = []
+    await uploadImageOne('upload/image', (res) => got.push(res.data.path))
+    expect(got).toEqual([expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/)])
+    expect(calls.map((c) => [c.path, !!c.headers.token])).toEqual([['upload/image', true]])
+  })
+
+  it.each<[string, () => Response | Promise<Response>, string, number]>([
+    ['the server refuses it: its text', () => json({ code: 400, msg: '只能上传图片' }), '只能上传图片', 1],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), '请求失败', 1],
+    ['a 200 without data', () => json({ code: 200, msg: '', data: null }), '上传失败', 1],
+    ['a picture over the limit is never sent', () => json({ code: 200, msg: '', data: { url: 'u', path: 'p' } }), '图片不能超过1M', 0],
+  ])('%s', async (_name, reply, tip, sent) => {
+    withNav()
+    useAppStore().LOGIN({ token: 'tok', time: 0 })
+    const { calls } = useStubServer(reply)
+    setImagePicker(async () => pngFile(sent ? 64 : 2 * 1024 * 1024))
+    const callback = vi.fn()
+    await uploadImageOne('upload/image', callback, { maxBytes: 1024 * 1024 })
+    expect([await toast(), callback.mock.calls.length, calls.length]).toEqual([tip, 0, sent])
   })
 })

@@ -1,11 +1,11 @@
 // Page services every screen uses: Tips, SplitArray, uploadImageOne, throttle ($h is in ./money).
-import config from '@/config/app'
-import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
+import { chooseImage, deviceTip } from '@/platform/device'
+import { errorText } from '@/platform/http'
 import { useNav, type Nav } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { whenPageLeaves } from '@/platform/page'
 import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
-import { session } from './session'
-import type { Envelope } from './request'
+import request, { type Envelope } from './request'
 
 export interface TipsMessage {
   title?: unknown
@@ -13,7 +13,7 @@ export interface TipsMessage {
   endtime?: number
 }
 
-export type TipsFollowUp = undefined | null | string | (() => void) | { tab: number; url?: string | number }
+export type TipsFollowUp = undefined | null | AppPath | (() => void) | { tab: number; url?: AppPath | number }
 
 function currentNav(): Nav | null {
   try {
@@ -47,10 +47,14 @@ function follow(next: TipsFollowUp, nav: Nav | null) {
  * one page; {tab: 4 | 5, url} continue to the route; a route text opens it.
  * Tips(route) alone opens the route at once.
  */
+export function Tips(route: AppPath): Promise<void>
+export function Tips(opt: TipsMessage, next?: TipsFollowUp): Promise<void>
+export function Tips(text: string, next: Exclude<TipsFollowUp, undefined>): Promise<void>
 export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<void> {
   const nav = currentNav()
   if (typeof opt === 'string' && next === undefined) {
-    follow(opt, nav)
+    // a text alone is a route (the first form); the stack checks it as it opens it
+    void nav?.navigateTo(opt)
     return Promise.resolve()
   }
   const o: TipsMessage = typeof opt === 'string' ? { title: opt } : opt || {}
@@ -102,18 +106,17 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
   }
   if (!file) return
   if (options.maxBytes && file.size > options.maxBytes) return void Tips({ title: `图片不能超过${Math.floor(options.maxBytes / 1024 / 1024)}M` })
-  const header: Record<string, string> = {}
-  const token = session.token()
-  if (token) header[config.TOKENNAME] = token
   void showLoading({ title: '图片上传中' })
-  let body: any
+  let res: Envelope<{ url: string; path: string }> | null = null
+  let failure: unknown = null
   try {
-    body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/${String(path).replace(/^\/+/, '')}`, file, name: 'file', header })
-  } catch {
-    body = null
+    res = await request.upload<{ url: string; path: string }>(path, file)
+  } catch (e) {
+    failure = e
   } finally {
+    // hidden before the tip, which would otherwise be closed with it
     void hideLoading()
   }
-  if (body && body.code === 200 && body.data) callback(body as Envelope<{ url: string; path: string }>)
-  else void Tips({ title: (body && typeof body.msg === 'string' && body.msg) || '上传失败' })
+  if (res?.data && typeof res.data === 'object') callback(res)
+  else void Tips({ title: errorText(failure, '上传失败') })
 }

@@ -12,12 +12,14 @@ import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { useProductAttr } from '@/composables/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from '@/domain/product/detailsLogic'
 import { useDetailsShell } from '@/composables/useDetailsShell'
 import { afterFrame } from '@/composables/useHeldFrame'
 import { useShopCoupons } from '@/composables/useShopCoupons'
+import { isRecord } from '@/utils/records'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
@@ -42,8 +44,9 @@ export function useGoodsDetails() {
   const shell = useDetailsShell(storeInfo)
   /** which footer button opened the window: what the window's confirm does */
   const mode = ref<'cart' | 'buy'>('cart')
-  const busy = ref(false)
-  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
+  // adding to the cart and buying: one request at a time
+  const { busy, run } = useBusyAction((job: () => Promise<void>) => job())
+  const { buyNow } = useBuyNow({ run, answered: () => (attr.cartAttr = false) })
   /** the first reply has been handled (or there is none to wait for) */
   const settled = ref(false)
 
@@ -63,10 +66,10 @@ export function useGoodsDetails() {
       storeInfo.value = p
       // sanitised by the richText component that draws it
       description.value = typeof p.content === 'string' ? p.content : ''
-      pa.setProduct(p, (res.data as any).productValue)
+      pa.setProduct(p, res.data.productValue)
       activity.value = activityBadges(p.activity)
-      const sp = (res.data as any).sharePacket
-      if (sp && typeof sp === 'object') Object.assign(sharePacket, { max: sp.max, min: sp.min })
+      const sp = res.data.sharePacket
+      if (isRecord(sp)) Object.assign(sharePacket, { max: sp.max, min: sp.min })
       // the favourite, the review summary and the shop's coupons once the product is drawn
       afterFrame(() => {
         if (disposed) return
@@ -144,8 +147,7 @@ export function useGoodsDetails() {
     const ready = readyChoice('cart', fromWindow)
     if (!ready) return
     const { product, sel } = ready
-    busy.value = true
-    try {
+    await run(async () => {
       await postCartAdd({ productId: product.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique })
       attr.cartAttr = false
       CartCount.value += sel.cart_num
@@ -154,11 +156,7 @@ export function useGoodsDetails() {
       setTimeout(() => (animated.value = 0), 500)
       void Tips({ title: '添加购物车成功', icon: 'success' })
       getCartCount()
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    })
   }
 
   async function goBuy(fromWindow = false) {
@@ -194,6 +192,6 @@ export function useGoodsDetails() {
     ChangeAttr: pa.ChangeAttr,
     ChangeCartNum: pa.ChangeCartNum,
     selecAttr: () => openWindow(mode.value),
-    goCart: () => void switchTab('/' + CART_TAB),
+    goCart: () => void switchTab(`/${CART_TAB}`),
   }
 }

@@ -3,6 +3,7 @@ import { records } from '@/utils/records'
 import { computed, ref, watch } from 'vue'
 import { cartDel, changeCartNum, getCartList } from '@/api/order'
 import { collectAll, getProductHot } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/page'
 import { onSessionChange, useAppStore } from '@/store/app'
@@ -12,6 +13,7 @@ import type { Product } from '@/types/product'
 import { Tips, throttle } from '@/utils/util'
 import { inBackground } from '@/utils/request'
 import { prepareInvalid, prepareValid, selectedTotal, typedQuantity, type CartRow } from '@/domain/cart/cartLogic'
+import { fieldsOf } from '@/utils/records'
 
 export function useCart() {
   const store = useAppStore()
@@ -40,7 +42,7 @@ export function useCart() {
       // a guest's cart shows its signed-out state: a refused session does not open login from here
       const res = await inBackground(() => getCartList())
       if (seq !== loadSeq) return
-      const data = (res && res.data) || ({} as any)
+      const data = fieldsOf(res?.data)
       cartValidList.value = prepareValid(data.valid)
       cartInvalidList.value = prepareInvalid(data.invalid)
       void refreshCartBadge()
@@ -121,20 +123,15 @@ export function useCart() {
     }
   }
 
-  let removing = false
-  async function removeLines(ids: string) {
-    if (removing) return
-    removing = true
-    try {
+  // a failed removal shows nothing: the list stays as it was
+  const { run: removeLines } = useBusyAction(
+    async (ids: string) => {
       await cartDel(ids)
       await getCartList_()
       void Tips({ title: '删除成功！', icon: 'success' })
-    } catch {
-      /* nothing is shown */
-    } finally {
-      removing = false
-    }
-  }
+    },
+    { quiet: true },
+  )
 
   function doRemoveCart() {
     const ids = cartValidListSelected.value.map((l) => l.id).join(',')

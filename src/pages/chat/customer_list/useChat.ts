@@ -5,9 +5,9 @@ import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
 import { getCombinationDetail } from '@/api/activity'
 import { getChatHistory, getChatShop, readChat } from '@/api/chat'
 import { getOrderDetail } from '@/api/order'
+import { uploadImage } from '@/api/public'
 import { getPresellProductDetail, getProductDetail } from '@/api/store'
-import config from '@/config/app'
-import { chooseImage, uploadFile } from '@/platform/device'
+import { chooseImage } from '@/platform/device'
 import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
 import { errorText } from '@/platform/http'
 import { setNavigationBarTitle } from '@/platform/ui'
@@ -16,7 +16,7 @@ import type { ChatCard, ChatMessage, ChatMsgType, ChatShop, OutgoingMessage } fr
 import { acquireChat, releaseChat } from '@/utils/chatClient'
 import type { ChatSocket, SocketState } from '@/utils/chatSocket'
 import { toLogin } from '@/utils/login'
-import { records } from '@/utils/records'
+import { fieldsOf, isRecord, records } from '@/utils/records'
 import { Tips } from '@/utils/util'
 import { chatItems, chatRoute, checkText, type ChatRoute, type ChatTopic } from '@/domain/chat/chatLogic'
 
@@ -183,18 +183,18 @@ export function useChat() {
 
   /** The card of the group buy or presale the chat was opened about, when it is this shop's product. */
   async function activityTopic(t: Extract<ChatTopic, { kind: 'product' }>): Promise<{ card: ChatCard; activity: TopicActivity } | null> {
-    let product: Record<string, any> | undefined
+    let product: Record<string, unknown> | undefined
     let price: unknown
     let activity: TopicActivity
     if (t.combinationId) {
-      const d = (await getCombinationDetail(t.combinationId)).data
-      product = d?.storeInfo as Record<string, any> | undefined
-      price = d?.price
+      const d: unknown = (await getCombinationDetail(t.combinationId)).data
+      product = isRecord(d) && isRecord(d.storeInfo) ? d.storeInfo : undefined
+      price = fieldsOf(d).price
       activity = { combinationId: t.combinationId }
     } else if (t.presellId) {
-      const d = (await getPresellProductDetail(t.presellId)).data as Record<string, any> | undefined
-      product = d
-      price = d?.presell?.price
+      const d: unknown = (await getPresellProductDetail(t.presellId)).data
+      product = isRecord(d) ? d : undefined
+      price = fieldsOf(fieldsOf(d).presell).price
       activity = { presellId: t.presellId }
     } else return null
     if (!product || typeof product !== 'object' || price === undefined || price === null) return null
@@ -209,8 +209,8 @@ export function useChat() {
         const res = await getOrderDetail(t.order_id)
         const o = res.data
         if (!o || (o.mer_id !== undefined && Number(o.mer_id) !== merId())) return
-        const line = records<any>(o.cartInfo)[0]
-        const info = line?.productInfo || {}
+        const line = records<Record<string, unknown>>(o.cartInfo)[0]
+        const info = fieldsOf(line?.productInfo)
         topicCard.value = { id: Number(o.id) || 0, order_id: String(o.order_id ?? t.order_id), image: String(info.image || ''), title: String(info.store_name || o.order_id || ''), price: String(o.pay_price ?? ''), count: Number(o.total_num) || undefined }
       } else if (t.kind === 'product') {
         // about a group buy or a presale: the card shows the activity's price over the ordinary one
@@ -222,8 +222,8 @@ export function useChat() {
           return
         }
         const res = await getProductDetail(t.productId)
-        const p = res.data as any
-        const product = p?.storeInfo && typeof p.storeInfo === 'object' ? p.storeInfo : p
+        const p: unknown = res.data
+        const product = isRecord(p) && isRecord(p.storeInfo) ? p.storeInfo : isRecord(p) ? p : null
         if (!product || (product.mer_id !== undefined && Number(product.mer_id) !== merId())) return
         topicCard.value = { id: Number(product.product_id ?? product.id) || t.productId, image: String(product.image || ''), title: String(product.store_name || ''), price: String(product.price ?? ''), ot_price: product.ot_price !== undefined ? String(product.ot_price) : undefined }
       }
@@ -312,20 +312,19 @@ export function useChat() {
     const file = await chooseImage().catch(() => null)
     if (!file || closed) return
     uploading.value = true
-    let body: any = null
+    let path: unknown = ''
+    let failure: unknown = null
     try {
-      const header: Record<string, string> = {}
-      if (store.token) header[config.TOKENNAME] = store.token
-      body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/upload/image`, file, name: 'file', header })
-    } catch {
-      body = null
+      const res = await uploadImage(file)
+      path = res.data && typeof res.data === 'object' ? res.data.path || res.data.url : ''
+    } catch (err) {
+      failure = err
     } finally {
       uploading.value = false
     }
     if (closed) return
-    const path = body && body.code === 200 && body.data ? body.data.path || body.data.url : ''
     if (typeof path === 'string' && path) put('image', path)
-    else uploadError.value = `图片上传失败：${(body && typeof body.msg === 'string' && body.msg) || '请检查网络后重试'}`
+    else uploadError.value = `图片上传失败：${errorText(failure, '请检查网络后重试')}`
   }
 
   function retry(cid: string) {

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { groupOrderDetail, unOrderCancel } from '@/api/order'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import config from '@/config/app'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
@@ -13,6 +14,7 @@ import { toLogin } from '@/utils/login'
 import { errorText } from '@/platform/http'
 import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
+import { fieldsOf } from '@/utils/records'
 
 export function useStay() {
   const store = useAppStore()
@@ -53,7 +55,7 @@ export function useStay() {
   /** After paying, the orders leave this screen: on to the payment result. */
   async function afterPay() {
     await getGroupOrder()
-    if (Number((orderInfo.value as { paid?: unknown }).paid) === 1) {
+    if (Number(fieldsOf(orderInfo.value).paid) === 1) {
       void redirectTo(buildUrl('/pages/order_pay_status/index', { order_id: String(orderInfo.value.order_id ?? '') }))
     }
   }
@@ -80,15 +82,12 @@ export function useStay() {
     void Tips({ title: ok ? '复制成功' : '复制失败' })
   }
 
-  async function cancelOrder() {
+  const { run: cancelOrder } = useBusyAction(async () => {
     if (!(await confirm({ title: '取消订单', content: '确定取消该订单吗？' }))) return
-    try {
-      await unOrderCancel(String((orderInfo.value as { group_order_id?: unknown }).group_order_id ?? id.value))
-    } catch (err) {
-      return void Tips({ title: err })
-    }
-    void Tips({ title: '取消成功', icon: 'success' }, { tab: 3, url: 1 })
-  }
+    await unOrderCancel(String(fieldsOf(orderInfo.value).group_order_id ?? id.value))
+    // busy until the screen has gone: the order cannot be cancelled twice
+    await Tips({ title: '取消成功', icon: 'success' }, { tab: 3, url: 1 })
+  })
 
   function pay_open(orderId: unknown) {
     if (orderId === undefined || orderId === null || orderId === '') return
@@ -106,7 +105,7 @@ export function useStay() {
     void getGroupOrder()
     getUserInfo().then(
       (res) => {
-        const m = (res.data as { now_money?: unknown } | null)?.now_money
+        const m = fieldsOf(res.data).now_money
         if (typeof m === 'number' || typeof m === 'string') host.setBalance(m)
       },
       () => undefined,

@@ -3,10 +3,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import { bagExplain, bagRecommend, getProductDetail, productBag } from '@/api/store'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { usePagedList } from '@/composables/usePagedList'
 import { useProductAttr } from '@/composables/useProductAttr'
 import { buildUrl, navigateTo } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
 import type { UserInfo } from '@/types/user'
@@ -14,14 +16,14 @@ import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
 import { Tips } from '@/utils/util'
 
-export const DISTRIBUTION_MENUS = [
+export const DISTRIBUTION_MENUS: { img: string; title: string; url: AppPath }[] = [
   { img: '/static/images/menu-poster.svg', title: '推广海报', url: '/pages/users/user_spread_code/index' },
   { img: '/static/images/menu-points.svg', title: '我的积分', url: '/pages/users/user_integral/index' },
   { img: '/static/images/menu-sign.svg', title: '每日签到', url: '/pages/users/user_sgin/index' },
 ]
 
 /** The pack carries the "自营" badge. */
-export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || (p as { is_trader?: unknown }).is_trader)
+export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || p.is_trader)
 
 export function useDistributor() {
   const store = useAppStore()
@@ -30,9 +32,10 @@ export function useDistributor() {
   const fastList = shallowRef<Product[]>([])
   const explainShow = ref(false)
   const explainTxt = ref('')
-  const busy = ref(false)
+  // the pack's window and its buy button: one request at a time
+  const { busy, run } = useBusyAction((job: () => Promise<void>) => job())
   const { attr, setProduct, attrVal, ChangeAttr, ChangeCartNum } = useProductAttr({ iSplus: true, destri: true })
-  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
+  const { buyNow } = useBuyNow({ run, answered: () => (attr.cartAttr = false) })
   const current = shallowRef<Product | null>(null)
   const paged = usePagedList<Product>({ limit: 10, endText: '我也是有底线的', fetch: (page, limit) => productBag({ page, limit }).then((r) => r.data) })
   const { list: distribution, loading, loadend, loadTitle } = paged
@@ -68,22 +71,16 @@ export function useDistributor() {
   }
 
   /** "立即开通": the pack's variants in the product window. */
-  async function goBuy(p: Product) {
-    const id = p?.id ?? p?.product_id
-    if (busy.value || id === undefined || id === null) return
-    busy.value = true
-    try {
+  const goBuy = (p: Product) =>
+    run(async () => {
+      const id = p?.id ?? p?.product_id
+      if (id === undefined || id === null) return
       const d = (await getProductDetail(id)).data as Product & { productValue?: unknown }
       if (!d || typeof d !== 'object') return void Tips({ title: '商品不存在' })
       current.value = d
       setProduct(d, d.productValue)
       attr.cartAttr = true
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function onMyEvent() {
     attr.cartAttr = false

@@ -2,11 +2,13 @@
 import { computed, onMounted, reactive, ref, watch } from 'vue'
 import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order'
 import { getAddressDefault, getAddressDetail, getToviraUser } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useSiteConfig } from '@/composables/useSiteConfig'
 import { applySwitches, confirmPayModes } from '@/domain/payment/payModes'
 import { events } from '@/platform/events'
 import { buildUrl, navigateTo, redirectTo, reLaunch } from '@/platform/nav'
-import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
+import type { AppPath } from '@/platform/url'
+import { onLoad, onShow, onUnload } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { Address } from '@/types/address'
@@ -15,6 +17,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { cutMwebUrl, wechatH5Pay } from '@/utils/wechatH5Pay'
 import { creationStep, isActivityOrder, payResultUrl, routeInt, settleCheck, summaryLines } from './confirmLogic'
+import { fieldsOf, isRecord } from '@/utils/records'
 
 type PriceGroup = Partial<OrderConfirmation['priceGroup']>
 
@@ -34,7 +37,7 @@ export function useOrderConfirm() {
   const addressId = ref<number | string>(0)
   const addressInfo = ref<Partial<Address>>({})
   const address = reactive<{ address: boolean; addressId: number | string }>({ address: false, addressId: 0 })
-  const pagesUrl = ref('')
+  const pagesUrl = ref<AppPath | ''>('')
   const cartInfo = ref<CartLine[]>([])
   const priceGroup = ref<PriceGroup>({})
   const priceGroupAll = ref(0)
@@ -153,7 +156,7 @@ export function useOrderConfirm() {
       return
     }
     if (seq !== loadSeq) return
-    const d = (res && res.data && typeof res.data === 'object' ? res.data : {}) as { coupon_price?: unknown; pay_price?: unknown }
+    const d = fieldsOf(res?.data)
     if (Number(d.coupon_price) > 0 && d.pay_price !== undefined && d.pay_price !== null && d.pay_price !== '') {
       coupon_price.value = String(d.coupon_price)
       totalPrice.value = String(d.pay_price)
@@ -177,7 +180,7 @@ export function useOrderConfirm() {
     let name: string | null = null
     try {
       const res = await getToviraUser(value)
-      const nick = res && res.data && typeof res.data === 'object' ? (res.data as { nickname?: unknown }).nickname : null
+      const nick = isRecord(res?.data) ? res.data.nickname : null
       name = typeof nick === 'string' && nick ? nick : null
     } catch {
       name = null
@@ -228,16 +231,7 @@ export function useOrderConfirm() {
   // a second "立即结算" while the first creation or its hand-off is under way is ignored; the
   // flag ends with the request, when the page is hidden or closed, and after a hand-off that
   // never answers (a second tap then finds the order made and goes on to its result)
-  const settling = ref(false)
-  let handOffTimer: ReturnType<typeof setTimeout> | undefined
-  function endSettling() {
-    clearTimeout(handOffTimer)
-    handOffTimer = undefined
-    settling.value = false
-  }
-
-  async function SubOrder() {
-    if (settling.value) return
+  const { busy: settling, run: SubOrder, handOff } = useBusyAction(async () => {
     const tip = settleCheck({
       phoneNumberShow: phoneNumberShow.value,
       phoneNumber_value: phoneNumber_value.value,
@@ -251,7 +245,6 @@ export function useOrderConfirm() {
       totalPrice: totalPrice.value,
     })
     if (tip) return void Tips({ title: tip })
-    settling.value = true
     void showLoading({ title: '订单支付中', mask: true })
     let res
     try {
@@ -269,18 +262,16 @@ export function useOrderConfirm() {
         tvr_id: coinBill_value.value,
       })
       if (!res || !res.data || typeof res.data !== 'object' || !res.data.result || typeof res.data.result !== 'object') throw '系统错误'
-    } catch (err) {
-      endSettling()
-      return void Tips({ title: err })
     } finally {
       void hideLoading()
     }
     // left meanwhile: the order stands unpaid in the order list; nothing navigates from here
     if (closed) return
-    payment(res.data.status, res.data.result, res.msg)
-  }
+    await payment(res.data.status, res.data.result, res.msg)
+  })
 
-  function payment(status: unknown, result: { orderId?: string; key?: string; jsConfig?: string; mwebUrl?: string }, msg: string) {
+  /** Goes on from a created order; ends once the shopper is on the way (the busy flag with it). */
+  async function payment(status: unknown, result: { orderId?: string; key?: string; jsConfig?: string; mwebUrl?: string }, msg: string) {
     const url = payResultUrl(result.orderId, msg)
     orderPay.value = true
     const step = creationStep(status, activity.value)
@@ -289,29 +280,26 @@ export function useOrderConfirm() {
         // the result screen opens at once and waits there for the server; the message shows
         // over it. The order is placed: this page leaves the stack.
         void Tips({ title: msg, icon: step.success ? 'success' : 'none' })
-        void (step.tab === 4 ? reLaunch(url) : redirectTo(url))
+        // busy until this page has left the stack
+        await (step.tab === 4 ? reLaunch(url) : redirectTo(url))
         return
       case 'alipay':
-        endSettling()
         return void navigateTo(buildUrl('/pages/order_pay_back/index', { keyCode: result.key ?? '', url: result.jsConfig ?? '' }))
       case 'weixin':
-        handOffTimer = setTimeout(endSettling, HAND_OFF_TIMEOUT_MS)
-        return void wechatH5Pay(cutMwebUrl(result.mwebUrl)).then(
+        handOff(HAND_OFF_TIMEOUT_MS)
+        return wechatH5Pay(cutMwebUrl(result.mwebUrl)).then(
           (r) => {
-            endSettling()
             if (r === 'SUCCESS') void redirectTo(url)
           },
           // the order exists; the user finds it in the order list
-          endSettling,
+          () => undefined,
         )
-      default:
-        endSettling()
     }
   }
 
   /** The editor saved an address during checkout: that one is used from now on. */
   function onUpdataAddress(payload?: unknown) {
-    const id = payload && typeof payload === 'object' ? routeInt((payload as { id?: unknown }).id) : 0
+    const id = isRecord(payload) ? routeInt(payload.id) : 0
     if (id) chosenAddressId = id
     if (!orderPay.value) void getaddressInfo()
   }
@@ -337,11 +325,9 @@ export function useOrderConfirm() {
     events.on('updataAddress', onUpdataAddress)
     if (cartId.value) load()
   })
-  onHide(endSettling)
   let closed = false
   onUnload(() => {
     closed = true
-    endSettling()
     events.off('updataAddress', onUpdataAddress)
   })
 

@@ -1,6 +1,7 @@
 // The shopper's presale orders with an open final payment: pay it in its period, close it after.
 import { getPresellOrderList, presellOrderCancel } from '@/api/activity'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import { usePagedList } from '@/composables/usePagedList'
 import { navigateTo } from '@/platform/nav'
@@ -9,10 +10,11 @@ import { useAppStore } from '@/store/app'
 import type { Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
+import { fieldsOf } from '@/utils/records'
 
 export function usePresellOrders() {
   const store = useAppStore()
-  const paged = usePagedList<Order & Record<string, any>>({
+  const paged = usePagedList<Order>({
     limit: 10,
     endText: '我也是有底线的',
     fetch: async (page, limit) => (await getPresellOrderList({ page, limit })).data,
@@ -26,7 +28,7 @@ export function usePresellOrders() {
 
   async function loadBalance() {
     try {
-      const money = ((await getUserInfo()).data as { now_money?: unknown } | null)?.now_money
+      const money = fieldsOf((await getUserInfo()).data).now_money
       if (typeof money === 'number' || (typeof money === 'string' && money.trim() !== '')) host.setBalance(money)
     } catch {
       /* the balance row shows without a figure */
@@ -42,16 +44,12 @@ export function usePresellOrders() {
     if (orderId) void navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(orderId)}`)
   }
 
-  async function cancelOrder(index: number, orderId: string) {
+  const { run: cancelOrder } = useBusyAction(async (index: number, orderId: string) => {
     if (!(await confirm({ title: '提示', content: '确认取消该订单？定金不予退还' }))) return
-    try {
-      await presellOrderCancel(orderId)
-      paged.setList(paged.list.value.filter((_, i) => i !== index))
-      void Tips({ title: '取消成功', icon: 'success' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await presellOrderCancel(orderId)
+    paged.setList(paged.list.value.filter((_, i) => i !== index))
+    void Tips({ title: '取消成功', icon: 'success' })
+  })
 
   /** Opens the payment sheet for the order's final payment. */
   function goPay(amount: unknown, orderId: string) {
