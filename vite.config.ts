@@ -30,7 +30,7 @@ function reachedByMain(id: string, info: (id: string) => { importers: readonly s
 // The regions product details and the promotion details pages share, and the composables that
 // feed them: those screens load them together on their first screen, so they make one file
 // rather than several small ones (each costs a request and its own import lines).
-const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|ShopBlock|ReplyBlock|IntroBlock|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons|useProductAttr|useBuyNow|useStillShown)\.ts|domain\/product\/(detailsLogic|sku)\.ts)/
+const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|ShopBlock|ReplyBlock|IntroBlock|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
 
 // Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
 // sizes are left alone.
