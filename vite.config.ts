@@ -27,6 +27,10 @@ function reachedByMain(id: string, info: (id: string) => { importers: readonly s
   return yes
 }
 
+// Small modules that most screens use, the cart tab and product details among them: in the
+// shell they cost a few bytes everywhere rather than a file and its imports on each screen.
+const SHELL_TOO = /\/src\/composables\/useBusyAction\.ts$/
+
 // The regions product details and the promotion details pages share, and the composables that
 // feed them: those screens load them together on their first screen, so they make one file
 // rather than several small ones (each costs a request and its own import lines).
@@ -138,7 +142,7 @@ export default defineConfig({
         // file: a phone on a slow link pays a round trip per file, and every screen needs it.
         codeSplitting: {
           groups: [
-            { name: (id, ctx) => (reachedByMain(id, (m) => ctx.getModuleInfo(m)) ? 'shell' : null), debugName: 'shell', priority: 2 },
+            { name: (id, ctx) => (reachedByMain(id, (m) => ctx.getModuleInfo(m)) || SHELL_TOO.test(id) ? 'shell' : null), debugName: 'shell', priority: 2 },
             // only these modules: what they import stays where it is
             { name: 'productDetails', test: DETAILS_PARTS, priority: 1, includeDependenciesRecursively: false },
           ],
