@@ -116,7 +116,7 @@ export function useGoodsQuery(fixed: Record<string, unknown> = {}, limit = 20) {
   function close() {
     rightBox.value = false
   }
-  function godDetail(item: Product) {
+  function godDetail(item: Partial<Pick<Product, 'id' | 'product_id'>>) {
     const id = item?.id ?? item?.product_id
     if (id !== undefined && id !== null) void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(id))}`)
   }
