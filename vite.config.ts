@@ -27,6 +27,15 @@ function reachedByMain(id: string, info: (id: string) => { importers: readonly s
   return yes
 }
 
+// Small modules that most screens use, the cart tab and product details among them: in the
+// shell they cost a few bytes everywhere rather than a file and its imports on each screen.
+const SHELL_TOO = /\/src\/composables\/useBusyAction\.ts$/
+
+// The regions product details and the promotion details pages share, and the composables that
+// feed them: those screens load them together on their first screen, so they make one file
+// rather than several small ones (each costs a request and its own import lines).
+const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|ShopBlock|ReplyBlock|IntroBlock|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
+
 // Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
 // sizes are left alone.
 
@@ -131,8 +140,12 @@ export default defineConfig({
       output: {
         // The shell (framework, page stack, request client, page services, endpoints) is one
         // file: a phone on a slow link pays a round trip per file, and every screen needs it.
-        manualChunks(id: string, meta: { getModuleInfo: (id: string) => { importers: readonly string[] } | null }) {
-          return reachedByMain(id, meta.getModuleInfo) ? 'shell' : undefined
+        codeSplitting: {
+          groups: [
+            { name: (id, ctx) => (reachedByMain(id, (m) => ctx.getModuleInfo(m)) || SHELL_TOO.test(id) ? 'shell' : null), debugName: 'shell', priority: 2 },
+            // only these modules: what they import stays where it is
+            { name: 'productDetails', test: DETAILS_PARTS, priority: 1, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

@@ -45,13 +45,17 @@ export function within<T>(reply: Promise<T>, timeoutMs: number): Promise<T> {
  */
 export type RequestErrorKind = 'login' | 'closed' | 'refused' | 'network' | 'offline' | 'bad-path'
 
-/** Every failed request rejects with one of these; `message` is the text a shopper may read. */
+/**
+ * Every failed request rejects with one of these; `message` is the text a shopper may read.
+ * (The fields are declared, not class fields: set in the constructor, they need no helpers in
+ * the shell's older-browser build.)
+ */
 export class RequestError extends Error {
-  readonly kind: RequestErrorKind
+  declare readonly kind: RequestErrorKind
   /** the envelope's code, when the server answered */
-  readonly code: number | null
+  declare readonly code: number | null
   /** the body as the server sent it (or, for `login` without a request, the guard's record) */
-  readonly reply: unknown
+  declare readonly reply: unknown
 
   constructor(kind: RequestErrorKind, message: string, code: number | null = null, reply?: unknown) {
     super(message)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setWebViewFactory, type WebView } from '@/platform/webview'
 import config from '@/config/app'
 import { cutMwebUrl, wechatH5Pay } from './wechatH5Pay'
+import { $util } from './index'
 
 const opened: string[] = []
 let openAnswer: () => Promise<boolean> = async () => true
@@ -137,5 +138,16 @@ describe('wechatH5Pay', () => {
     views[0].userCloses()
     await vi.advanceTimersByTimeAsync(0)
     expect(o).toMatchObject({ settled: true, error: '支付已取消' })
+  })
+
+  it('is the same hand-off through $util, whose code is fetched on the first call', async () => {
+    await expect($util.wechatH5Pay('javascript:alert(1)')).rejects.toBe('无效URL')
+    const o = outcome($util.wechatH5Pay('https://pay.example/h5'))
+    await vi.waitFor(() => expect(views).toHaveLength(1))
+    expect(views[0].log).toContain('attach')
+    views[0].navigate('weixin://wap/pay')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(o).toMatchObject({ settled: true, value: 'SUCCESS' })
+    expect(opened).toEqual(['weixin://wap/pay'])
   })
 })
