@@ -24,3 +24,8 @@ export async function getPageText(url: string, timeoutMs = 15000): Promise<strin
   if (!res.ok) throw new RequestError('refused', '请求失败', null, res.status)
   return res.text()
 }
+
+/** Uploads one picture; the reply names where the mall keeps it. */
+export function uploadImage(file: Blob) {
+  return request.upload<{ url: string; path: string }>('upload/image', file)
+}

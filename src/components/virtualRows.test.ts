@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import VirtualRows from './VirtualRows.vue'
 import { PAGE_KEY } from '@/platform/page'
 import type { PageEntry } from '@/platform/nav'
-import { chunkedRange, rowIndices, rowKeyOf, rowsOf } from './virtualRows'
+import { chunkedRange, rowIndices, rowKeyOf, rowSize, rowsOf } from './virtualRows'
 
 describe('rows of a windowed list', () => {
   it.each([
@@ -60,6 +60,14 @@ function mountList(opts: { height: number; count: number }) {
   const ids = () => [...scroller.querySelectorAll('.row')].map((r) => r.getAttribute('data-id'))
   return { w, scroller, items, ids }
 }
+
+describe('a row\'s reported height', () => {
+  it('keeps the last height measured for a row while its page is covered (measured 0), else the estimate', () => {
+    const sizes = new Map<string, number>()
+    // measured on show, then covered, then measured again at another height
+    expect([rowSize(120, 'a', sizes, 50), rowSize(0, 'a', sizes, 50), rowSize(0, 'b', sizes, 50), rowSize(80, 'a', sizes, 50), rowSize(0, 'a', sizes, 50)]).toEqual([120, 120, 50, 80, 80])
+  })
+})
 
 describe('VirtualRows', () => {
   it('renders every row, in the flow, where there is no layout to measure', async () => {

@@ -38,3 +38,16 @@ export function chunkedRange(range: { startIndex: number; endIndex: number; over
   for (let i = start; i <= end; i++) out.push(i)
   return out
 }
+
+/**
+ * The height to report for a row: the one measured now, or, while its page is not painted (a
+ * covered page measures 0), the last height measured for its key, else the estimate. Heights
+ * measured are kept in `sizes`.
+ */
+export function rowSize(measured: number, key: string, sizes: Map<string, number>, estimate: number): number {
+  if (measured > 0) {
+    sizes.set(key, measured)
+    return measured
+  }
+  return sizes.get(key) ?? estimate
+}

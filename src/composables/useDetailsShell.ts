@@ -15,6 +15,7 @@ import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
+import { useBusyAction } from './useBusyAction'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
 export const SOLID_AFTER = 200
@@ -81,20 +82,16 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     )
   }
 
-  async function setCollect() {
+  const { run: setCollect } = useBusyAction(async () => {
     const p = storeInfo.value
     const pid = productId()
     if (!p || pid === undefined) return
     if (!store.isLogin) return toLogin()
     const on = !!p.isRelation
-    try {
-      await (on ? collectDel(pid) : collectAdd(pid))
-      if (storeInfo.value) storeInfo.value = { ...storeInfo.value, isRelation: !on }
-      void Tips({ title: on ? '取消收藏成功' : '收藏成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await (on ? collectDel(pid) : collectAdd(pid))
+    if (storeInfo.value) storeInfo.value = { ...storeInfo.value, isRelation: !on }
+    void Tips({ title: on ? '取消收藏成功' : '收藏成功' })
+  })
 
   function goReviews() {
     const pid = productId()

@@ -7,6 +7,7 @@ import { useAppStore } from '@/store/app'
 import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
+import { useBusyAction } from './useBusyAction'
 
 export function useShopCoupons() {
   const store = useAppStore()
@@ -34,17 +35,13 @@ export function useShopCoupons() {
     if (c) coupon.list[index] = { ...c, issue: true }
   }
 
-  async function ChangCoupons(item: CouponItem, index: number) {
+  const { run: ChangCoupons } = useBusyAction(async (item: CouponItem, index: number) => {
     if (item.issue) return
     if (!store.isLogin) return toLogin()
-    try {
-      await receiveCoupon(item.coupon_id)
-      ChangCouponsUseState(index)
-      void Tips({ title: '领取成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await receiveCoupon(item.coupon_id)
+    ChangCouponsUseState(index)
+    void Tips({ title: '领取成功' })
+  })
 
   return {
     coupon, couponsPending, getCoupons, ChangCoupons, ChangCouponsUseState,

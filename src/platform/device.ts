@@ -3,7 +3,6 @@
 // with a DeviceError whose message is a tip the screen can show as it stands; a user who
 // cancels gets the service's "nothing" answer instead (null, false).
 import { isNative, platformName } from './native'
-import { httpFetch } from './http'
 
 export class DeviceError extends Error {
   constructor(tip: string, cause?: unknown) {
@@ -233,18 +232,6 @@ export function setImagePicker(fn: Picker | null): void {
 /** Lets the user pick one picture; null when cancelled; a DeviceError when the phone refuses. */
 export function chooseImage(): Promise<File | null> {
   return isNative() && picker === pickWithInput ? pickWithCamera() : picker()
-}
-
-/** Uploads a file as multipart form data; resolves with the parsed JSON body (or null). */
-export async function uploadFile(o: { url: string; file: Blob; name?: string; fileName?: string; header?: Record<string, string>; timeout?: number }): Promise<unknown> {
-  const form = new FormData()
-  form.append(o.name || 'file', o.file, o.fileName || (o.file as File).name || 'image.jpg')
-  const res = await httpFetch(o.url, { method: 'POST', body: form, headers: o.header || {} }, o.timeout || 30000)
-  try {
-    return await res.json()
-  } catch {
-    return null
-  }
 }
 
 export async function previewImage(o: { urls: string[]; current?: string | number }): Promise<void> {

@@ -18,6 +18,7 @@ import {
   getCurrentPages,
   type Nav,
   type PageEntry,
+  HISTORY_STEP_MAX_MS,
 } from './nav'
 import { onHide, onLoad, onShow, onUnload } from './page'
 import type { RouteDef } from './routeTypes'
@@ -925,5 +926,62 @@ describe('page events and the pieces around the stack', () => {
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/user/index'])
     expect(await reLaunch('/pages/a/index?id=4')).toBe(true)
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/a/index?id=4'])
+  })
+})
+
+describe('a history step the browser never reports', () => {
+  // a browser whose history is shorter than the stack believes ignores the step: no popstate
+  async function setupDeaf() {
+    log.length = 0
+    const memory = createMemoryHistory()
+    let deaf = false
+    const history = new Proxy(memory, {
+      get: (target, key) => (key === 'go' && deaf ? () => undefined : Reflect.get(target, key)),
+    })
+    const nav = createNav({ routes, history })
+    setNav(nav)
+    const wrapper = mount(App, { attachTo: document.body })
+    nav.start()
+    await flush()
+    const stack = () => nav.state.stack.map((p) => p.path.split('/')[1])
+    return { nav, wrapper, stack, setDeaf: (on: boolean) => (deaf = on) }
+  }
+  const settled = (p: Promise<unknown>) => {
+    const box = { done: false, value: undefined as unknown }
+    void p.then((v) => Object.assign(box, { done: true, value: v }))
+    return box
+  }
+
+  it('back waits for the guard, answers false and keeps its page; the stack goes on working', async () => {
+    const { nav, wrapper, stack, setDeaf } = await setupDeaf()
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    setDeaf(true)
+    const back = settled(nav.navigateBack())
+    // the next operation waits behind the unanswered step
+    const next = settled(nav.navigateTo('/pages/b/index'))
+    await new Promise((r) => setTimeout(r, HISTORY_STEP_MAX_MS - 100))
+    expect([back.done, next.done, stack()]).toEqual([false, false, ['a']])
+    await waitUntil(() => back.done && next.done, flush, 5000)
+    expect([back.value, stack()]).toEqual([false, ['a', 'b']])
+    setDeaf(false)
+    await go(nav, nav.navigateBack())
+    expect(stack()).toEqual(['a'])
+    wrapper.unmount()
+  })
+
+  it('a tab switch shows the tab at once; its rewind counts as done after the guard and the next page opens', async () => {
+    const { nav, wrapper, stack, setDeaf } = await setupDeaf()
+    await go(nav, nav.navigateTo('/pages/a/index'))
+    setDeaf(true)
+    const tab = settled(nav.switchTab('/pages/user/index'))
+    await flush()
+    expect([stack(), nav.state.currentTab, tab.done]).toEqual([[], 'pages/user/index', false])
+    await waitUntil(() => tab.done, flush, 5000)
+    setDeaf(false)
+    await go(nav, nav.navigateTo('/pages/b/index'))
+    expect(stack()).toEqual(['b'])
+    await go(nav, nav.navigateBack())
+    expect([stack(), nav.state.currentTab]).toEqual([[], 'pages/user/index'])
+    wrapper.unmount()
   })
 })

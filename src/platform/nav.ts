@@ -80,8 +80,14 @@ export interface NavOptions {
   maxPages?: number
 }
 
-/** How long a history step may take before the stack stops waiting for it (the browser always answers sooner). */
-const HISTORY_STEP_MAX_MS = 1000
+/**
+ * The one guard timer of the page stack. Every history step is answered by the history listener;
+ * a browser whose history is shorter than the stack believes (entries lost to a reload in another
+ * tab, a browser that drops them) ignores the step and never reports it. After this long the
+ * stack stops waiting for that step: back answers false and keeps its pages, a rewind counts as
+ * done, and the next operation runs.
+ */
+export const HISTORY_STEP_MAX_MS = 1000
 
 interface Target {
   route: RouteDef

@@ -4,7 +4,7 @@ import request, { inBackground, withQuery } from './request'
 import { useAppStore } from '@/store/app'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
-import { json, useStubServer } from '@/test/harness'
+import { json, pngFile, useStubServer } from '@/test/harness'
 import { RequestError, setTransport } from '@/platform/http'
 import { messageText } from '@/platform/ui'
 
@@ -422,5 +422,45 @@ describe('a request the page sent early (platform/boot)', () => {
     expect(await request.get('article/detail/1', {}, { noAuth: true })).toEqual(product)
     expect(calls).toHaveLength(1)
     delete g.__boot
+  })
+})
+
+describe('uploads', () => {
+  it('a picture goes as the form field "file" of a POST, with the token and no JSON content type', async () => {
+    withNav()
+    signedIn('tok-up')
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: { url: 'u', path: '/uploads/a.png' } }))
+    expect(await settle(request.upload('upload/image', pngFile(64, 'a.png')))).toEqual({ ok: { code: 200, msg: '', data: { url: 'u', path: '/uploads/a.png' } } })
+    expect(calls.map((c) => [c.method, c.path, c.headers.token, c.headers['content-type'] ?? ''])).toEqual([['POST', 'upload/image', 'tok-up', '']])
+    const file = (calls[0].body as FormData).get('file') as File
+    expect([file.name, file.size]).toEqual(['a.png', 64])
+  })
+
+  it('a refused token is dropped and the login screen opens, as for any call', async () => {
+    const nav = withNav()
+    signedIn('stale')
+    const { calls } = useStubServer(() => json({ code: 410000, msg: '登录已过期' }))
+    expect(await settle(request.upload('upload/image', pngFile()))).toEqual({ err: { kind: 'login', message: '登录已过期', code: 410000 } })
+    expect([calls.length, useAppStore().token]).toEqual([1, ''])
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/users/login/index']))
+  })
+
+  it('a closed site relaunches at its page', async () => {
+    const nav = withNav()
+    signedIn()
+    useStubServer(() => json({ code: 501, msg: '网站已关闭' }))
+    expect(await settle(request.upload('upload/image', pngFile()))).toEqual({ err: { kind: 'closed', message: '网站已关闭', code: 501 } })
+    await vi.waitFor(() => expect(nav.state.stack.map((p) => p.path)).toEqual(['pages/error/index']))
+  })
+
+  it.each<[string, () => void, string, { kind: string; message: string; code: null }]>([
+    ['signed out', () => {}, 'upload/image', { kind: 'login', message: '请先登录', code: null }],
+    ['a path that climbs out of /api/', () => signedIn(), 'upload/%2e%2e/x', { kind: 'bad-path', message: '参数错误', code: null }],
+  ])('%s: nothing is sent', async (_name, setUp, path, err) => {
+    withNav()
+    setUp()
+    const { calls } = useStubServer(() => json({ code: 200, msg: '', data: {} }))
+    expect(await settle(request.upload(path, pngFile()))).toEqual({ err })
+    expect(calls).toEqual([])
   })
 })

@@ -85,7 +85,20 @@ export function request<T = any>(path: string, method: Method = 'GET', params?: 
   return send<T>(path, method, params, options || {}, false, background > 0)
 }
 
-function send<T>(path: string, method: Method, params: Params, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
+// a picture may take longer than a reply to come through
+const UPLOAD_TIMEOUT = 30000
+
+/**
+ * Sends `file` as the form field "file" of a POST to `path`, and sorts the reply like every
+ * other call: same admission, token header, path check, refused-token drop and closed site.
+ */
+export function upload<T = unknown>(path: string, file: Blob, options: RequestOptions & { fileName?: string } = {}): Promise<Envelope<T>> {
+  const form = new FormData()
+  form.append('file', file, options.fileName || (file as File).name || 'image.jpg')
+  return send<T>(path, 'POST', form, options, false, background > 0)
+}
+
+function send<T>(path: string, method: Method, params: Params | FormData, options: RequestOptions, retried: boolean, quiet: boolean): Promise<Envelope<T>> {
   const opts = options || {}
   // an expired session counts as signed out: its token is dropped before anything is sent
   session.check()
@@ -98,19 +111,25 @@ function send<T>(path: string, method: Method, params: Params, options: RequestO
   // a value that is not an id (".." from a route) must not turn the path into another address
   if (!isSafeApiPath(path)) return Promise.reject(new RequestError('bad-path', '参数错误'))
 
-  const header: Record<string, string> = { ...config.HEADER }
+  const form = typeof FormData !== 'undefined' && params instanceof FormData ? params : null
+  // a form sets its own content type (with the part boundary)
+  const header: Record<string, string> = form ? {} : { ...config.HEADER }
   const sentToken = session.token()
   if (sentToken) header[config.TOKENNAME] = sentToken
 
-  const data = params && typeof params === 'object' ? params : {}
   let url = `${config.HTTP_REQUEST_URL}/api/${path}`
   const init: RequestInit = { method, headers: header }
-  if (method === 'GET' || method === 'HEAD') url = withQuery(url, data)
-  else init.body = JSON.stringify(data)
+  if (form) init.body = form
+  else {
+    const data = params && typeof params === 'object' ? params : {}
+    if (method === 'GET' || method === 'HEAD') url = withQuery(url, data)
+    else init.body = JSON.stringify(data)
+  }
+  const timeout = form ? UPLOAD_TIMEOUT : config.REQUEST_TIMEOUT
 
   // the page may have sent this very request with the HTML already (see platform/boot)
   const early = method === 'GET' ? takeEarlyReply(url, sentToken) : undefined
-  const sent = early ? within(early, config.REQUEST_TIMEOUT).catch(() => httpFetch(url, init, config.REQUEST_TIMEOUT)) : httpFetch(url, init, config.REQUEST_TIMEOUT)
+  const sent = early ? within(early, timeout).catch(() => httpFetch(url, init, timeout)) : httpFetch(url, init, timeout)
   return sent.then(
     async (res) => {
       let body: unknown = null
@@ -156,6 +175,7 @@ const shortcut =
 
 export default {
   request,
+  upload,
   options: shortcut('OPTIONS'),
   get: shortcut('GET'),
   post: shortcut('POST'),

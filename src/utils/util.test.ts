@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { SplitArray, Tips, throttle } from './util'
+import { SplitArray, Tips, throttle, uploadImageOne } from './util'
 import { $h } from './money'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
 import { preloadUi } from '@/platform/ui'
+import { setImagePicker } from '@/platform/device'
+import { useAppStore } from '@/store/app'
+import { json, pngFile, signIn, toast, useDemoServer, useStubServer } from '@/test/harness'
 
 beforeAll(() => preloadUi())
 
@@ -107,5 +110,35 @@ describe('throttle', () => {
     t(4)
     expect(fn.mock.calls).toEqual([[1], [4]])
     vi.useRealTimers()
+  })
+})
+
+describe('uploadImageOne', () => {
+  afterEach(() => setImagePicker(null))
+
+  it('uploads the picked picture to the mall and hands the reply to the callback', async () => {
+    withNav()
+    const { app, calls } = useDemoServer()
+    useAppStore().LOGIN({ token: signIn(app), time: 0 })
+    setImagePicker(async () => pngFile())
+    const got: unknown[] = []
+    await uploadImageOne('upload/image', (res) => got.push(res.data.path))
+    expect(got).toEqual([expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/)])
+    expect(calls.map((c) => [c.path, !!c.headers.token])).toEqual([['upload/image', true]])
+  })
+
+  it.each<[string, () => Response | Promise<Response>, string, number]>([
+    ['the server refuses it: its text', () => json({ code: 400, msg: '只能上传图片' }), '只能上传图片', 1],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), '请求失败', 1],
+    ['a 200 without data', () => json({ code: 200, msg: '', data: null }), '上传失败', 1],
+    ['a picture over the limit is never sent', () => json({ code: 200, msg: '', data: { url: 'u', path: 'p' } }), '图片不能超过1M', 0],
+  ])('%s', async (_name, reply, tip, sent) => {
+    withNav()
+    useAppStore().LOGIN({ token: 'tok', time: 0 })
+    const { calls } = useStubServer(reply)
+    setImagePicker(async () => pngFile(sent ? 64 : 2 * 1024 * 1024))
+    const callback = vi.fn()
+    await uploadImageOne('upload/image', callback, { maxBytes: 1024 * 1024 })
+    expect([await toast(), callback.mock.calls.length, calls.length]).toEqual([tip, 0, sent])
   })
 })

@@ -1,11 +1,10 @@
 // Page services every screen uses: Tips, SplitArray, uploadImageOne, throttle ($h is in ./money).
-import config from '@/config/app'
-import { chooseImage, deviceTip, uploadFile } from '@/platform/device'
+import { chooseImage, deviceTip } from '@/platform/device'
+import { errorText } from '@/platform/http'
 import { useNav, type Nav } from '@/platform/nav'
 import { whenPageLeaves } from '@/platform/page'
 import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
-import { session } from './session'
-import type { Envelope } from './request'
+import request, { type Envelope } from './request'
 
 export interface TipsMessage {
   title?: unknown
@@ -102,18 +101,17 @@ export async function uploadImageOne(path: string, callback: (res: Envelope<{ ur
   }
   if (!file) return
   if (options.maxBytes && file.size > options.maxBytes) return void Tips({ title: `图片不能超过${Math.floor(options.maxBytes / 1024 / 1024)}M` })
-  const header: Record<string, string> = {}
-  const token = session.token()
-  if (token) header[config.TOKENNAME] = token
   void showLoading({ title: '图片上传中' })
-  let body: any
+  let res: Envelope<{ url: string; path: string }> | null = null
+  let failure: unknown = null
   try {
-    body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/${String(path).replace(/^\/+/, '')}`, file, name: 'file', header })
-  } catch {
-    body = null
+    res = await request.upload<{ url: string; path: string }>(path, file)
+  } catch (e) {
+    failure = e
   } finally {
+    // hidden before the tip, which would otherwise be closed with it
     void hideLoading()
   }
-  if (body && body.code === 200 && body.data) callback(body as Envelope<{ url: string; path: string }>)
-  else void Tips({ title: (body && typeof body.msg === 'string' && body.msg) || '上传失败' })
+  if (res?.data && typeof res.data === 'object') callback(res)
+  else void Tips({ title: errorText(failure, '上传失败') })
 }

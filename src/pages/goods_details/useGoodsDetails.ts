@@ -12,6 +12,7 @@ import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 import { postCartAdd } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { useProductAttr } from '@/composables/useProductAttr'
 import { activityBadges, activityId, activityRoute, normaliseProduct, type ActivityBadge } from '@/domain/product/detailsLogic'
@@ -42,8 +43,9 @@ export function useGoodsDetails() {
   const shell = useDetailsShell(storeInfo)
   /** which footer button opened the window: what the window's confirm does */
   const mode = ref<'cart' | 'buy'>('cart')
-  const busy = ref(false)
-  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
+  // adding to the cart and buying: one request at a time
+  const { busy, run } = useBusyAction((job: () => Promise<void>) => job())
+  const { buyNow } = useBuyNow({ run, answered: () => (attr.cartAttr = false) })
   /** the first reply has been handled (or there is none to wait for) */
   const settled = ref(false)
 
@@ -144,8 +146,7 @@ export function useGoodsDetails() {
     const ready = readyChoice('cart', fromWindow)
     if (!ready) return
     const { product, sel } = ready
-    busy.value = true
-    try {
+    await run(async () => {
       await postCartAdd({ productId: product.product_id ?? id.value, cartNum: sel.cart_num, uniqueId: sel.unique })
       attr.cartAttr = false
       CartCount.value += sel.cart_num
@@ -154,11 +155,7 @@ export function useGoodsDetails() {
       setTimeout(() => (animated.value = 0), 500)
       void Tips({ title: '添加购物车成功', icon: 'success' })
       getCartCount()
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
+    })
   }
 
   async function goBuy(fromWindow = false) {

@@ -3,6 +3,7 @@ import { records } from '@/utils/records'
 import { computed, ref, watch } from 'vue'
 import { cartDel, changeCartNum, getCartList } from '@/api/order'
 import { collectAll, getProductHot } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '@/platform/page'
 import { onSessionChange, useAppStore } from '@/store/app'
@@ -121,20 +122,15 @@ export function useCart() {
     }
   }
 
-  let removing = false
-  async function removeLines(ids: string) {
-    if (removing) return
-    removing = true
-    try {
+  // a failed removal shows nothing: the list stays as it was
+  const { run: removeLines } = useBusyAction(
+    async (ids: string) => {
       await cartDel(ids)
       await getCartList_()
       void Tips({ title: '删除成功！', icon: 'success' })
-    } catch {
-      /* nothing is shown */
-    } finally {
-      removing = false
-    }
-  }
+    },
+    { quiet: true },
+  )
 
   function doRemoveCart() {
     const ids = cartValidListSelected.value.map((l) => l.id).join(',')

@@ -2,6 +2,7 @@
 import { records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { startWarm, takeWarm } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
 import { getUserInfo } from '@/api/user'
@@ -69,35 +70,31 @@ export function useOrderDetails() {
     host.pay(order_id.value, orderInfo.value.pay_price ?? '0')
   }
 
-  async function confirmOrder() {
-    const yes = await confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
-    if (!yes) return
-    try {
+  // confirm receipt and delete: one change of the order at a time
+  const { run: oneChange } = useBusyAction((job: () => Promise<void>) => job())
+
+  const confirmOrder = () =>
+    oneChange(async () => {
+      const yes = await confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
+      if (!yes) return
       await orderTake(order_id.value)
-    } catch (err) {
-      return void Tips({ title: err })
-    }
-    void Tips({ title: '操作成功', icon: 'success' }, () => void getOrderInfo())
-  }
+      void Tips({ title: '操作成功', icon: 'success' }, () => void getOrderInfo())
+    })
 
-  async function delOrder() {
-    try {
+  const delOrder = () =>
+    oneChange(async () => {
       await orderDel(order_id.value)
-    } catch (err) {
-      return void Tips({ title: err })
-    }
-    void Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
-  }
+      // busy until the screen has gone: the order cannot be deleted twice
+      await Tips({ title: '删除成功', icon: 'success' }, { tab: 3, url: 1 })
+    })
 
-  async function goOrderConfirm() {
-    let res
-    try {
-      res = await orderAgain(order_id.value)
-    } catch (err) {
-      return void Tips({ title: err }, { tab: 3, url: 1 })
-    }
-    void navigateTo(buildUrl('/pages/users/order_confirm/index', { cartId: String(res.data ?? '') }))
-  }
+  const { run: goOrderConfirm } = useBusyAction(
+    async () => {
+      const res = await orderAgain(order_id.value)
+      void navigateTo(buildUrl('/pages/users/order_confirm/index', { cartId: String(res.data ?? '') }))
+    },
+    { afterFailure: { tab: 3, url: 1 } },
+  )
 
   function goJoinPink() {
     const first = cartInfo.value[0]

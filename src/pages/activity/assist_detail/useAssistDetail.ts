@@ -12,6 +12,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { assistArea, assistProgress, withoutBr } from '@/domain/promo/promoLogic'
 import { routeId } from '@/composables/usePromoDetails'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { startAssist } from '@/composables/useAssist'
 
@@ -27,8 +28,9 @@ export function useAssistDetail() {
   const systemH = ref(0)
   const active = ref(0)
   const H5ShareBox = ref(false)
-  const busy = ref(false)
-  const { buyNow } = useBuyNow({ busy })
+  // helping and buying: one request at a time
+  const { run } = useBusyAction((job: () => Promise<void>) => job())
+  const { buyNow } = useBuyNow({ run })
 
   const progress = computed(() => assistProgress(bargainInfo.value?.yet_assist_count, bargainInfo.value?.assist_count))
   const area = computed(() => (bargainInfo.value ? assistArea(bargainInfo.value.relation, bargainInfo.value.yet_assist_count, bargainInfo.value.assist_count, bargainInfo.value.order?.paid, bargainInfo.value.status) : null))
@@ -85,19 +87,12 @@ export function useAssistDetail() {
     void reloadAll()
   }
 
-  async function setBargainHelp() {
-    if (busy.value) return
-    busy.value = true
-    try {
+  const setBargainHelp = () =>
+    run(async () => {
       const r = await postAssistHelp(id.value)
       void Tips({ title: r.msg || '助力成功', icon: 'success' })
       await reloadAll()
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   /** The completed assist: a cart line at the help-price, then order confirmation. */
   async function goPay() {

@@ -12,6 +12,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { groupButtons, groupStatusLine, vacancies } from '@/domain/promo/promoLogic'
 import { routeId } from '@/composables/usePromoDetails'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { useDetailsShell } from '@/composables/useDetailsShell'
 import type { Product } from '@/types/product'
@@ -24,11 +25,12 @@ export function useCombinationStatus() {
   // the shell's share sheet and poster draw the group's product
   const product = shallowRef<Product | null>(null)
   const shell = useDetailsShell(product)
-  const busy = ref(false)
+  // joining and cancelling: one request at a time
+  const { busy, run } = useBusyAction((job: () => Promise<void>) => job())
   // join mode: one unit, "+" limited by the quota and the product's stock
   const pa = useProductAttr({ iSplus: false })
   const attr = pa.attr
-  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
+  const { buyNow } = useBuyNow({ run, answered: () => (attr.cartAttr = false) })
 
   const pinkBool = computed(() => Number(info.value?.pinkBool) || 0)
   const userBool = computed(() => Number(info.value?.userBool) || 0)
@@ -82,21 +84,15 @@ export function useCombinationStatus() {
     await buyNow({ productId: d.storeCombination.product_id, cartNum: sel.cart_num, uniqueId: sel.unique, productType: 4, activityId: d.combinationData.product_group_id, pinkId: d.group_buying_id })
   }
 
-  async function getCombinationRemove() {
-    const d = info.value
-    if (!d || busy.value) return
-    if (!(await confirm({ title: '提示', content: '确定取消开团吗？款项将退回' }))) return
-    busy.value = true
-    try {
+  const getCombinationRemove = () =>
+    run(async () => {
+      const d = info.value
+      if (!d) return
+      if (!(await confirm({ title: '提示', content: '确定取消开团吗？款项将退回' }))) return
       await postCombinationRemove({ group_buying_id: d.group_buying_id })
       void Tips({ title: '取消开团成功', icon: 'success' })
       await getCombinationPinkData()
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function goDetail(productGroupId: unknown) {
     if (productGroupId === undefined || productGroupId === null || productGroupId === '') return

@@ -5,9 +5,9 @@ import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
 import { getCombinationDetail } from '@/api/activity'
 import { getChatHistory, getChatShop, readChat } from '@/api/chat'
 import { getOrderDetail } from '@/api/order'
+import { uploadImage } from '@/api/public'
 import { getPresellProductDetail, getProductDetail } from '@/api/store'
-import config from '@/config/app'
-import { chooseImage, uploadFile } from '@/platform/device'
+import { chooseImage } from '@/platform/device'
 import { buildUrl, navigateBack, navigateTo } from '@/platform/nav'
 import { errorText } from '@/platform/http'
 import { setNavigationBarTitle } from '@/platform/ui'
@@ -312,20 +312,19 @@ export function useChat() {
     const file = await chooseImage().catch(() => null)
     if (!file || closed) return
     uploading.value = true
-    let body: any = null
+    let path: unknown = ''
+    let failure: unknown = null
     try {
-      const header: Record<string, string> = {}
-      if (store.token) header[config.TOKENNAME] = store.token
-      body = await uploadFile({ url: `${config.HTTP_REQUEST_URL}/api/upload/image`, file, name: 'file', header })
-    } catch {
-      body = null
+      const res = await uploadImage(file)
+      path = res.data && typeof res.data === 'object' ? res.data.path || res.data.url : ''
+    } catch (err) {
+      failure = err
     } finally {
       uploading.value = false
     }
     if (closed) return
-    const path = body && body.code === 200 && body.data ? body.data.path || body.data.url : ''
     if (typeof path === 'string' && path) put('image', path)
-    else uploadError.value = `图片上传失败：${(body && typeof body.msg === 'string' && body.msg) || '请检查网络后重试'}`
+    else uploadError.value = `图片上传失败：${errorText(failure, '请检查网络后重试')}`
   }
 
   function retry(cid: string) {

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { groupOrderDetail, unOrderCancel } from '@/api/order'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import config from '@/config/app'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
@@ -80,15 +81,12 @@ export function useStay() {
     void Tips({ title: ok ? '复制成功' : '复制失败' })
   }
 
-  async function cancelOrder() {
+  const { run: cancelOrder } = useBusyAction(async () => {
     if (!(await confirm({ title: '取消订单', content: '确定取消该订单吗？' }))) return
-    try {
-      await unOrderCancel(String((orderInfo.value as { group_order_id?: unknown }).group_order_id ?? id.value))
-    } catch (err) {
-      return void Tips({ title: err })
-    }
-    void Tips({ title: '取消成功', icon: 'success' }, { tab: 3, url: 1 })
-  }
+    await unOrderCancel(String((orderInfo.value as { group_order_id?: unknown }).group_order_id ?? id.value))
+    // busy until the screen has gone: the order cannot be cancelled twice
+    await Tips({ title: '取消成功', icon: 'success' }, { tab: 3, url: 1 })
+  })
 
   function pay_open(orderId: unknown) {
     if (orderId === undefined || orderId === null || orderId === '') return

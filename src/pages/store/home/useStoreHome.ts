@@ -2,6 +2,7 @@
 // with sorting, and its categories.
 import { reactive, ref, shallowRef } from 'vue'
 import { followStore, getStoreCategory, getStoreCoupon, getStoreDetail, receiveCoupon, unfollowStore } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { setNavigationBarTitle } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -21,7 +22,6 @@ export function useStoreHome() {
   const tab = ref(0)
   const fixed = reactive<Record<string, unknown>>({})
   const q = useGoodsQuery(fixed, 20)
-  const busy = ref(false)
 
   function load(query: Record<string, string>) {
     id.value = /^\d+$/.test(query.id || '') ? query.id : ''
@@ -48,37 +48,25 @@ export function useStoreHome() {
     void q.get_product_list()
   }
 
-  async function followToggle() {
+  const { run: followToggle } = useBusyAction(async () => {
     const s = storeInfo.value
     if (!s) return
     if (!store.isLogin) return toLogin()
-    if (busy.value) return
-    busy.value = true
-    try {
-      await (s.care ? unfollowStore(id.value) : followStore(id.value))
-      const care = !s.care
-      storeInfo.value = { ...s, care, care_count: Math.max(0, (Number(s.care_count) || 0) + (care ? 1 : -1)) }
-      void Tips({ title: care ? '关注成功' : '已取消关注' })
-    } catch (e) {
-      void Tips({ title: e })
-    } finally {
-      busy.value = false
-    }
-  }
+    await (s.care ? unfollowStore(id.value) : followStore(id.value))
+    const care = !s.care
+    storeInfo.value = { ...s, care, care_count: Math.max(0, (Number(s.care_count) || 0) + (care ? 1 : -1)) }
+    void Tips({ title: care ? '关注成功' : '已取消关注' })
+  })
 
-  async function takeCoupon(c: CouponItem, index: number) {
+  const { run: takeCoupon } = useBusyAction(async (c: CouponItem, index: number) => {
     if (c.issue) return
     if (!store.isLogin) return toLogin()
-    try {
-      await receiveCoupon(c.coupon_id)
-      const next = coupons.value.slice()
-      next[index] = { ...c, issue: true }
-      coupons.value = next
-      void Tips({ title: '领取成功' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await receiveCoupon(c.coupon_id)
+    const next = coupons.value.slice()
+    next[index] = { ...c, issue: true }
+    coupons.value = next
+    void Tips({ title: '领取成功' })
+  })
 
   function openCategory(c: StoreCategory) {
     void navigateTo(buildUrl('/pages/store/list/index', { mer_id: id.value, cid: c.store_category_id }))

@@ -2,8 +2,9 @@
 // and sending (a new application, or one that was not passed, corrected).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { create, getGoodsDetails, merClassifly, updateGoodsRecord, verify } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { buildUrl, getCurrentPages, navigateBack, redirectTo, switchTab } from '@/platform/nav'
-import { onHide, onLoad, onUnload } from '@/platform/page'
+import { onLoad, onUnload } from '@/platform/page'
 import { previewImage } from '@/platform/device'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -32,11 +33,9 @@ export function useSettled() {
   const isAgree = ref(false)
   const showProtocol = ref(false)
   const successful = ref(false)
-  const sending = ref(false)
   const form = reactive({ mer_name: '', name: '', phone: '', code: '' })
   /** the application being corrected, when opened from its record */
   const editId = ref('')
-  let smsShown = false
 
   function getClassfication() {
     return merClassifly().then(
@@ -99,25 +98,21 @@ export function useSettled() {
     }, 1000)
   }
 
-  async function sendSms() {
-    if (phoneLoading.value || smsShown) return
+  // the loading overlay belongs to this page: it goes when the page is hidden or closed
+  const { run: sendSms } = useBusyAction(async () => {
+    if (phoneLoading.value) return
     const tip = smsCheck(phoneNumber.value)
     if (tip) return void Tips({ title: tip })
-    smsShown = true
     void showLoading({ title: '加载中...', mask: true })
     try {
       await verify({ key: '', phone: phoneNumber.value.trim(), type: 'intention' })
-    } catch (err) {
-      await hideLoading()
-      return void Tips({ title: err })
     } finally {
-      smsShown = false
+      await hideLoading()
     }
-    await hideLoading()
     phoneLoading.value = true
     doCountDown()
     void showToast({ title: '发送成功', duration: 2000 })
-  }
+  })
 
   function storeCateSelect(index: number) {
     const entry = storeCate.value?.[index]
@@ -154,8 +149,7 @@ export function useSettled() {
     isAgree.value = !isAgree.value
   }
 
-  async function formSubmit() {
-    if (sending.value) return
+  const { busy: sending, run: formSubmit } = useBusyAction(async () => {
     const values = { ...form, categorySelect: storeCateName.value, merchantTypeSelect: storeTypeName.value }
     const tip = validateForm(values, pics.value, isAgree.value)
     if (tip) return void Tips({ title: tip })
@@ -170,17 +164,10 @@ export function useSettled() {
       is_supplier: storeType[storeTypeIndex.value].id,
       images: [...pics.value],
     }
-    sending.value = true
-    try {
-      await (editId.value ? updateGoodsRecord(editId.value, record) : create(record))
-      stopCountDown()
-      successful.value = true
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      sending.value = false
-    }
-  }
+    await (editId.value ? updateGoodsRecord(editId.value, record) : create(record))
+    stopCountDown()
+    successful.value = true
+  })
 
   function goHome() {
     void switchTab('/pages/index/index')
@@ -203,13 +190,7 @@ export function useSettled() {
       void loadApplication(id)
     }
   })
-  onHide(() => {
-    if (smsShown) void hideLoading()
-  })
-  onUnload(() => {
-    stopCountDown()
-    if (smsShown) void hideLoading()
-  })
+  onUnload(stopCountDown)
 
   return {
     storeCate,

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { clearVisits } from '@/api/membership'
 import { deleteVisit, getVisitList } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
@@ -22,7 +23,8 @@ export function useBrowsingHistory() {
   const { list, loading, loadend, loadTitle } = paged
   const isEdit = ref(false)
   const isAllSelect = ref(false)
-  const busy = ref(false)
+  // one deletion at a time, its confirm dialog included
+  const { run } = useBusyAction((job: () => Promise<void>) => job())
 
   function historyAllCheck(entry: HistoryEntry, _index: number) {
     entry.allCheck = !entry.allCheck
@@ -51,49 +53,35 @@ export function useBrowsingHistory() {
   }
 
   async function remove(ids: number[]) {
-    busy.value = true
-    try {
-      await deleteVisit(ids)
-      paged.remove((e) => ids.includes(idOf(e)))
-      isAllSelect.value = allTicked(list.value)
-      if (!list.value.length) isEdit.value = false
-      void Tips({ title: '删除成功', icon: 'success' })
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
+    await deleteVisit(ids)
+    paged.remove((e) => ids.includes(idOf(e)))
+    isAllSelect.value = allTicked(list.value)
+    if (!list.value.length) isEdit.value = false
+    void Tips({ title: '删除成功', icon: 'success' })
   }
 
-  async function bindDelete(entry: HistoryEntry, _index: number) {
-    const id = idOf(entry)
-    if (busy.value || !Number.isInteger(id)) return
-    await remove([id])
-  }
+  const bindDelete = (entry: HistoryEntry, _index: number) =>
+    run(async () => {
+      const id = idOf(entry)
+      if (Number.isInteger(id)) await remove([id])
+    })
 
-  async function subDel(kind: 'empty' | 'batch') {
-    if (busy.value) return
-    if (kind === 'batch') {
-      const ids = tickedIds(list.value)
-      if (!ids.length) return void Tips({ title: '请选择要删除的商品' })
-      if (!(await confirm({ title: '删除记录', content: `确定删除选中的${ids.length}条浏览记录吗？` }))) return
-      return remove(ids)
-    }
-    if (!(await confirm({ title: '清空记录', content: '确定清空全部浏览记录吗？' }))) return
-    busy.value = true
-    try {
+  const subDel = (kind: 'empty' | 'batch') =>
+    run(async () => {
+      if (kind === 'batch') {
+        const ids = tickedIds(list.value)
+        if (!ids.length) return void Tips({ title: '请选择要删除的商品' })
+        if (!(await confirm({ title: '删除记录', content: `确定删除选中的${ids.length}条浏览记录吗？` }))) return
+        return remove(ids)
+      }
+      if (!(await confirm({ title: '清空记录', content: '确定清空全部浏览记录吗？' }))) return
       await clearVisits()
       paged.reset()
       paged.setList([])
       isEdit.value = false
       isAllSelect.value = false
       void Tips({ title: '已清空', icon: 'success' })
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function onShowPage() {
     if (!store.isLogin) return toLogin()

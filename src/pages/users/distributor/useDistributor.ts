@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { bagExplain, bagRecommend, getProductDetail, productBag } from '@/api/store'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useBuyNow } from '@/composables/useBuyNow'
 import { usePagedList } from '@/composables/usePagedList'
 import { useProductAttr } from '@/composables/useProductAttr'
@@ -30,9 +31,10 @@ export function useDistributor() {
   const fastList = shallowRef<Product[]>([])
   const explainShow = ref(false)
   const explainTxt = ref('')
-  const busy = ref(false)
+  // the pack's window and its buy button: one request at a time
+  const { busy, run } = useBusyAction((job: () => Promise<void>) => job())
   const { attr, setProduct, attrVal, ChangeAttr, ChangeCartNum } = useProductAttr({ iSplus: true, destri: true })
-  const { buyNow } = useBuyNow({ busy, answered: () => (attr.cartAttr = false) })
+  const { buyNow } = useBuyNow({ run, answered: () => (attr.cartAttr = false) })
   const current = shallowRef<Product | null>(null)
   const paged = usePagedList<Product>({ limit: 10, endText: '我也是有底线的', fetch: (page, limit) => productBag({ page, limit }).then((r) => r.data) })
   const { list: distribution, loading, loadend, loadTitle } = paged
@@ -68,22 +70,16 @@ export function useDistributor() {
   }
 
   /** "立即开通": the pack's variants in the product window. */
-  async function goBuy(p: Product) {
-    const id = p?.id ?? p?.product_id
-    if (busy.value || id === undefined || id === null) return
-    busy.value = true
-    try {
+  const goBuy = (p: Product) =>
+    run(async () => {
+      const id = p?.id ?? p?.product_id
+      if (id === undefined || id === null) return
       const d = (await getProductDetail(id)).data as Product & { productValue?: unknown }
       if (!d || typeof d !== 'object') return void Tips({ title: '商品不存在' })
       current.value = d
       setProduct(d, d.productValue)
       attr.cartAttr = true
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy.value = false
-    }
-  }
+    })
 
   function onMyEvent() {
     attr.cartAttr = false

@@ -2,6 +2,7 @@
 // through the usual uploader, contact; the success panel leads to the feedback history.
 import { computed, ref, shallowRef } from 'vue'
 import { getFeedbackType, postFeedback } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { redirectTo } from '@/platform/nav'
 import { previewImage } from '@/platform/device'
 import { useAppStore } from '@/store/app'
@@ -23,7 +24,6 @@ export function useFeedback() {
   const name = ref('')
   const phone = ref('')
   const isShowbox = ref(false)
-  const sending = ref(false)
 
   async function getType() {
     try {
@@ -63,25 +63,17 @@ export function useFeedback() {
     void previewImage({ urls: uploadImg.value, current: i })
   }
 
-  async function bindSub() {
-    if (sending.value) return
+  const { busy: sending, run: bindSub } = useBusyAction(async () => {
     const type = tabList.value[tabKey.value]
     const sub = qsArray.value[qsIndex.value]
     const tip = feedbackCheck({ type: type?.feedback_category_id, subType: sub?.feedback_category_id, hasSubTypes: qsArray.value.length > 0, con: con.value, name: name.value, phone: phone.value })
     if (tip) return void Tips({ title: tip })
-    sending.value = true
-    try {
-      await postFeedback({ type: type.feedback_category_id, sub_type: sub?.feedback_category_id, content: con.value.trim(), images: uploadImg.value, realname: name.value.trim(), contact: phone.value.trim() })
-      // the sent form is emptied: going back cannot send it again
-      con.value = ''
-      uploadImg.value = []
-      isShowbox.value = true
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      sending.value = false
-    }
-  }
+    await postFeedback({ type: type.feedback_category_id, sub_type: sub?.feedback_category_id, content: con.value.trim(), images: uploadImg.value, realname: name.value.trim(), contact: phone.value.trim() })
+    // the sent form is emptied: going back cannot send it again
+    con.value = ''
+    uploadImg.value = []
+    isShowbox.value = true
+  })
 
   function close() {
     isShowbox.value = false

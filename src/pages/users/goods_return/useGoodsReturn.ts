@@ -1,6 +1,7 @@
 // State and actions of the whole-order refund application.
 import { ref } from 'vue'
 import { getOrderDetail, ordeRefundReason, orderRefundVerify } from '@/api/order'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useAppStore } from '@/store/app'
 import type { Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
@@ -15,7 +16,6 @@ export function useGoodsReturn() {
   const index = ref(0)
   const refund_reason_wap_img = ref<string[]>([])
   const refund_reason_wap_explain = ref('')
-  const sending = ref(false)
 
   function getOrderInfo() {
     return getOrderDetail(orderId.value).then(
@@ -39,19 +39,13 @@ export function useGoodsReturn() {
     if (Number.isInteger(i) && i >= 0 && i < RefundArray.value.length) index.value = i
   }
 
-  async function subRefund() {
-    if (sending.value) return
+  const { busy: sending, run: subRefund } = useBusyAction(async () => {
     const built = buildRefundApply(orderId.value, RefundArray.value, index.value, refund_reason_wap_explain.value, refund_reason_wap_img.value)
     if ('error' in built) return void Tips({ title: built.error })
-    sending.value = true
-    try {
-      await orderRefundVerify(built.form)
-    } catch (err) {
-      sending.value = false
-      return void Tips({ title: err })
-    }
-    void Tips({ title: '申请成功', icon: 'success' }, { tab: 5, url: '/pages/users/user_return_list/index?isT=1' })
-  }
+    await orderRefundVerify(built.form)
+    // busy until the screen has gone: a tap during the tip cannot apply twice
+    await Tips({ title: '申请成功', icon: 'success' }, { tab: 5, url: '/pages/users/user_return_list/index?isT=1' })
+  })
 
   function onLoadQuery(query: Record<string, string>) {
     if (!query.orderId) return void Tips({ title: '缺少订单id,无法退款' }, { tab: 3, url: 1 })

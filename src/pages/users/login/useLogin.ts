@@ -4,6 +4,7 @@ import config from '@/config/app'
 import { BACK_URL } from '@/config/cache'
 import { appLogin, setSms } from '@/api/user'
 import { getPageText } from '@/api/public'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { reLaunch } from '@/platform/nav'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -24,51 +25,36 @@ export function useLogin() {
   const linkType = ref<1 | 2>(1)
   const showWebViewLink = ref('')
   const showWebViewContent = ref('')
-  let sending = false
-  let signingIn = false
 
-  async function code() {
-    if (disabled.value || sending) return
+  const { run: code } = useBusyAction(async () => {
+    if (disabled.value) return
     const tip = phoneTip(account.value)
     if (tip) return void Tips({ title: tip })
-    sending = true
-    try {
-      const res = await setSms({ phone: account.value })
-      const r = res as unknown as { message?: string; data?: { message?: string }; msg?: string }
-      void Tips({ title: r.message || r.data?.message || r.msg })
-      sendCode()
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      sending = false
-    }
-  }
+    const res = await setSms({ phone: account.value })
+    const r = res as unknown as { message?: string; data?: { message?: string }; msg?: string }
+    void Tips({ title: r.message || r.data?.message || r.msg })
+    sendCode()
+  })
 
-  async function loginMobile() {
-    if (signingIn) return
+  const { run: loginMobile } = useBusyAction(async () => {
     const tip = loginTip({ account: account.value, captcha: captcha.value, loginIsAgree: loginIsAgree.value })
     if (tip) return void Tips({ title: tip })
-    signingIn = true
     void showLoading({ title: '登录中' })
+    let data
     try {
-      const res = await appLogin({ phone: account.value, code: captcha.value })
-      const data = res.data
-      if (!data || typeof data !== 'object' || typeof data.token !== 'string' || !data.token) throw '登录失败'
-      stop()
-      // the app starts over at home, wherever the login guard was raised
-      Cache.clear(BACK_URL)
-      store.LOGIN({ token: data.token, time: 0 })
-      store.SETUID(data.uid)
-      store.UPDATE_USERINFO(data)
-      await hideLoading()
-      await reLaunch('/pages/index/index')
-    } catch (err) {
-      await hideLoading()
-      void Tips({ title: err })
+      data = (await appLogin({ phone: account.value, code: captcha.value })).data
     } finally {
-      signingIn = false
+      await hideLoading()
     }
-  }
+    if (!data || typeof data !== 'object' || typeof data.token !== 'string' || !data.token) throw '登录失败'
+    stop()
+    // the app starts over at home, wherever the login guard was raised
+    Cache.clear(BACK_URL)
+    store.LOGIN({ token: data.token, time: 0 })
+    store.SETUID(data.uid)
+    store.UPDATE_USERINFO(data)
+    await reLaunch('/pages/index/index')
+  })
 
   let linkSeq = 0
   async function requestLink() {

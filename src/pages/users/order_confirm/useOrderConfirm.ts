@@ -2,11 +2,12 @@
 import { computed, onMounted, reactive, ref, watch } from 'vue'
 import { getCouponsOrderPrice, orderConfirm, orderCreate, postOrderComputed } from '@/api/order'
 import { getAddressDefault, getAddressDetail, getToviraUser } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useSiteConfig } from '@/composables/useSiteConfig'
 import { applySwitches, confirmPayModes } from '@/domain/payment/payModes'
 import { events } from '@/platform/events'
 import { buildUrl, navigateTo, redirectTo, reLaunch } from '@/platform/nav'
-import { onHide, onLoad, onShow, onUnload } from '@/platform/page'
+import { onLoad, onShow, onUnload } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { Address } from '@/types/address'
@@ -228,16 +229,7 @@ export function useOrderConfirm() {
   // a second "立即结算" while the first creation or its hand-off is under way is ignored; the
   // flag ends with the request, when the page is hidden or closed, and after a hand-off that
   // never answers (a second tap then finds the order made and goes on to its result)
-  const settling = ref(false)
-  let handOffTimer: ReturnType<typeof setTimeout> | undefined
-  function endSettling() {
-    clearTimeout(handOffTimer)
-    handOffTimer = undefined
-    settling.value = false
-  }
-
-  async function SubOrder() {
-    if (settling.value) return
+  const { busy: settling, run: SubOrder, handOff } = useBusyAction(async () => {
     const tip = settleCheck({
       phoneNumberShow: phoneNumberShow.value,
       phoneNumber_value: phoneNumber_value.value,
@@ -251,7 +243,6 @@ export function useOrderConfirm() {
       totalPrice: totalPrice.value,
     })
     if (tip) return void Tips({ title: tip })
-    settling.value = true
     void showLoading({ title: '订单支付中', mask: true })
     let res
     try {
@@ -269,18 +260,16 @@ export function useOrderConfirm() {
         tvr_id: coinBill_value.value,
       })
       if (!res || !res.data || typeof res.data !== 'object' || !res.data.result || typeof res.data.result !== 'object') throw '系统错误'
-    } catch (err) {
-      endSettling()
-      return void Tips({ title: err })
     } finally {
       void hideLoading()
     }
     // left meanwhile: the order stands unpaid in the order list; nothing navigates from here
     if (closed) return
-    payment(res.data.status, res.data.result, res.msg)
-  }
+    await payment(res.data.status, res.data.result, res.msg)
+  })
 
-  function payment(status: unknown, result: { orderId?: string; key?: string; jsConfig?: string; mwebUrl?: string }, msg: string) {
+  /** Goes on from a created order; ends once the shopper is on the way (the busy flag with it). */
+  async function payment(status: unknown, result: { orderId?: string; key?: string; jsConfig?: string; mwebUrl?: string }, msg: string) {
     const url = payResultUrl(result.orderId, msg)
     orderPay.value = true
     const step = creationStep(status, activity.value)
@@ -289,23 +278,20 @@ export function useOrderConfirm() {
         // the result screen opens at once and waits there for the server; the message shows
         // over it. The order is placed: this page leaves the stack.
         void Tips({ title: msg, icon: step.success ? 'success' : 'none' })
-        void (step.tab === 4 ? reLaunch(url) : redirectTo(url))
+        // busy until this page has left the stack
+        await (step.tab === 4 ? reLaunch(url) : redirectTo(url))
         return
       case 'alipay':
-        endSettling()
         return void navigateTo(buildUrl('/pages/order_pay_back/index', { keyCode: result.key ?? '', url: result.jsConfig ?? '' }))
       case 'weixin':
-        handOffTimer = setTimeout(endSettling, HAND_OFF_TIMEOUT_MS)
-        return void wechatH5Pay(cutMwebUrl(result.mwebUrl)).then(
+        handOff(HAND_OFF_TIMEOUT_MS)
+        return wechatH5Pay(cutMwebUrl(result.mwebUrl)).then(
           (r) => {
-            endSettling()
             if (r === 'SUCCESS') void redirectTo(url)
           },
           // the order exists; the user finds it in the order list
-          endSettling,
+          () => undefined,
         )
-      default:
-        endSettling()
     }
   }
 
@@ -337,11 +323,9 @@ export function useOrderConfirm() {
     events.on('updataAddress', onUpdataAddress)
     if (cartId.value) load()
   })
-  onHide(endSettling)
   let closed = false
   onUnload(() => {
     closed = true
-    endSettling()
     events.off('updataAddress', onUpdataAddress)
   })
 

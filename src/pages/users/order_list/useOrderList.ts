@@ -1,6 +1,7 @@
 // State and actions of the order list.
 import { computed, ref } from 'vue'
 import { getOrderList, orderData as fetchOrderData, orderTake } from '@/api/order'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
@@ -59,20 +60,16 @@ export function useOrderList() {
     void navigateTo(buildUrl('/pages/order_details/index', { order_id: String(orderId) }))
   }
 
-  async function confirmOrder(order: Order) {
+  const { run: confirmOrder } = useBusyAction(async (order: Order) => {
     const yes = await confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
     if (!yes) return
-    try {
-      await orderTake(order.order_id)
-    } catch (err) {
-      return void Tips({ title: err })
-    }
+    await orderTake(order.order_id)
     await Tips({ title: '操作成功', icon: 'success' }, () => {
       const at = orderList.value.indexOf(order)
       if (at >= 0) paged.setList(orderList.value.filter((_, i) => i !== at))
       void getOrderData()
     })
-  }
+  })
 
   function onLoadQuery(query: Record<string, string>) {
     if (query.status !== undefined) orderStatus.value = tabOf(query.status)

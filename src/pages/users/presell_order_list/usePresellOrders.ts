@@ -1,6 +1,7 @@
 // The shopper's presale orders with an open final payment: pay it in its period, close it after.
 import { getPresellOrderList, presellOrderCancel } from '@/api/activity'
 import { getUserInfo } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import { usePagedList } from '@/composables/usePagedList'
 import { navigateTo } from '@/platform/nav'
@@ -42,16 +43,12 @@ export function usePresellOrders() {
     if (orderId) void navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(orderId)}`)
   }
 
-  async function cancelOrder(index: number, orderId: string) {
+  const { run: cancelOrder } = useBusyAction(async (index: number, orderId: string) => {
     if (!(await confirm({ title: '提示', content: '确认取消该订单？定金不予退还' }))) return
-    try {
-      await presellOrderCancel(orderId)
-      paged.setList(paged.list.value.filter((_, i) => i !== index))
-      void Tips({ title: '取消成功', icon: 'success' })
-    } catch (e) {
-      void Tips({ title: e })
-    }
-  }
+    await presellOrderCancel(orderId)
+    paged.setList(paged.list.value.filter((_, i) => i !== index))
+    void Tips({ title: '取消成功', icon: 'success' })
+  })
 
   /** Opens the payment sheet for the order's final payment. */
   function goPay(amount: unknown, orderId: string) {

@@ -1,6 +1,7 @@
 // State and actions of the refund form for chosen goods of an order.
 import { computed, ref } from 'vue'
 import { refundApply, refundMessage, refundProduct } from '@/api/order'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { errorText } from '@/platform/http'
 import { navigateBack } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
@@ -31,7 +32,6 @@ export function useRefundConfirm() {
   const refundTypes = ref<number[]>([1, 2])
   const isShowBox = ref(false)
   const msg = ref('')
-  const sending = ref(false)
 
   const ceiling = computed(() => {
     const first = productData.value.product[0]
@@ -97,34 +97,25 @@ export function useRefundConfirm() {
     if (!productData.value.product.length) void navigateBack(1)
   }
 
-  async function bindComfirm() {
-    if (sending.value) return
+  const { busy: sending, run: bindComfirm } = useBusyAction(async () => {
     const error = checkRefundForm({ rerundPrice: rerundPrice.value, ceiling: ceiling.value, reasons: qsArray.value, qsIndex: qsIndex.value, con: con.value })
     if (error) return void Tips({ title: error })
     const list = productData.value.product
-    sending.value = true
     // the shopper confirms the amount and reason before anything is filed
-    if (!(await confirm({ title: '提示', content: '确认申请退款？' }))) {
-      sending.value = false
-      return
-    }
-    try {
-      await refundApply(orderId.value, {
-        type: list.length > 1 ? 2 : 1,
-        refund_type: refund_type.value,
-        num: type.value === 1 ? numArray.value[numIndex.value] : undefined,
-        ids: list.map((p) => p.order_product_id).join(','),
-        refund_message: qsArray.value[qsIndex.value],
-        mark: con.value,
-        refund_price: rerundPrice.value.trim(),
-        pics: pics.value,
-      })
-    } catch (err) {
-      sending.value = false
-      return void Tips({ title: err })
-    }
-    void Tips({ title: '申请成功', icon: 'success' }, { tab: 5, url: '/pages/users/refund/list' })
-  }
+    if (!(await confirm({ title: '提示', content: '确认申请退款？' }))) return
+    await refundApply(orderId.value, {
+      type: list.length > 1 ? 2 : 1,
+      refund_type: refund_type.value,
+      num: type.value === 1 ? numArray.value[numIndex.value] : undefined,
+      ids: list.map((p) => p.order_product_id).join(','),
+      refund_message: qsArray.value[qsIndex.value],
+      mark: con.value,
+      refund_price: rerundPrice.value.trim(),
+      pics: pics.value,
+    })
+    // busy until the screen has gone: a tap during the tip cannot apply twice
+    await Tips({ title: '申请成功', icon: 'success' }, { tab: 5, url: '/pages/users/refund/list' })
+  })
 
   function onLoadQuery(q: Record<string, string>) {
     const id = q.order_id || q.orderId || ''

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { expressList, refundBackGoods, refundDetail } from '@/api/order'
 import config from '@/config/app'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { makePhoneCall } from '@/platform/device'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
@@ -36,7 +37,6 @@ export function useRefundDetail() {
   const showBack = ref(false)
   const companies = ref<{ id: number; name: string; code: string }[]>([])
   const backForm = ref<BackGoodsForm>({ delivery_type: '', delivery_id: '', delivery_phone: '' })
-  const sending = ref(false)
   /** the record came and is drawn */
   const ready = ref(false)
   /** why there is no record to show ('' while there is one) */
@@ -82,25 +82,17 @@ export function useRefundDetail() {
     }
   }
 
-  async function subBackGoods() {
-    if (sending.value) return
+  const { busy: sending, run: subBackGoods } = useBusyAction(async () => {
     const error = checkBackGoods(backForm.value)
     if (error) return void Tips({ title: error })
-    sending.value = true
-    try {
-      await refundBackGoods(id.value, {
-        delivery_type: backForm.value.delivery_type.trim(),
-        delivery_id: backForm.value.delivery_id.trim(),
-        delivery_phone: backForm.value.delivery_phone.trim(),
-      })
-    } catch (err) {
-      return void Tips({ title: err })
-    } finally {
-      sending.value = false
-    }
+    await refundBackGoods(id.value, {
+      delivery_type: backForm.value.delivery_type.trim(),
+      delivery_id: backForm.value.delivery_id.trim(),
+      delivery_phone: backForm.value.delivery_phone.trim(),
+    })
     showBack.value = false
     void Tips({ title: '提交成功', icon: 'success' }, () => void getDetail())
-  }
+  })
 
   function go() {
     void navigateTo(buildUrl('/pages/users/refund/logistics', { id: id.value }))

@@ -1,6 +1,7 @@
 // State and actions of the refund records list.
 import { ref } from 'vue'
 import { refundDel, refundList } from '@/api/order'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
@@ -56,16 +57,12 @@ export function useRefundList() {
     void navigateTo(applyAgainUrl(r))
   }
 
-  async function bindDetele(r: RefundRecord, _index: number) {
+  const { run: bindDetele } = useBusyAction(async (r: RefundRecord, _index: number) => {
     if (!(await confirm({ title: '删除记录', content: '确定删除该退款记录吗？' }))) return
-    try {
-      await refundDel(r.refund_order_id)
-    } catch (err) {
-      return void Tips({ title: err })
-    }
+    await refundDel(r.refund_order_id)
     paged.remove((x) => x === r)
     void Tips({ title: '删除成功', icon: 'success' })
-  }
+  })
 
   function onShowPage() {
     if (!store.isLogin) return toLogin()

@@ -1,6 +1,7 @@
 // The address editor: one form to add or change a delivery address, with the region picker.
 import { ref, shallowRef } from 'vue'
 import { editAddress, getAddressDetail, getCity } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { events } from '@/platform/events'
 import { buildUrl, navigateBack, redirectTo } from '@/platform/nav'
 import { onLoad, onUnload } from '@/platform/page'
@@ -30,7 +31,6 @@ export function useUserAddress() {
   const multiArray = shallowRef<Columns>([[], [], []])
   const multiIndex = ref<[number, number, number]>([0, 0, 0])
   const valueRegion = ref<[number, number, number]>([0, 0, 0])
-  let saving = false
   // the form leaves by itself a moment after a save; left sooner (back), the timer must not
   // move whatever page is on top by then
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -97,8 +97,7 @@ export function useUserAddress() {
     userAddress.value = { ...userAddress.value, is_default: !userAddress.value.is_default }
   }
 
-  async function formSubmit(values: { real_name: string; phone: string; detail: string }) {
-    if (saving) return
+  const { run: formSubmit } = useBusyAction(async (values: { real_name: string; phone: string; detail: string }) => {
     const tip = addressTip(values, region.value)
     if (tip) return void Tips({ title: tip })
     const record: AddressSave = {
@@ -109,41 +108,36 @@ export function useUserAddress() {
       address: { province: region.value[0], city: region.value[1], district: region.value[2] },
       is_default: userAddress.value.is_default ? 1 : 0,
     }
-    saving = true
     void showLoading({ title: '保存中', mask: true })
     let savedId: number
     try {
       const res = await editAddress(record)
       savedId = address_id.value || Number(res.data?.address_id) || 0
-    } catch (err) {
-      saving = false
+    } finally {
       await hideLoading()
-      return void Tips({ title: err })
     }
-    await hideLoading()
     void Tips({ title: address_id.value ? '修改成功' : '添加成功', icon: 'success' })
-    leaveTimer = setTimeout(() => {
-      saving = false
-      if (!cartId.value) return void navigateBack(1)
-      const ids = { cartId: cartId.value, pinkId: pinkId.value, couponId: couponId.value }
-      cartId.value = ''
-      pinkId.value = ''
-      couponId.value = ''
-      events.emit('updataAddress', {
-        id: savedId,
-        address_id: savedId,
-        real_name: record.real_name,
-        phone: record.phone,
-        province: record.address.province,
-        city: record.address.city,
-        district: record.address.district,
-        detail: record.detail,
-        is_default: record.is_default,
-      })
-      // the saved form leaves the stack: back from checkout (or after paying) never reopens it
-      void redirectTo(buildUrl('/pages/users/order_confirm/index', { cartId: ids.cartId, addressId: savedId, pinkId: ids.pinkId, couponId: ids.couponId }))
-    }, 1000)
-  }
+    // busy until the form leaves: a second tap during the tip cannot save it twice
+    await new Promise<void>((done) => (leaveTimer = setTimeout(done, 1000)))
+    if (!cartId.value) return void navigateBack(1)
+    const ids = { cartId: cartId.value, pinkId: pinkId.value, couponId: couponId.value }
+    cartId.value = ''
+    pinkId.value = ''
+    couponId.value = ''
+    events.emit('updataAddress', {
+      id: savedId,
+      address_id: savedId,
+      real_name: record.real_name,
+      phone: record.phone,
+      province: record.address.province,
+      city: record.address.city,
+      district: record.address.district,
+      detail: record.detail,
+      is_default: record.is_default,
+    })
+    // the saved form leaves the stack: back from checkout (or after paying) never reopens it
+    void redirectTo(buildUrl('/pages/users/order_confirm/index', { cartId: ids.cartId, addressId: savedId, pinkId: ids.pinkId, couponId: ids.couponId }))
+  })
 
   return {
     cartId, pinkId, couponId, address_id, userAddress, real_name, phone, detail, region, district,

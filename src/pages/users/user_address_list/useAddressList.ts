@@ -1,6 +1,7 @@
 // The address book: pages of 20, make default, delete, edit, add, and (from checkout) pick.
 import { ref } from 'vue'
 import { delAddress as removeAddress, getAddressList as fetchAddressList, setAddressDefault } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePagedList } from '@/composables/usePagedList'
 import { useListReturn } from '@/composables/useListReturn'
 import { buildUrl, navigateTo, redirectTo } from '@/platform/nav'
@@ -51,29 +52,26 @@ export function useAddressList() {
     return ids
   }
 
-  async function radioChange(p: number) {
-    const entry = addressList.value[p]
-    if (!entry) return void Tips({ title: '您设置的默认地址不存在!' })
-    try {
-      await setAddressDefault(entry.id)
-    } catch (err) {
-      return void Tips({ title: err })
-    }
-    addressList.value = addressList.value.map((a, i) => ({ ...a, is_default: i === p }))
-    void Tips({ title: '设置成功', icon: 'success' })
-  }
+  // setting the default and deleting: one change of the list at a time
+  const { run } = useBusyAction((job: () => Promise<void>) => job())
 
-  async function delAddress(id: Address['id']) {
-    // a deleted address cannot be brought back: the shopper confirms first
-    if (!(await confirm({ title: '提示', content: '确定删除该地址吗？' }))) return
-    try {
+  const radioChange = (p: number) =>
+    run(async () => {
+      const entry = addressList.value[p]
+      if (!entry) return void Tips({ title: '您设置的默认地址不存在!' })
+      await setAddressDefault(entry.id)
+      addressList.value = addressList.value.map((a, i) => ({ ...a, is_default: i === p }))
+      void Tips({ title: '设置成功', icon: 'success' })
+    })
+
+  const delAddress = (id: Address['id']) =>
+    run(async () => {
+      // a deleted address cannot be brought back: the shopper confirms first
+      if (!(await confirm({ title: '提示', content: '确定删除该地址吗？' }))) return
       await removeAddress(id)
-    } catch (err) {
-      return void Tips({ title: err })
-    }
-    await Tips({ title: '删除成功', icon: 'success' })
-    void getAddressList(true)
-  }
+      await Tips({ title: '删除成功', icon: 'success' })
+      void getAddressList(true)
+    })
 
   function editAddress(id: Address['id']) {
     back.opening(String(id))

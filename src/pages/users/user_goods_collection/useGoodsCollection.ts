@@ -1,7 +1,8 @@
 // Favourites: the products the user keeps, pages of 10, each opening its details; "删除"
 // takes one out. An empty list shows recommendations.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { collectDel, getCollectUserList, getProductHot } from '@/api/store'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
@@ -34,7 +35,6 @@ export function useGoodsCollection() {
     fetch: (page, limit) => getCollectUserList({ page, limit }).then((r) => (Array.isArray(r.data) ? collectEntriesOf(r.data) : r.data)),
   })
   const { list: collectProductList, page, loading, loadend, loadTitle } = paged
-  const deleting = ref(false)
 
   function get_host_product() {
     if (hostProduct.value.length) return
@@ -44,20 +44,12 @@ export function useGoodsCollection() {
     )
   }
 
-  async function delCollection(id: number | string, _index: number) {
-    if (deleting.value) return
-    deleting.value = true
-    try {
-      await collectDel(id)
-      paged.remove((e) => e.type_id === id)
-      void Tips({ title: '已取消收藏', icon: 'success' })
-      if (!collectProductList.value.length) get_host_product()
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      deleting.value = false
-    }
-  }
+  const { run: delCollection } = useBusyAction(async (id: number | string, _index: number) => {
+    await collectDel(id)
+    paged.remove((e) => e.type_id === id)
+    void Tips({ title: '已取消收藏', icon: 'success' })
+    if (!collectProductList.value.length) get_host_product()
+  })
 
   function goDetail(e: CollectEntry) {
     void navigateTo(buildUrl('/pages/goods_details/index', { id: e.type_id }))

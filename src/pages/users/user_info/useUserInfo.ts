@@ -1,6 +1,7 @@
 // The profile: the signed-in account, the person's other accounts, one-tap switching.
 import { ref, shallowRef } from 'vue'
 import { getUserInfo, switchH5Login, userAcc } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { onLoad, onShow } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -24,7 +25,6 @@ export function useUserInfo() {
   const userIndex = ref(0)
   const loginType = ref('h5')
   let signedIn = false
-  let switching = false
 
   async function load() {
     try {
@@ -53,30 +53,24 @@ export function useUserInfo() {
     if (signedIn && checkLogin()) void load()
   })
 
-  async function switchAccounts(e: AccountEntry | undefined, p: number) {
-    if (switching) return
+  const { run: switchAccounts } = useBusyAction(async (e: AccountEntry | undefined, p: number) => {
     const entry = switchUserInfo.value[p]
     userIndex.value = p
     if (switchUserInfo.value.length <= 1) return
     if (!entry) return void Tips({ title: '切换的账号不存在' })
-    switching = true
     void showLoading({ title: '正在切换中' })
+    let d
     try {
-      const res = await switchH5Login({ uid: (e || entry).uid })
-      const d = res.data
-      if (!d || typeof d.token !== 'string' || !d.token || !d.user) throw '切换失败'
-      await hideLoading()
-      store.LOGIN({ token: d.token, time: d.exp })
-      store.SETUID(d.user.uid)
-      store.UPDATE_USERINFO(d.user)
-      await load()
-    } catch (err) {
-      await hideLoading()
-      void Tips({ title: err })
+      d = (await switchH5Login({ uid: (e || entry).uid })).data
     } finally {
-      switching = false
+      await hideLoading()
     }
-  }
+    if (!d || typeof d.token !== 'string' || !d.token || !d.user) throw '切换失败'
+    store.LOGIN({ token: d.token, time: d.exp })
+    store.SETUID(d.user.uid)
+    store.UPDATE_USERINFO(d.user)
+    await load()
+  })
 
   return { userInfo, switchUserInfo, userIndex, loginType, switchAccounts, load }
 }

@@ -2,6 +2,7 @@
 // balance. After a payment the balance screen shows the new balance.
 import { computed, ref, shallowRef } from 'vue'
 import { getRechargeConfig, getRechargeInfo, rechargeCreate } from '@/api/membership'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { usePaymentHost } from '@/components/payment/usePaymentHost'
 import { getCurrentPages, navigateBack, redirectTo } from '@/platform/nav'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -22,7 +23,6 @@ export function useUserPayment() {
   const money = ref('')
   const config = ref<Pick<RechargeConfig, 'min_price' | 'max_price' | 'notice'>>({ min_price: '0.01', max_price: '50000.00', notice: [] })
   const loaded = ref(false)
-  const busy = ref(false)
 
   function goBalance() {
     const pages = getCurrentPages()
@@ -86,8 +86,7 @@ export function useUserPayment() {
     activePic.value = i
   }
 
-  async function submitSub() {
-    if (busy.value) return
+  const { busy, run: submitSub } = useBusyAction(async () => {
     let data: { rechar_id?: number; price?: string }
     let amount: string
     if (!useFree.value && picList.value[activePic.value]) {
@@ -100,21 +99,18 @@ export function useUserPayment() {
       amount = rechargeText(money.value)
       data = { price: amount }
     }
-    busy.value = true
     void showLoading({ title: '正在创建', mask: true })
+    let r
     try {
-      const r = await rechargeCreate(data)
-      const sn = r.data && typeof r.data.order_id === 'string' ? r.data.order_id : ''
-      if (!sn) return void Tips({ title: '充值订单创建失败' })
-      lastSn = sn
-      host.pay(sn, typeof r.data.price === 'string' ? r.data.price : amount)
-    } catch (err) {
-      void Tips({ title: err })
+      r = await rechargeCreate(data)
     } finally {
       void hideLoading()
-      busy.value = false
     }
-  }
+    const sn = r.data && typeof r.data.order_id === 'string' ? r.data.order_id : ''
+    if (!sn) return void Tips({ title: '充值订单创建失败' })
+    lastSn = sn
+    host.pay(sn, typeof r.data.price === 'string' ? r.data.price : amount)
+  })
 
   function onLoadPage() {
     if (!store.isLogin) return toLogin()

@@ -1,6 +1,7 @@
 // Phone binding: a code to the entered number, then the number bound with that code.
 import { ref } from 'vue'
 import { bindingPhone, bindingPhoneVerify } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { onLoad } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -24,46 +25,37 @@ export function useUserPhone() {
   const phone = ref('')
   const captcha = ref('')
   const { disabled, text, sendCode } = useCodeCountdown(60)
-  let busy = false
+  // the code and the binding: one request at a time
+  const { run } = useBusyAction((job: () => Promise<void>) => job())
 
   onLoad(() => {
     if (!checkLogin()) toLogin()
   })
 
-  async function code() {
-    if (disabled.value || busy) return
-    const tip = phoneTip(phone.value)
-    if (tip) return void Tips({ title: tip })
-    busy = true
-    try {
+  const code = () =>
+    run(async () => {
+      if (disabled.value) return
+      const tip = phoneTip(phone.value)
+      if (tip) return void Tips({ title: tip })
       const res = await bindingPhoneVerify(phone.value)
       void Tips({ title: replyText(res) })
       sendCode()
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy = false
-    }
-  }
+    })
 
-  async function editPwd() {
-    if (busy) return
-    const tip = bindTip(phone.value, captcha.value)
-    if (tip) return void Tips({ title: tip })
-    busy = true
-    void showLoading({ title: '绑定中' })
-    try {
-      const res = await bindingPhone({ phone: phone.value, captcha: captcha.value })
+  const editPwd = () =>
+    run(async () => {
+      const tip = bindTip(phone.value, captcha.value)
+      if (tip) return void Tips({ title: tip })
+      void showLoading({ title: '绑定中' })
+      let res
+      try {
+        res = await bindingPhone({ phone: phone.value, captcha: captcha.value })
+      } finally {
+        await hideLoading()
+      }
       store.UPDATE_USERINFO({ ...store.userInfo, phone: phone.value })
-      await hideLoading()
       await Tips({ title: replyText(res) || '绑定成功', icon: 'success' }, { tab: 3 })
-    } catch (err) {
-      await hideLoading()
-      void Tips({ title: err })
-    } finally {
-      busy = false
-    }
-  }
+    })
 
   return { phone, captcha, disabled, text, code, editPwd }
 }

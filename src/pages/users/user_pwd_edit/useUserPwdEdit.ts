@@ -1,6 +1,7 @@
 // Password change: a code to the bound number, then the new password set with it.
 import { ref, shallowRef } from 'vue'
 import { getUserInfo, phoneRegisterReset, registerVerify } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { onLoad } from '@/platform/page'
 import type { UserInfo } from '@/types/user'
 import { checkLogin, toLogin } from '@/utils/login'
@@ -20,7 +21,8 @@ export function useUserPwdEdit() {
   const qr_password = ref('')
   const captcha = ref('')
   const { disabled, text, sendCode } = useCodeCountdown(60)
-  let busy = false
+  // the code and the change: one request at a time
+  const { run } = useBusyAction((job: () => Promise<void>) => job())
 
   async function load() {
     try {
@@ -39,37 +41,24 @@ export function useUserPwdEdit() {
     void load()
   })
 
-  async function code() {
-    if (disabled.value || busy) return
-    const number = userInfo.value.phone
-    if (!number) return void Tips({ title: '手机号码不存在,无法发送验证码！' })
-    busy = true
-    try {
+  const code = () =>
+    run(async () => {
+      if (disabled.value) return
+      const number = userInfo.value.phone
+      if (!number) return void Tips({ title: '手机号码不存在,无法发送验证码！' })
       const res = await registerVerify(number)
       void Tips({ title: replyText(res) })
       sendCode()
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy = false
-    }
-  }
+    })
 
-  async function editPwd() {
-    if (busy) return
-    const form = { password: password.value, qr_password: qr_password.value, captcha: captcha.value }
-    const tip = pwdTip(form)
-    if (tip) return void Tips({ title: tip })
-    busy = true
-    try {
+  const editPwd = () =>
+    run(async () => {
+      const form = { password: password.value, qr_password: qr_password.value, captcha: captcha.value }
+      const tip = pwdTip(form)
+      if (tip) return void Tips({ title: tip })
       const res = await phoneRegisterReset({ account: userInfo.value.phone || '', captcha: form.captcha, password: form.password })
       await Tips({ title: replyText(res), icon: 'success' }, { tab: 3 })
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      busy = false
-    }
-  }
+    })
 
   return { userInfo, phone, password, qr_password, captcha, disabled, text, code, sendCode, editPwd }
 }

@@ -2,6 +2,7 @@
 // latest sign-ins. The server decides the points and whether today may be signed.
 import { ref, shallowRef } from 'vue'
 import { getSignConfig, getSignList as fetchSignList, postSignUser, setSignIntegral } from '@/api/user'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { useAppStore } from '@/store/app'
 import type { SignDay, SignRecord, SignUserInfo } from '@/types/user'
 import { toLogin } from '@/utils/login'
@@ -20,7 +21,6 @@ export function useUserSgin() {
   const integral = ref(0)
   const active = ref(false)
   // a second tap while the sign-in is under way sends nothing
-  const signing = ref(false)
 
   async function getSignSysteam() {
     try {
@@ -52,26 +52,18 @@ export function useUserSgin() {
     }
   }
 
-  async function goSign() {
+  const { busy: signing, run: goSign } = useBusyAction(async () => {
     if (userInfo.value.is_day_sgin) return void Tips({ title: '您今日已签到!' })
-    if (signing.value) return
-    signing.value = true
-    try {
-      const r = await setSignIntegral()
-      const p = wholePoints(r.data?.integral)
-      active.value = true
-      integral.value = p
-      const next = afterSignIn({ sign_index: sign_index.value, cycleLength: signSystemList.value.length, sum_sgin_day: userInfo.value.sum_sgin_day, integral: userInfo.value.integral }, p)
-      sign_index.value = next.sign_index
-      signCount.value = next.signCount
-      userInfo.value = { ...userInfo.value, is_day_sgin: true, integral: next.integral }
-      void getSignList()
-    } catch (err) {
-      void Tips({ title: err })
-    } finally {
-      signing.value = false
-    }
-  }
+    const r = await setSignIntegral()
+    const p = wholePoints(r.data?.integral)
+    active.value = true
+    integral.value = p
+    const next = afterSignIn({ sign_index: sign_index.value, cycleLength: signSystemList.value.length, sum_sgin_day: userInfo.value.sum_sgin_day, integral: userInfo.value.integral }, p)
+    sign_index.value = next.sign_index
+    signCount.value = next.signCount
+    userInfo.value = { ...userInfo.value, is_day_sgin: true, integral: next.integral }
+    void getSignList()
+  })
 
   function goSignList() {
     void Tips('/pages/users/user_sgin_list/index')

@@ -6,7 +6,8 @@ import QRCode from 'qrcode'
 import config from '@/config/app'
 import { getSpreadBanner } from '@/api/membership'
 import { getUserInfo } from '@/api/user'
-import { saveImageToPhotosAlbum } from '@/platform/device'
+import { useBusyAction } from '@/composables/useBusyAction'
+import { deviceTip, saveImageToPhotosAlbum } from '@/platform/device'
 import { useAppStore } from '@/store/app'
 import type { PosterEntry } from '@/types/membership'
 import type { UserInfo } from '@/types/user'
@@ -33,7 +34,6 @@ export function useSpreadCode() {
   /** the finished share code picture */
   const codeImage = ref('')
   const loadMake = ref(true)
-  const saving = ref(false)
   let generation = 0
 
   const front = computed(() => posterImage.value[swiperIndex.value] || '')
@@ -84,17 +84,12 @@ export function useSpreadCode() {
     await drawAll(canvasOf)
   }
 
-  async function savePosterPathMp(url: string) {
-    if (saving.value) return
+  const { run: savePosterPathMp } = useBusyAction(async (url: string) => {
     if (!url) return void Tips({ title: '海报生成中，请稍候' })
-    saving.value = true
-    try {
-      const ok = await saveImageToPhotosAlbum({ url, fileName: `tovira-poster-${swiperIndex.value + 1}.png` })
-      void Tips({ title: ok ? '保存成功' : '保存失败', icon: ok ? 'success' : 'none' })
-    } finally {
-      saving.value = false
-    }
-  }
+    // the phone may refuse the album: its own words say why
+    const ok = await saveImageToPhotosAlbum({ url, fileName: `tovira-poster-${swiperIndex.value + 1}.png` }).catch((e: unknown) => Promise.reject(deviceTip(e, '保存失败')))
+    void Tips({ title: ok ? '保存成功' : '保存失败', icon: ok ? 'success' : 'none' })
+  })
 
   function onLoadPage(canvasOf: (i: number) => HTMLCanvasElement | null, whenDrawn: () => Promise<void>) {
     if (!store.isLogin) return toLogin()
