@@ -58,7 +58,7 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -102,5 +102,14 @@ export default tseslint.config(
     // a test may define several small fixture components beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    // These tests of the demo mall still read its JSON replies as untyped records (their
+    // `Reply.data`; the others name what they read: `call<T>`): the lint shows each until they
+    // do too. Any other `any` is an error.
+    files: [
+      'server/books.test.ts', 'server/hostile.money.test.ts', 'server/modules/membership.test.ts', 'server/modules/modules.test.ts', 'server/modules/promotions.test.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
 )

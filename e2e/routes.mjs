@@ -4,8 +4,13 @@ import { readFileSync } from 'node:fs'
 
 /** Every route path of the route table, in its order. */
 export function routePaths(source = readFileSync(new URL('../src/router/routes.ts', import.meta.url), 'utf8')) {
-  const table = source.slice(source.indexOf('export const routes'), source.indexOf('export const HOME'))
-  return [...table.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1])
+  // the table literal: from its declaration to the end of the list
+  const start = source.search(/\bconst (table|routes)\b/)
+  const table = source.slice(start, source.indexOf('export const HOME', start))
+  const paths = [...table.matchAll(/\bpath:\s*'([^']+)'/g)].map((m) => m[1])
+  // a reader that finds nothing would let every journey over the table pass on no screens
+  if (start < 0 || paths.length < 30) throw new Error(`the route table was not read (${paths.length} screens)`)
+  return paths
 }
 
 /** Queries that show a screen with content (ids of user 1's orders given); others open with none. */

@@ -23,7 +23,12 @@ const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
 })
 const { port } = server.address() as AddressInfo
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 })
-function send(method: string, path: string, headers: Record<string, string>, payload?: Buffer | string): Promise<any> {
+/** The fields of the mall's replies this run reads. */
+interface Reply {
+  code?: number
+  data?: { token?: string; cart_id?: number }
+}
+function send(method: string, path: string, headers: Record<string, string>, payload?: Buffer | string): Promise<Reply | null> {
   return new Promise((ok, fail) => {
     const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
       const chunks: Buffer[] = []
@@ -53,7 +58,7 @@ async function step() {
   await call('POST', `login/setSms?phone=${phone}`, '', {})
   const login = await call('POST', 'login/appLogin', '', { phone, code: '123456' })
   counts.logins++
-  const token = login.data?.token as string
+  const token = login?.data?.token ?? ''
   for (const path of ['index', 'store_api/get_product_list?page=1&limit=20', 'auth_api/get_cart_list', 'user_api/my', 'store_api/details.html?id=5']) {
     await call('GET', path, token)
     counts.reads++
@@ -63,7 +68,7 @@ async function step() {
   await send('POST', '/api/upload/image', { token, 'content-type': `multipart/form-data; boundary=${boundary}` }, part)
   counts.uploads++
   const added = await call('GET', 'auth_api/set_cart?productId=96&cartNum=1', token)
-  if (added.code === 200) await call('POST', `auth_api/remove_cart?ids=${added.data.cart_id}`, token)
+  if (added?.code === 200) await call('POST', `auth_api/remove_cart?ids=${added.data?.cart_id}`, token)
   counts.carts++
 }
 

@@ -7,8 +7,11 @@ import { join } from 'node:path'
 import { createApp, type DemoApp } from './app'
 import { openDatabase, Persistence, SchemaTooNew } from './db'
 import { MIGRATIONS } from './schema'
+import type { CartLine } from '../src/types/order'
+import type { UserInfo } from '../src/types/user'
 
-type Reply = { code: number; msg: string; data: any }
+/** The mall's envelope; `T` is what the case reads of its data. */
+type Reply<T = unknown> = { code: number; msg: string; data: T }
 
 const dirs: string[] = []
 const apps: DemoApp[] = []
@@ -26,7 +29,7 @@ function tempFile() {
 function open(dbFile: string) {
   const app = createApp({ settings: { smsCode: '123456', dbFile } })
   apps.push(app)
-  const call = async (method: string, path: string, token = '', body?: unknown): Promise<Reply> => {
+  const call = async <T = unknown>(method: string, path: string, token = '', body?: unknown): Promise<Reply<T>> => {
     const res = await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) }))
     return res.json()
   }
@@ -40,9 +43,9 @@ function open(dbFile: string) {
 
 async function signUp(call: ReturnType<typeof open>['call'], phone: string) {
   expect((await call('POST', `login/setSms?phone=${phone}`)).code).toBe(200)
-  const login = await call('POST', 'login/appLogin', '', { phone, code: '123456' })
+  const login = await call<{ token: string }>('POST', 'login/appLogin', '', { phone, code: '123456' })
   expect(login.code).toBe(200)
-  return login.data.token as string
+  return login.data.token
 }
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
@@ -52,37 +55,37 @@ describe('a mall on a database file', () => {
     const file = tempFile()
     let m = open(file)
     const token = await signUp(m.call, '13600000001')
-    const me = (await m.call('GET', 'user_api/my', token)).data
+    const me = (await m.call<UserInfo>('GET', 'user_api/my', token)).data
     // uid 1 buys with its balance
     const t1 = m.app.store.createSession(1).token
     const p = m.app.store.products.find((x) => !x.attrs.length && !x.top_up && !x.purchase_limit && x.skus[0].stock > 5 && x.skus[0].price < 20000)!
-    const added = await m.call('GET', `auth_api/set_cart?productId=${p.id}&cartNum=2&uniqueId=${p.skus[0].unique}`, t1)
-    const conf = await m.call('POST', 'auth_api/confirm_order', t1, { cartId: String(added.data.cart_id) })
-    const created = await m.call('POST', `auth_api/create_order?key=${conf.data.orderKey}`, t1, { addressId: 1, payType: 'yue' })
+    const added = await m.call<{ cart_id: number }>('GET', `auth_api/set_cart?productId=${p.id}&cartNum=2&uniqueId=${p.skus[0].unique}`, t1)
+    const conf = await m.call<{ orderKey: string }>('POST', 'auth_api/confirm_order', t1, { cartId: String(added.data.cart_id) })
+    const created = await m.call<{ status: string; result: { orderId: string } }>('POST', `auth_api/create_order?key=${conf.data.orderKey}`, t1, { addressId: 1, payType: 'yue' })
     expect(created.data.status).toBe('SUCCESS')
     const sn = created.data.result.orderId
-    const kept = await m.call('GET', `auth_api/set_cart?productId=${p.id}&cartNum=1&uniqueId=${p.skus[0].unique}`, t1)
+    const kept = await m.call<{ cart_id: number }>('GET', `auth_api/set_cart?productId=${p.id}&cartNum=1&uniqueId=${p.skus[0].unique}`, t1)
     const form = new FormData()
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
     const up = await (await m.app.fetch(new Request('http://localhost/api/upload/image', { method: 'POST', headers: { token }, body: form }))).json()
     expect(up.code).toBe(200)
-    const balance = (await m.call('GET', 'user_api/my', t1)).data.now_money
+    const balance = (await m.call<UserInfo>('GET', 'user_api/my', t1)).data.now_money
     const stock = p.skus[0].stock
 
     m = m.restart()
     expect((await m.call('GET', 'user_api/my', token)).data).toMatchObject({ uid: me.uid, phone: '13600000001' })
-    expect((await m.call('GET', 'user_api/my', t1)).data.now_money).toBe(balance)
+    expect((await m.call<UserInfo>('GET', 'user_api/my', t1)).data.now_money).toBe(balance)
     expect((await m.call('GET', `user_api/get_order?uni=${sn}`, t1)).data).toMatchObject({ order_id: sn, paid: 1 })
-    expect((await m.call('GET', 'auth_api/get_cart_list', t1)).data.valid.map((x: any) => x.id)).toContain(kept.data.cart_id)
+    expect((await m.call<{ valid: CartLine[] }>('GET', 'auth_api/get_cart_list', t1)).data.valid.map((x: CartLine) => x.id)).toContain(kept.data.cart_id)
     expect(m.app.store.products.find((x) => x.id === p.id)!.skus[0].stock).toBe(stock)
     const pic = await m.app.fetch(new Request(`http://localhost${up.data.path}`))
     expect(new Uint8Array(await pic.arrayBuffer())).toEqual(PNG)
     // the next account is a new one, never the id of an account made before the restart
     const other = await signUp(m.call, '13600000002')
-    const next = (await m.call('GET', 'user_api/my', other)).data
+    const next = (await m.call<UserInfo>('GET', 'user_api/my', other)).data
     expect(next.uid).toBeGreaterThan(me.uid)
     // and numbers of other kinds go on too
-    const again = await m.call('GET', `auth_api/set_cart?productId=${p.id}&cartNum=1&uniqueId=${p.skus[0].unique}`, other)
+    const again = await m.call<{ cart_id: number }>('GET', `auth_api/set_cart?productId=${p.id}&cartNum=1&uniqueId=${p.skus[0].unique}`, other)
     expect(again.data.cart_id).toBeGreaterThan(kept.data.cart_id)
   })
 
@@ -107,22 +110,22 @@ describe('kept across a restart', () => {
     const start = () => {
       const app = createApp({ settings: { smsCode: '123456', dbFile: file, clockControl: true } })
       apps.push(app)
-      const call = async (method: string, path: string, token: string, body?: unknown): Promise<Reply> =>
+      const call = async <T = unknown>(method: string, path: string, token: string, body?: unknown): Promise<Reply<T>> =>
         (await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) }))).json()
       return { app, call, token: app.store.createSession(1).token }
     }
     let m = start()
     const set = m.app.store.assistSets[0].product_assist_set_id
-    const real = (await m.call('GET', 'demo/clock', m.token)).data.now
+    const real = (await m.call<{ now: number }>('GET', 'demo/clock', m.token)).data.now
     expect((await m.call('POST', 'demo/clock', m.token, { add: 3 * 86400 })).code).toBe(200)
-    for (const n of [1, 2]) expect((await m.call('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(n)
+    for (const n of [1, 2]) expect((await m.call<{ view_num: number }>('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(n)
     m.app.store.db.close()
     apps.splice(0)
     m = start()
-    const now = (await m.call('GET', 'demo/clock', m.token)).data.now
+    const now = (await m.call<{ now: number }>('GET', 'demo/clock', m.token)).data.now
     expect(now - real).toBeGreaterThanOrEqual(3 * 86400)
     expect(now - real).toBeLessThan(3 * 86400 + 60)
-    expect((await m.call('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(3)
+    expect((await m.call<{ view_num: number }>('GET', `assist/detail/${set}`, m.token)).data.view_num).toBe(3)
   })
 })
 

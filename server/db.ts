@@ -23,7 +23,7 @@ const { DatabaseSync: Database } = sqlite()
 
 export class SchemaTooNew extends Error {}
 
-type Raw = Record<string | symbol, any>
+type Raw = Record<string | symbol, unknown>
 
 /** Where a watched object belongs: a record of a list, or a value of a keyed map. */
 interface Owner {
@@ -372,7 +372,7 @@ for (const [name, value] of Object.entries(searches)) Object.defineProperty(Stor
 /** A stored keyed map (users, codes, keys of payments ...); values are watched like list records. */
 export class StoredMap<K, V> extends Map<K, V> implements Owner {
   private dirtyKeys = new Set<K>()
-  private rawKeyOf = new WeakMap<Raw, K>()
+  private rawKeyOf = new WeakMap<object, K>()
   private put!: StatementSync
   private drop!: StatementSync
   private one!: StatementSync
@@ -510,6 +510,17 @@ export class StoredMap<K, V> extends Map<K, V> implements Owner {
 /** The key under which a session token is kept: its hash, never the token itself. */
 export const tokenKey = (token: string) => createHash('sha256').update(String(token)).digest('hex')
 
+/** A row of the uploads table as SQLite gives it back (flags as 0 / 1). */
+interface UploadRow {
+  name: string
+  type: string
+  uid: number
+  at: number
+  size: number
+  claimed: number
+  private: number
+}
+
 export interface UploadMeta {
   type: string
   /** who uploaded it (0: seeded) */
@@ -547,7 +558,7 @@ export class UploadTable {
   reload(): void {
     this.meta.clear()
     this.pending.clear()
-    for (const r of this.db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<Record<string, any>>) {
+    for (const r of this.db.prepare('SELECT name, type, uid, at, size, claimed, private FROM uploads').iterate() as Iterable<UploadRow>) {
       this.meta.set(r.name, { type: r.type, uid: r.uid, at: r.at, size: r.size, claimed: !!r.claimed, private: !!r.private })
     }
   }
@@ -619,7 +630,7 @@ export class UploadTable {
   settle(kept: boolean): void {
     if (!kept) {
       for (const name of this.pending.keys()) {
-        const row = this.db.prepare('SELECT type, uid, at, size, claimed, private FROM uploads WHERE name = ?').get(name) as Record<string, any> | undefined
+        const row = this.db.prepare('SELECT type, uid, at, size, claimed, private FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
         if (row) this.meta.set(name, { type: row.type, uid: row.uid, at: row.at, size: row.size, claimed: !!row.claimed, private: !!row.private })
         else this.meta.delete(name)
       }
@@ -718,7 +729,8 @@ export class Persistence {
   readonly db: Database
   private watcher = new Watcher()
   private lists = new Map<string, ListTable>()
-  private maps: StoredMap<any, any>[] = []
+  /** what a commit asks of each map, whatever its keys and values */
+  private maps: Pick<StoredMap<unknown, unknown>, 'changed' | 'write' | 'settle' | 'reload'>[] = []
   readonly uploads: UploadTable
   private seqs = new Map<string, number>()
   private dirtySeqs = new Set<string>()

@@ -12,7 +12,8 @@ import { USER_MAX_FILES } from './modules/upload'
 
 const { smsFailsPerDay: SMS_FAILS_PER_DAY, smsSendsPerDay: SMS_SENDS_PER_DAY } = readSettings({})
 
-type Reply = { code: number; msg: string; data: any }
+/** The mall's envelope; `T` is what the case reads of its data. */
+type Reply<T = unknown> = { code: number; msg: string; data: T }
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46])
@@ -24,13 +25,13 @@ function mall() {
   const app = createApp({ settings: { smsCode: '123456' } })
   let clock = Date.UTC(2025, 0, 20, 4, 0, 0) / 1000
   app.store.now = () => clock * 1000
-  const call = async (method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> => {
+  const call = async <T = unknown>(method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply<T>> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (opts.token) headers.token = opts.token
     const res = await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(opts.body ?? {}) }))
     return res.json()
   }
-  const upload = async (token: string, bytes: Uint8Array, type: string): Promise<Reply> => {
+  const upload = async (token: string, bytes: Uint8Array, type: string): Promise<Reply<{ path: string; url: string }>> => {
     const form = new FormData()
     form.set('file', new File([bytes as BlobPart], 'a.png', { type }))
     const res = await app.fetch(new Request('http://localhost/api/upload/image', { method: 'POST', headers: { token }, body: form }))
@@ -182,7 +183,7 @@ describe('uploads', () => {
     const html = `data:image/png;base64,${Buffer.from('<html>x</html>').toString('base64')}`
     expect((await m.call('POST', 'upload/image/field', { body: { file: html }, token })).msg).toBe('只能上传图片')
     const gif = `data:image/png;base64,${Buffer.from(GIF).toString('base64')}`
-    expect((await m.call('POST', 'upload/image/field', { body: { file: gif }, token })).data.path).toMatch(/\.gif$/)
+    expect((await m.call<{ path: string }>('POST', 'upload/image/field', { body: { file: gif }, token })).data.path).toMatch(/\.gif$/)
   })
 
   it(`a user keeps at most ${USER_MAX_FILES} uploads; another user is not held back`, async () => {
@@ -216,7 +217,7 @@ describe('nicknames', () => {
     ['a\u200eb\u202a', 'ab'],
   ])('direction controls are dropped: %j is kept as %j', async (nickname, kept) => {
     const m = mall()
-    expect((await m.call('POST', 'user_api/user_edit', { body: { nickname }, token: m.tokenOf(1) })).data.nickname).toBe(kept)
+    expect((await m.call<{ nickname: string }>('POST', 'user_api/user_edit', { body: { nickname }, token: m.tokenOf(1) })).data.nickname).toBe(kept)
     expect(m.app.store.users.get(1)!.nickname).toBe(kept)
   })
 

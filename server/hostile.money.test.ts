@@ -7,6 +7,7 @@ import { BASE_TIME } from './seed'
 import type { ProductRow } from './seed'
 import { takeCoupon } from './modules/catalogueCoupons'
 import { raiseBalance } from './modules/ledger'
+import type { GroupOrder, OrderCoupon } from '../src/types/order'
 
 type Reply = { code: number; msg: string; data: any }
 
@@ -70,7 +71,7 @@ describe('coupons the shopper tampers with', () => {
     expect(await m.create(m.t1, key2, { couponId: c.coupon_id })).toMatchObject({ code: 400, msg: '优惠券不可用' })
     expect(await m.create(m.t2, await m.confirm(m.t2, p, 2), { couponId: c.coupon_id, addressId: m.store.addresses.find((a) => a.uid === 2)?.id })).toMatchObject({ code: 400, msg: '优惠券不可用' })
     // the coupons offered for an order are the ones still held unused
-    const offered = async () => (await m.call('GET', `coupons_api/get_use_coupon_order?totalPrice=500&prodsId=${p.id}`, m.t1)).data.map((x: any) => x.coupon_id)
+    const offered = async () => (await m.call('GET', `coupons_api/get_use_coupon_order?totalPrice=500&prodsId=${p.id}`, m.t1)).data.map((x: OrderCoupon) => x.coupon_id)
     expect(await offered()).not.toContain(c.coupon_id)
     expect((await m.call('POST', `order/cancel/${o.order_id}`, m.t1)).code).toBe(200)
     expect(await offered()).toContain(c.coupon_id)
@@ -254,9 +255,9 @@ describe('group orders paid in part', () => {
     raiseBalance(m.store, 1, 100000)
     // one shop's part is paid on its own
     expect((await m.call('GET', `auth_api/pay_order?uni=${first.order_id}&paytype=yue`, m.t1)).code).toBe(200)
-    const listed = (await m.call('GET', 'order/group_order_list?page=1&limit=10', m.t1)).data.find((g: any) => g.group_order_sn === sn)
+    const listed = (await m.call('GET', 'order/group_order_list?page=1&limit=10', m.t1)).data.find((g: GroupOrder) => g.group_order_sn === sn)
     expect(listed.pay_price).toBe((second.pay_price / 100).toFixed(2))
-    expect(listed.orderList.map((x: any) => x.order_id)).toEqual([second.order_id])
+    expect(listed.orderList.map((x: { order_id: string }) => x.order_id)).toEqual([second.order_id])
     const balance = m.store.users.get(1)!.now_money
     expect(await m.call('GET', `auth_api/pay_order?uni=${sn}&paytype=yue`, m.t1)).toMatchObject({ msg: '支付成功' })
     expect(Math.round((balance - m.store.users.get(1)!.now_money) * 100)).toBe(second.pay_price)

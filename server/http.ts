@@ -51,7 +51,7 @@ export function storeOf(c: Ctx): Store {
 }
 
 /** JSON body as a record; a malformed body counts as empty. */
-export async function body(c: Ctx): Promise<Record<string, any>> {
+export async function body(c: Ctx): Promise<Record<string, unknown>> {
   try {
     const b = await c.req.json()
     return b && typeof b === 'object' && !Array.isArray(b) ? b : {}

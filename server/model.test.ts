@@ -18,7 +18,8 @@ import { entries, raiseBalance } from './modules/ledger'
 import { boughtUnits } from './modules/pricing'
 import { seckillBought } from './modules/promotions'
 
-type Reply = { code: number; msg: string; data: any }
+/** The mall's envelope; `T` is what the case reads of its data. */
+type Reply<T = unknown> = { code: number; msg: string; data: T }
 
 const SHOPPERS = [1, 2, 3] as const
 /** uid 1 is also staff of shop 1 */
@@ -44,9 +45,9 @@ interface Snapshot {
   ledgerId: number
 }
 
-async function call(w: World, uid: number, method: string, path: string, body?: unknown): Promise<Reply> {
+async function call<T = unknown>(w: World, uid: number, method: string, path: string, body?: unknown): Promise<Reply<T>> {
   const res = await w.app.fetch(new Request(`http://localhost/api/${path}`, { method, headers: { token: w.tokens.get(uid)!, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) }))
-  const r = (await res.json()) as Reply
+  const r = (await res.json()) as Reply<T>
   // a refusal is fine; a request that broke (an error, a write the database refused) is not
   if (r.msg === '服务器繁忙，请稍后再试') throw new Error(`${method} ${path} broke on the server`)
   return r
@@ -190,10 +191,10 @@ type Op =
 const pick = <T,>(list: T[], i: number): T | undefined => (list.length ? list[i % list.length] : undefined)
 
 async function placeOrder(w: World, uid: number, ids: number[], payType: string, extra: Record<string, unknown> = {}) {
-  const conf = await call(w, uid, 'POST', 'auth_api/confirm_order', { cartId: ids.join(',') })
+  const conf = await call<{ orderKey: string }>(w, uid, 'POST', 'auth_api/confirm_order', { cartId: ids.join(',') })
   if (conf.code !== 200) return
   const address = w.app.store.addresses.find((a) => a.uid === uid)
-  const r = await call(w, uid, 'POST', `auth_api/create_order?key=${conf.data.orderKey}`, { payType, addressId: address?.id ?? 0, ...extra })
+  const r = await call<{ result: { orderId: string; mwebUrl?: string } }>(w, uid, 'POST', `auth_api/create_order?key=${conf.data.orderKey}`, { payType, addressId: address?.id ?? 0, ...extra })
   if (r.code !== 200) return
   const sn: string = r.data.result.orderId
   const made = w.app.store.orders.filter((o) => o.order_id === sn || w.app.store.groupOrders.some((g) => g.group_order_sn === sn && g.order_ids.includes(o.id)))
@@ -203,8 +204,8 @@ async function placeOrder(w: World, uid: number, ids: number[], payType: string,
 }
 
 async function nowBuy(w: World, uid: number, q: Record<string, string | number>) {
-  const r = await call(w, uid, 'GET', `auth_api/now_buy?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`)
-  return r.code === 200 ? (r.data.cart_id as number) : 0
+  const r = await call<{ cart_id: number }>(w, uid, 'GET', `auth_api/now_buy?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`)
+  return r.code === 200 ? r.data.cart_id : 0
 }
 
 function productOf(w: World, kind: 'plain' | 'limited' | 'scarce') {
@@ -220,9 +221,9 @@ async function run(w: World, op: Op): Promise<void> {
   switch (op[0]) {
     case 'topup': {
       const [, uid, yuan] = op
-      const r = await call(w, uid, 'POST', 'user_api/recharge', { price: String(yuan) })
+      const r = await call<{ order_id: string }>(w, uid, 'POST', 'user_api/recharge', { price: String(yuan) })
       if (r.code !== 200) return
-      const pay = await call(w, uid, 'GET', `auth_api/pay_order?uni=${r.data.order_id}&paytype=weixin`)
+      const pay = await call<{ result: { mwebUrl?: string } }>(w, uid, 'GET', `auth_api/pay_order?uni=${r.data.order_id}&paytype=weixin`)
       if (pay.code === 200 && pay.data.result.mwebUrl) w.payKeys.push(new URL(pay.data.result.mwebUrl).searchParams.get('pay_key')!)
       return
     }
@@ -270,8 +271,8 @@ async function run(w: World, op: Op): Promise<void> {
       if (!o) return
       const l = o.lines.find((x) => x.cart_num > x.refund_num)
       const r = whole || !l
-        ? await call(w, uid, 'POST', 'auth_api/apply_order_refund', { uni: o.order_id, text: '不想要了' })
-        : await call(w, uid, 'POST', `refund/apply/${o.order_id}`, { ids: String(l.order_product_id), num: 1, refund_type: 1, refund_message: '不想要了' })
+        ? await call<{ refund_order_id: number }>(w, uid, 'POST', 'auth_api/apply_order_refund', { uni: o.order_id, text: '不想要了' })
+        : await call<{ refund_order_id: number }>(w, uid, 'POST', `refund/apply/${o.order_id}`, { ids: String(l.order_product_id), num: 1, refund_type: 1, refund_message: '不想要了' })
       if (r.code === 200) await call(w, uid, 'POST', `demo/refund/${r.data.refund_order_id}/agree`)
       return
     }
@@ -328,7 +329,7 @@ async function run(w: World, op: Op): Promise<void> {
     case 'final': {
       const o = s.orders.find((x) => w.orders.includes(x.order_id) && x.uid === op[1] && x.presell && !x.presell.final_paid)
       if (!o) return
-      const r = await call(w, op[1], 'POST', `presell/pay/${o.order_id}`, { type: op[2] })
+      const r = await call<{ result: { mwebUrl?: string } }>(w, op[1], 'POST', `presell/pay/${o.order_id}`, { type: op[2] })
       if (r.code === 200 && r.data.result.mwebUrl) w.payKeys.push(new URL(r.data.result.mwebUrl).searchParams.get('pay_key')!)
       return
     }
@@ -338,7 +339,7 @@ async function run(w: World, op: Op): Promise<void> {
       return
     }
     case 'assistStart': {
-      const r = await call(w, op[1], 'POST', `assist/create/${s.assists[0].product_assist_id}`)
+      const r = await call<{ product_assist_set_id: number }>(w, op[1], 'POST', `assist/create/${s.assists[0].product_assist_id}`)
       if (r.code === 200 && !w.assists.includes(r.data.product_assist_set_id)) w.assists.push(r.data.product_assist_set_id)
       return
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app'
+import type { ShopCoupon } from '../../src/types/product'
 
 describe('taking shop coupons', () => {
   it('keeps what each shopper took and refuses a second take', async () => {
@@ -9,7 +10,7 @@ describe('taking shop coupons', () => {
     const t1 = app.store.createSession(1).token
     const t2 = app.store.createSession(2).token
     const call = async (path: string, token: string, method = 'GET') => (await app.fetch(new Request(`http://demo/api/${path}`, { method, headers: { token } }))).json()
-    const issued = async (token: string) => (await call(`coupons_api/merchant/${mer}`, token)).data.find((x: any) => x.coupon_id === id).issue
+    const issued = async (token: string) => (await call(`coupons_api/merchant/${mer}`, token)).data.find((x: ShopCoupon) => x.coupon_id === id)?.issue
     expect(await issued(t1)).toBe(false)
     expect((await call(`coupons_api/receive/${id}`, t1, 'POST')).code).toBe(200)
     expect(await issued(t1)).toBe(true)

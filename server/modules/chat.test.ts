@@ -6,7 +6,8 @@ import WebSocket from 'ws'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startChatMall } from './chatTestkit'
+import { startChatMall, type ReceivedFrame } from './chatTestkit'
+import type { ChatMessage } from '../../src/types/chat'
 
 type Mall = Awaited<ReturnType<typeof startChatMall>>
 const malls: Mall[] = []
@@ -23,7 +24,7 @@ async function mall(options: Parameters<typeof startChatMall>[0] = {}) {
 /** A raw socket that collects the frames it receives. */
 async function client(url: string) {
   const ws = new WebSocket(url)
-  const frames: any[] = []
+  const frames: ReceivedFrame[] = []
   let closed: { code: number } | null = null
   ws.on('message', (d) => frames.push(JSON.parse(String(d))))
   ws.on('close', (code) => (closed = { code }))
@@ -44,9 +45,11 @@ async function client(url: string) {
     closed: () => closed,
     send: (f: unknown) => ws.send(typeof f === 'string' ? f : JSON.stringify(f)),
     until,
-    frame: async (pred: (f: any) => boolean) => {
+    frame: async (pred: (f: ReceivedFrame) => boolean) => {
       await until(() => frames.some(pred))
-      return frames.find(pred)
+      const hit = frames.find(pred)
+      if (!hit) throw new Error('the frame went missing')
+      return hit
     },
   }
 }
@@ -84,15 +87,15 @@ describe('chat socket', () => {
     c.send(frame) // sent again after a lost acknowledgement
     await c.until(() => c.frames.filter((f) => f.type === 'ack').length === 2)
     const acks = c.frames.filter((f) => f.type === 'ack')
-    expect(acks[0].message.id).toBe(acks[1].message.id)
+    expect(acks[0].message?.id).toBe(acks[1].message?.id)
     const reply = await c.frame((f) => f.type === 'message')
     expect(reply.message).toMatchObject({ from: 'shop', mer_id: 2, read: false })
-    expect(reply.message.content).toContain('发货')
+    expect(reply.message?.content).toContain('发货')
     await new Promise((r) => setTimeout(r, 100))
     expect(c.frames.filter((f) => f.type === 'message')).toHaveLength(1)
 
     const history = await api(m, 'chat/history/2', token)
-    expect(history.data.list.map((x: any) => [x.from, x.cid])).toEqual([['user', 'c-1'], ['shop', `reply-${acks[0].message.id}`]])
+    expect(history.data.list.map((x: ChatMessage) => [x.from, x.cid])).toEqual([['user', 'c-1'], ['shop', `reply-${acks[0].message?.id}`]])
     expect((await api(m, 'chat/unread', token)).data).toMatchObject({ total: 1, list: [{ mer_id: 2, count: 1 }] })
     c.send({ type: 'read', mer_id: 2 })
     await new Promise((r) => setTimeout(r, 50))
@@ -110,10 +113,10 @@ describe('chat socket', () => {
     const o = (await c.frame((f) => f.cid === 'o1')).message
     const p = (await c.frame((f) => f.cid === 'p1')).message
     const h = (await c.frame((f) => f.cid === 'h1')).message
-    expect(o.card).toMatchObject({ order_id: order.order_id, title: order.lines[0].store_name })
-    expect(p.card.title).toBe(product.store_name)
-    expect(p.card.price).not.toBe('0.01')
-    expect(h.content).toBe('<img src=x onerror=alert(1)>')
+    expect(o?.card).toMatchObject({ order_id: order.order_id, title: order.lines[0].store_name })
+    expect(p?.card?.title).toBe(product.store_name)
+    expect(p?.card?.price).not.toBe('0.01')
+    expect(h?.content).toBe('<img src=x onerror=alert(1)>')
   })
 
   it.each([
@@ -129,7 +132,7 @@ describe('chat socket', () => {
   ])('refuses %s and stores nothing', async (_name, extra, msg) => {
     const m = await mall()
     const { c, token } = await signedIn(m)
-    const cid = (extra as any).cid ?? 'r1'
+    const cid = ('cid' in extra ? extra.cid : undefined) ?? 'r1'
     c.send({ type: 'send', cid, mer_id: 1, ...extra })
     const refused = await c.frame((f) => f.type === 'refused')
     expect(refused).toEqual({ type: 'refused', cid, msg })
@@ -145,7 +148,7 @@ describe('chat socket', () => {
     c.send({ type: 'send', cid: 't500', mer_id: 1, msg_type: 'text', content: '😀'.repeat(500) })
     c.send({ type: 'send', cid: 'img', mer_id: 1, msg_type: 'image', content: up.data.url })
     expect((await c.frame((f) => f.cid === 't500')).type).toBe('ack')
-    expect((await c.frame((f) => f.cid === 'img')).message.content).toBe(up.data.path)
+    expect((await c.frame((f) => f.cid === 'img')).message?.content).toBe(up.data.path)
   })
 
   it('pages the history upward by last_id and refuses a missing shop', async () => {
@@ -154,10 +157,10 @@ describe('chat socket', () => {
     for (let i = 1; i <= 5; i++) c.send({ type: 'send', cid: `m${i}`, mer_id: 4, msg_type: 'text', content: `第${i}条` })
     await c.until(() => c.frames.filter((f) => f.type === 'ack').length === 5)
     const newest = await api(m, 'chat/history/4?limit=2', token)
-    expect(newest.data.list.map((x: any) => x.content)).toEqual(['第4条', '第5条'])
+    expect(newest.data.list.map((x: ChatMessage) => x.content)).toEqual(['第4条', '第5条'])
     expect(newest.data.more).toBe(true)
     const older = await api(m, `chat/history/4?limit=3&last_id=${newest.data.list[0].id}`, token)
-    expect(older.data.list.map((x: any) => x.content)).toEqual(['第1条', '第2条', '第3条'])
+    expect(older.data.list.map((x: ChatMessage) => x.content)).toEqual(['第1条', '第2条', '第3条'])
     expect(older.data.more).toBe(false)
     expect(await api(m, 'chat/shop/999', token)).toMatchObject({ code: 400, msg: '店铺不存在' })
     expect((await api(m, 'chat/history/4', 'bad')).code).toBe(410000)
@@ -190,7 +193,7 @@ describe('chat socket', () => {
       again.send({ type: 'send', cid: 'k1', mer_id: 1, msg_type: 'text', content: '你好' })
       await again.frame((f) => f.type === 'ack')
       const history = await api(second, 'chat/history/1', token)
-      expect(history.data.list.map((x: any) => x.from)).toEqual(['user', 'shop'])
+      expect(history.data.list.map((x: ChatMessage) => x.from)).toEqual(['user', 'shop'])
       const { existsSync, readFileSync } = await import('node:fs')
       for (const f of [file, `${file}-wal`]) if (existsSync(f)) expect(readFileSync(f, 'latin1')).not.toContain(token)
     } finally {

@@ -9,7 +9,8 @@ import { connect, type Socket } from 'node:net'
 import { randomBytes } from 'node:crypto'
 import { CHAT_FRAME_MAX, RATE_LIMITED } from '../../src/types/chatFrames'
 import { frameRate, receive } from './chat'
-import { startChatMall } from './chatTestkit'
+import { startChatMall, type ReceivedFrame } from './chatTestkit'
+import type { ChatMessage } from '../../src/types/chat'
 
 type Mall = Awaited<ReturnType<typeof startChatMall>>
 const malls: Mall[] = []
@@ -34,7 +35,7 @@ async function until(check: () => unknown, what: string, ms = 5000) {
 async function signedIn(m: Mall, options: WebSocket.ClientOptions = {}) {
   const { token } = m.store.createSession(1)
   const ws = new WebSocket(m.wsUrl, options)
-  const frames: any[] = []
+  const frames: ReceivedFrame[] = []
   let closed: number | null = null
   ws.on('message', (d) => frames.push(JSON.parse(String(d))))
   ws.on('close', (code) => (closed = code))
@@ -142,7 +143,7 @@ describe('rate', () => {
     for (const r of refused) expect(r).toMatchObject({ code: RATE_LIMITED, msg: '发送太频繁，请稍后再试', retryAfterMs: expect.any(Number) })
     // only what passed was stored and is answered by the attendant
     const history = await (await fetch(`${m.base}/api/chat/history/2?limit=50`, { headers: { token: c.token } })).json()
-    expect(history.data.list.filter((x: any) => x.from === 'user').length).toBe(acked.length)
+    expect(history.data.list.filter((x: ChatMessage) => x.from === 'user').length).toBe(acked.length)
     await until(() => c.frames.filter((f) => f.type === 'message').length === acked.length, 'the answers')
     await new Promise((r) => setTimeout(r, 100))
     expect(c.frames.filter((f) => f.type === 'message').length).toBe(acked.length)
@@ -152,7 +153,7 @@ describe('rate', () => {
     c.ws.send(JSON.stringify({ type: 'ping' }))
     c.ws.send(JSON.stringify({ type: 'send', cid: 'later', mer_id: 2, msg_type: 'text', content: '稍后' }))
     await until(() => c.frames.some((f) => f.cid === 'later'), 'the later answer')
-    expect(c.frames.find((f) => f.cid === 'later').type).toBe('ack')
+    expect(c.frames.find((f) => f.cid === 'later')?.type).toBe('ack')
     expect(c.frames.some((f) => f.type === 'pong')).toBe(true)
   }, 30000)
 
@@ -192,12 +193,12 @@ describe('catching up', () => {
     receive(m.store, 1, { cid: 'other-shop', mer_id: 5, msg_type: 'text', content: '别的店' })
     const page = async (after: number) => (await (await fetch(`${m.base}/api/chat/history/4?limit=3&after_id=${after}`, { headers: { token } })).json()).data
     const first = await page(ids[0])
-    expect(first.list.map((x: any) => x.id)).toEqual(ids.slice(1, 4))
+    expect(first.list.map((x: ChatMessage) => x.id)).toEqual(ids.slice(1, 4))
     expect(first.more).toBe(true)
     const second = await page(first.list.at(-1).id)
-    expect(second.list.map((x: any) => x.id)).toEqual(ids.slice(4, 7))
+    expect(second.list.map((x: ChatMessage) => x.id)).toEqual(ids.slice(4, 7))
     expect(second.more).toBe(false)
     expect(await page(ids[6])).toEqual({ list: [], more: false })
-    expect((await page(0)).list.map((x: any) => x.id)).toEqual(ids.slice(0, 3))
+    expect((await page(0)).list.map((x: ChatMessage) => x.id)).toEqual(ids.slice(0, 3))
   })
 })

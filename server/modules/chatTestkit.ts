@@ -4,6 +4,18 @@ import type { AddressInfo } from 'node:net'
 import { createApp, type AppOptions } from '../app'
 import { configureChat } from './chat'
 import { attachChatSockets, type ChatSocketsOptions } from './chatSockets'
+import type { ChatMessage } from '../../src/types/chat'
+
+/** A frame the mall sent, as a test reads it: the fields of every kind of frame, each maybe absent. */
+export interface ReceivedFrame {
+  type: string
+  uid?: number
+  cid?: string
+  message?: ChatMessage
+  msg?: string
+  code?: number
+  retryAfterMs?: number
+}
 
 export async function startChatMall(options: AppOptions & ChatSocketsOptions & { file?: string; replyDelayMs?: number; port?: number } = {}) {
   // `file`: the mall's database file, for a mall that is stopped and started again

@@ -122,7 +122,7 @@ describe('sign-in cycle', () => {
   it('follows the configured cycle: its days, labels and the points of the day', async () => {
     const { call } = mall({ signCycle: [5, 6, 7] })
     const cfg = await call('GET', 'user_api/sign_config')
-    expect(cfg.data.map((d: any) => d.day)).toEqual(['第一天', '第二天', '第三天'])
+    expect(cfg.data.map((d: { day: string }) => d.day)).toEqual(['第一天', '第二天', '第三天'])
     // shopper 1 signed the three days before: a full cycle, so today starts a new one
     const s = await call('POST', 'user_api/sign_integral')
     expect(s.data.integral).toBe(5)

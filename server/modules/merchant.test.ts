@@ -4,11 +4,14 @@ import { describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { chinaDate } from '../seed/users'
 
-type Reply = { code: number; msg: string; data: any }
+/** The mall's envelope; `T` is what the case reads of its data. */
+type Reply<T = unknown> = { code: number; msg: string; data: T }
+/** The order figures of the statistics screen. */
+type Figures = { time: number | string; chart: { total: number; pay_price: string }[] }
 
 function mall() {
   const app = createApp({ settings: { smsCode: '123456' } })
-  const call = async (method: string, path: string, token: string, body?: unknown): Promise<Reply> => {
+  const call = async <T = unknown>(method: string, path: string, token: string, body?: unknown): Promise<Reply<T>> => {
     const res = await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers: { 'content-type': 'application/json', token }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) }))
     return res.json()
   }
@@ -86,7 +89,7 @@ describe('staff operations', () => {
     const o = order((x) => x.state === 'unpaid' && x.uid === 2)
     expect((await call('POST', `admin/order/price/${o.order_id}`, staff, { pay_price: '1.50' })).code).toBe(200)
     const group = app.store.groupOrders.find((g) => g.id === o.group_order_id)!
-    const info = await call('GET', `auth_api/get_order_pay_info?order_id=${group.group_order_sn}`, shopper)
+    const info = await call<{ pay_price: string }>('GET', `auth_api/get_order_pay_info?order_id=${group.group_order_sn}`, shopper)
     expect(info.data.pay_price).toBe('1.50')
     const money = app.store.users.get(2)!.now_money
     const paidReply = await call('GET', `auth_api/pay_order?uni=${group.group_order_sn}&paytype=yue`, shopper)
@@ -163,7 +166,7 @@ describe('staff operations', () => {
     expect(a.delivery_name).toBe('顺丰速运')
 
     // the shopper's tracking shows the courier and the number
-    const express = await call('POST', `order/express/${a.order_id}`, shopper)
+    const express = await call<{ express: unknown }>('POST', `order/express/${a.order_id}`, shopper)
     expect(express.data.express).toMatchObject({ com: '顺丰速运', num: 'SF1234567890' })
   })
 })
@@ -189,18 +192,18 @@ describe('staff figures', () => {
     const inWeek = shop.filter((o) => o.paid && o.state !== 'cancelled' && days.has(chinaDate(o.pay_time)))
     expect(inWeek.length).toBeGreaterThan(3)
 
-    const byCount = await call('GET', 'admin/statistics?type=2&time=seven', staff)
-    const byMoney = await call('GET', 'admin/statistics?type=1&time=seven', staff)
+    const byCount = await call<Figures>('GET', 'admin/statistics?type=2&time=seven', staff)
+    const byMoney = await call<Figures>('GET', 'admin/statistics?type=1&time=seven', staff)
     expect(byCount.data.chart).toHaveLength(7)
-    expect(byCount.data.chart.reduce((a: number, d: any) => a + d.total, 0)).toBe(inWeek.length)
+    expect(byCount.data.chart.reduce((a: number, d: { total: number }) => a + d.total, 0)).toBe(inWeek.length)
     expect(Number(byCount.data.time)).toBe(inWeek.length)
     const fen = inWeek.reduce((a, o) => a + o.pay_price, 0)
     expect(byMoney.data.time).toBe((fen / 100).toFixed(2))
-    expect(byMoney.data.chart.reduce((a: number, d: any) => a + Math.round(Number(d.pay_price) * 100), 0)).toBe(fen)
+    expect(byMoney.data.chart.reduce((a: number, d: { pay_price: string }) => a + Math.round(Number(d.pay_price) * 100), 0)).toBe(fen)
 
     const first = chinaDate(now - 6 * 86400).replace(/-/g, '/')
     const last = chinaDate(now).replace(/-/g, '/')
-    const custom = await call('GET', `admin/statistics?type=2&time=${first}-${last}`, staff)
+    const custom = await call<Figures>('GET', `admin/statistics?type=2&time=${first}-${last}`, staff)
     expect(custom.data.chart).toEqual(byCount.data.chart)
   })
 })
@@ -217,7 +220,7 @@ describe('settlement applications', () => {
     await call('POST', 'auth_api/intention_phone', token, { phone: '13700137000', key: '', type: 'intention' })
     const form = { mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', merchant_category_id: 5, is_supplier: 1, images: ['/uploads/a.png'] }
     expect((await call('POST', 'auth_api/recruitment_create', token, form)).code).toBe(200)
-    const [mine] = (await call('GET', 'auth_api/intention_list?page=1&limit=10', token)).data
+    const [mine] = (await call<{ mer_intention_id: number; images: string[] }[]>('GET', 'auth_api/intention_list?page=1&limit=10', token)).data
     expect(mine).toMatchObject({ status: 0, mer_name: '青青花坊', is_supplier: 1 })
     // a qualification picture is shown only at the address signed for the applicant
     expect(mine.images).toEqual([expect.stringMatching(/^\/uploads\/a\.png\?exp=\d+&sig=[0-9a-f]{32}$/)])
@@ -235,6 +238,6 @@ describe('settlement applications', () => {
     const edited = await call('POST', `auth_api/intention_update/${mine.mer_intention_id}`, token, { ...form, mer_name: '青青花坊（新）' })
     expect(edited.code).toBe(200)
     expect((await call('GET', `auth_api/intention_detail/${mine.mer_intention_id}`, token)).data).toMatchObject({ status: 0, fail_msg: '', mer_name: '青青花坊（新）' })
-    expect((await call('GET', 'user_api/my', token)).data.is_applied).toBe(true)
+    expect((await call<{ is_applied?: boolean }>('GET', 'user_api/my', token)).data.is_applied).toBe(true)
   })
 })

@@ -145,7 +145,7 @@ merchant.get('/store_api/store_list', (c) => {
 
 // ---- settlement application ----
 
-function intentionForm(store: Store, uid: number, b: Record<string, any>) {
+function intentionForm(store: Store, uid: number, b: Record<string, unknown>) {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
   const mer_name = text(b.mer_name)
   const name = text(b.name)
@@ -486,7 +486,7 @@ merchant.post('/admin/order/delivery/:id', async (c) => {
   const merId = staffShop(c)
   const o = shopOrder(c, merId)
   const b = await body(c)
-  const type = ['express', 'send', 'fictitious'].includes(b.delivery_type) ? (b.delivery_type as string) : refuse('请选择配送方式')
+  const type = typeof b.delivery_type === 'string' && ['express', 'send', 'fictitious'].includes(b.delivery_type) ? b.delivery_type : refuse('请选择配送方式')
   const name = typeof b.delivery_name === 'string' ? b.delivery_name.trim() : ''
   const id = typeof b.delivery_id === 'string' ? b.delivery_id.trim() : ''
   if (o.state !== 'unshipped') refuse(o.paid ? '该订单已发货' : '该订单当前不能发货')

@@ -148,7 +148,7 @@ orders.post('/auth_api/create_order', async (c) => {
   if (entry.exp < nowSec(store)) refuse('订单已过期，请重新下单')
   const rows = entry.cartIds.map((id) => store.carts.find((r) => r.id === id && r.uid === user.uid) || refuse('购物车商品已变化，请重新下单'))
   const payType = b.payType
-  const channel = ['yue', 'app_weixin', 'weixin', 'h5', 'routine', 'alipay', 'alipayQr', 'offline'].includes(payType) ? payType : refuse('请选择支付方式')
+  const channel = typeof payType === 'string' && ['yue', 'app_weixin', 'weixin', 'h5', 'routine', 'alipay', 'alipayQr', 'offline'].includes(payType) ? payType : refuse('请选择支付方式')
   const q = quote(store, user, rows)
   const virtualOnly = q.priced.every((p) => !!p.product.top_up)
   const address = int(b.addressId) ? store.addresses.find((a) => a.id === int(b.addressId) && a.uid === user.uid) : undefined

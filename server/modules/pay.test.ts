@@ -19,8 +19,8 @@ function post(app: ReturnType<typeof createApp>, path: string, key: string) {
 
 describe('simulated payment pages', () => {
   it.each([
-    ['app_weixin', 'wechat', (r: any) => r.mwebUrl as string],
-    ['alipay', 'alipay', (r: any) => r.jsConfig as string],
+    ['app_weixin', 'wechat', (r: { mwebUrl?: string }) => r.mwebUrl ?? ''],
+    ['alipay', 'alipay', (r: { jsConfig?: string }) => r.jsConfig ?? ''],
   ])('%s: the page shows the amount; 确认支付 pays once and returns to the payment result', async (payType, channel, addressOf) => {
     const { app, created, paid, info } = await setup(payType)
     const address = new URL(addressOf(created.data.result))

@@ -11,6 +11,7 @@ import { refundLeft } from './ledger'
 import { refundNow } from './refunds'
 import { giveBackOrder } from './stock'
 import { BASE_TIME } from '../seed/rng'
+import type { CombinationDetail, PresellDetail, PresellProduct, SeckillDetail } from '../../src/types/activity'
 
 export const promotions = new Hono<Env>()
 
@@ -200,7 +201,7 @@ promotions.get('/combination/detail/:id', (c) => {
     itemNew: done.flatMap((x) => x.members.map((m) => ({ nickname: member(store, m.uid).nickname }))).slice(0, 10),
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies CombinationDetail)
 })
 
 promotions.get('/combination/group/:id', (c) => {
@@ -312,7 +313,7 @@ promotions.get('/store_api/seckill/detail/:id', (c) => {
     datatime: chinaDay(store).midnight + s.end_hour * 3600,
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies SeckillDetail)
 })
 
 /** Units of a flash sale the shopper has already ordered (cancelled orders do not count). */
@@ -330,7 +331,7 @@ function presellStatus(store: Store, s: Store['presells'][number]): 0 | 1 | 2 {
   return now < s.start_time ? 0 : now > s.end_time ? 2 : 1
 }
 
-function presellRecord(store: Store, s: Store['presells'][number]) {
+function presellRecord(store: Store, s: Store['presells'][number]): PresellProduct {
   const p = productById(store, s.product_id)!
   return {
     product_presell_id: s.product_presell_id,
@@ -376,7 +377,7 @@ promotions.get('/store_api/presell/detail/:id', (c) => {
     productValue: activityValues(p, s.price, s.stock, { down_price: yuan(s.down_price) }),
     ...replySummary(store, p.id),
     now: nowSec(store),
-  })
+  } satisfies PresellDetail)
 })
 
 /** Type-2 presale orders whose deposit is paid and whose final payment is still open. */

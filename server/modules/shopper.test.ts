@@ -3,14 +3,18 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from '../app'
 import { fmtTime } from './views'
+import type { CartLine } from '../../src/types/order'
 
-type Reply = { code: number; msg: string; data: any }
+/** The mall's envelope; `T` is what the case reads of its data. */
+type Reply<T = unknown> = { code: number; msg: string; data: T }
+/** A shipment's tracking steps, newest first. */
+type Tracking = { express: { list: { status: string; time: string }[] } }
 
 function mall() {
   const app = createApp({ settings: { smsCode: '123456' } })
   let clock = Date.UTC(2025, 0, 20, 4, 0, 0) / 1000
   app.store.now = () => clock * 1000
-  const call = async (method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply> => {
+  const call = async <T = unknown>(method: string, path: string, opts: { body?: unknown; token?: string } = {}): Promise<Reply<T>> => {
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (opts.token) headers.token = opts.token
     const res = await app.fetch(new Request(`http://localhost/api/${path}`, { method, headers, body: method === 'GET' ? undefined : JSON.stringify(opts.body ?? {}) }))
@@ -32,7 +36,7 @@ function inOrder(list: { time: string }[], from: string, now: string) {
 describe('user centre', () => {
   it('serves slides drawn by the picture module that open app routes, and the balance switch; signed out too', async () => {
     const m = mall()
-    const reply = await m.call('GET', 'user_api/user_centre')
+    const reply = await m.call<{ balance_func_status: number; banner: { pic: string; url: string }[] }>('GET', 'user_api/user_centre')
     expect(reply.code).toBe(200)
     expect(reply.data.balance_func_status).toBe(1)
     expect(reply.data.banner.length).toBeGreaterThanOrEqual(2)
@@ -42,14 +46,14 @@ describe('user centre', () => {
       expect(pic.status).toBe(200)
       expect(pic.headers.get('content-type')).toContain('image/svg+xml')
     }
-    expect(new Set(reply.data.banner.map((b: any) => b.pic)).size).toBe(reply.data.banner.length)
-    const config = await m.call('GET', 'config')
+    expect(new Set(reply.data.banner.map((b: { pic: string }) => b.pic)).size).toBe(reply.data.banner.length)
+    const config = await m.call<{ balance_func_status: number }>('GET', 'config')
     expect(config.data.balance_func_status).toBe(reply.data.balance_func_status)
   })
 
   it('shop heads get a backdrop without any text; other pictures keep their label', async () => {
     const m = mall()
-    const shop = await m.call('GET', 'store_api/merchant/detail/5', { token: m.token })
+    const shop = await m.call<{ mer_banner: string }>('GET', 'store_api/merchant/detail/5', { token: m.token })
     expect(shop.code).toBe(200)
     const svg = await (await m.root(shop.data.mer_banner)).text()
     expect(svg).toMatch(/^<svg/)
@@ -64,7 +68,7 @@ describe('courier history', () => {
     const order = 'tv202501140004'
     expect((await m.call('POST', `demo/ship/${order}`, { token: m.token })).code).toBe(200)
     const shippedAt = m.nowText()
-    const steps = async () => (await m.call('POST', `order/express/${order}`, { token: m.token })).data.express.list as { status: string; time: string }[]
+    const steps = async () => (await m.call<Tracking>('POST', `order/express/${order}`, { token: m.token })).data.express.list
 
     let list = await steps()
     expect(list).toHaveLength(1)
@@ -100,14 +104,14 @@ describe('courier history', () => {
     await m.call('POST', `user_api/user_take_order?uni=${order}`, { token: m.token })
     const takenAt = m.nowText()
     m.tick(2 * 24 * 3600)
-    const list = (await m.call('POST', `order/express/${order}`, { token: m.token })).data.express.list
-    expect(list.map((s: any) => s.status)).toEqual(['快件已签收，感谢使用', expect.stringContaining('已揽收')])
+    const list = (await m.call<Tracking>('POST', `order/express/${order}`, { token: m.token })).data.express.list
+    expect(list.map((s: { status: string }) => s.status)).toEqual(['快件已签收，感谢使用', expect.stringContaining('已揽收')])
     inOrder(list, shippedAt, takenAt)
   })
 
   it('a seeded parcel in transit tells its whole route, all before now', async () => {
     const m = mall()
-    const list = (await m.call('POST', 'order/express/tv202501130006', { token: m.token })).data.express.list
+    const list = (await m.call<Tracking>('POST', 'order/express/tv202501130006', { token: m.token })).data.express.list
     expect(list.length).toBe(4)
     inOrder(list, '2025-01-01', m.nowText())
   })
@@ -116,7 +120,7 @@ describe('courier history', () => {
     const m = mall()
     expect((await m.call('POST', 'refund/back_goods/3', { token: m.token, body: { delivery_type: '顺丰速运', delivery_id: 'SF1234567890' } })).code).toBe(200)
     const sentAt = m.nowText()
-    const steps = async () => (await m.call('GET', 'refund/express/3', { token: m.token })).data.express.list
+    const steps = async () => (await m.call<Tracking>('GET', 'refund/express/3', { token: m.token })).data.express.list
     expect(await steps()).toEqual([{ status: '【顺丰速运】快件已揽收', time: sentAt }])
     m.tick(6 * 3600)
     const list = await steps()
@@ -127,8 +131,9 @@ describe('courier history', () => {
 
 describe('reviews', () => {
   async function reviewLine(m: ReturnType<typeof mall>, body: Record<string, unknown>) {
-    const detail = (await m.call('GET', 'user_api/get_order?uni=tv202501120008', { token: m.token })).data
-    const line = detail.cartInfo.find((l: any) => !l.is_reply)
+    const detail = (await m.call<{ cartInfo: CartLine[] }>('GET', 'user_api/get_order?uni=tv202501120008', { token: m.token })).data
+    const line = detail.cartInfo.find((l: CartLine) => !l.is_reply)
+    if (!line) throw new Error('the order has no line left to review')
     const before = m.app.store.replies.length
     const reply = await m.call('POST', `user_api/user_comment_product?unique=${line.unique}`, { token: m.token, body: { comment: '很好', pics: [], ...body } })
     return { reply, saved: m.app.store.replies.slice(before).find((r) => r.order_id === 'tv202501120008') }

@@ -55,9 +55,9 @@ describe('generated rows', () => {
     addBenchRows(app.store, 1000)
     expect(app.store.orders.length).toBe(plain.orders + 1000)
     const token = app.store.createSession(1).token
-    const get = async (path: string) => (await (await app.fetch(new Request(`http://localhost/api/${path}`, { headers: { token } }))).json()) as { code: number; data: any[] }
+    const get = async (path: string) => (await (await app.fetch(new Request(`http://localhost/api/${path}`, { headers: { token } }))).json()) as { code: number; data: { order_id?: string }[] }
     const all = async (path: string, limit: number) => {
-      const rows: any[] = []
+      const rows: { order_id?: string }[] = []
       for (let page = 1; ; page++) {
         const r = await get(`${path}${path.includes('?') ? '&' : '?'}page=${page}&limit=${limit}`)
         expect(r.code).toBe(200)

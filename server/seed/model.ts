@@ -422,7 +422,7 @@ export interface DemoUser {
   total_consume?: number
   spread_uid?: number
   add_time?: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 export interface Session {

@@ -1,6 +1,7 @@
 // Catalogue, shops, favourites, reviews, hot words and the merchant settlement application.
 import request from '@/utils/request'
 import type { SmsReply } from '@/types/user'
+import type { PresellDetail, SeckillDetail } from '@/types/activity'
 import type { Brand, Category, HotWord, Product, ProductCode, ProductDetail, ReplyList, ShopCoupon } from '@/types/product'
 import type { ApplicationRecord, Merchant, MerchantCategory, MerchantIntention, NearbyStore, SettlementForm, StoreCategory } from '@/types/merchant'
 import { seg, segList, type Id } from './encode'
@@ -216,7 +217,7 @@ export function getHotBanner(type: Id) {
 }
 
 export function getSeckillProductDetail(id: Id) {
-  return request.get<ProductDetail>(`store_api/seckill/detail/${seg(id)}`)
+  return request.get<SeckillDetail>(`store_api/seckill/detail/${seg(id)}`)
 }
 
 /**
@@ -234,7 +235,7 @@ export function getBroadcastListApi(data: Query) {
 }
 
 export function getPresellProductDetail(id: Id) {
-  return request.get<ProductDetail>(`store_api/presell/detail/${seg(id)}`)
+  return request.get<PresellDetail>(`store_api/presell/detail/${seg(id)}`)
 }
 
 /** The user's settlement applications. */

@@ -4,6 +4,7 @@ import { createCart } from '@/api/store'
 import { buildUrl, navigateTo } from '@/platform/nav'
 import { Tips } from '@/utils/util'
 import type { Id } from '@/api/encode'
+import { isRecord } from '@/utils/records'
 
 export interface BuyLine {
   productId: Id
@@ -18,7 +19,7 @@ export interface BuyLine {
 
 /** The new line's id in the reply: `{ cart_id }`, or the id itself. Null when there is none. */
 function cartIdOf(data: unknown): string | null {
-  const v = data && typeof data === 'object' ? (data as { cart_id?: unknown }).cart_id : data
+  const v = isRecord(data) ? data.cart_id : data
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v === 'string' && v.trim() !== '') return v
   return null

@@ -16,6 +16,7 @@ import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 import { useBusyAction } from './useBusyAction'
+import { fieldsOf } from '@/utils/records'
 
 /** Scroll (px) past which the header turns solid: about the height of the pictures. */
 export const SOLID_AFTER = 200
@@ -60,8 +61,8 @@ export function useDetailsShell(storeInfo: ShallowRef<Product | null> | Ref<Prod
     try {
       const r = await inBackground(() => getReplyList(pid, { page: 1, limit: 1, type: 'count' }))
       if (disposed) return
-      const d: any = r.data || {}
-      replyCount.value = Number(d.stat?.count ?? d.count) || 0
+      const d = fieldsOf(r.data)
+      replyCount.value = Number(fieldsOf(d.stat).count ?? d.count) || 0
       replyChance.value = typeof d.rate === 'string' ? d.rate : ''
       reply.value = Array.isArray(d.list) ? d.list.filter((x: unknown) => x && typeof x === 'object').slice(0, 1) : []
     } catch {

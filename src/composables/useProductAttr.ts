@@ -7,7 +7,7 @@ import { cleanAttrs, defaultChoice, emptySelect, lookupSku, selectOf, stepQuanti
 
 export function useProductAttr(rules: QuantityRules = { iSplus: true }) {
   const attr = reactive<AttrState>({ cartAttr: false, productAttr: [], productSelect: emptySelect() })
-  let product: Record<string, any> = {}
+  let product: Record<string, unknown> = {}
   let table: SkuTable = {}
   /** the row's label: "请选择" before a product, "已选择" with dimensions, "数量" without */
   const attrTxt = ref('请选择')
@@ -29,7 +29,7 @@ export function useProductAttr(rules: QuantityRules = { iSplus: true }) {
   }
 
   /** Takes a product and its combinations (keyed by the values joined with ","). */
-  function setProduct(p: Record<string, any>, values: unknown) {
+  function setProduct(p: Record<string, unknown>, values: unknown) {
     product = p && typeof p === 'object' ? p : {}
     table = values && typeof values === 'object' && !Array.isArray(values) ? (values as SkuTable) : {}
     const dims = cleanAttrs(product.productAttr)

@@ -5,7 +5,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { syncServerTime } from '@/domain/promo/serverClock'
 import { navigateTo } from '@/platform/nav'
 import { useAppStore } from '@/store/app'
-import type { Product } from '@/types/product'
+import type { PromoReply } from '@/types/activity'
+import type { Product, ProductDetail } from '@/types/product'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { normaliseProduct } from '@/domain/product/detailsLogic'
@@ -34,7 +35,10 @@ export interface PromoOptions<R> {
   chatTopic?: (id: string) => { combinationId?: string; presellId?: string }
 }
 
-export function usePromoDetails<R extends Record<string, any>>(options: PromoOptions<R>) {
+/** Every promotion reply: the review figures, the server's clock and the variants at the activity's price. */
+export type PromoRecord = PromoReply & { productValue?: ProductDetail['productValue'] }
+
+export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>) {
   const store = useAppStore()
   const id = ref('')
   const data = shallowRef<R | null>(null)
@@ -56,7 +60,7 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
       data.value = d
       storeInfo.value = p
       description.value = typeof p.content === 'string' ? p.content : ''
-      pa.setProduct(p, d.productValue ?? (p as any).productValue)
+      pa.setProduct(p, d.productValue ?? p.productValue)
       loaded.value = true
       shell.loadCollect()
       void shell.loadReplies()
@@ -110,4 +114,4 @@ export function usePromoDetails<R extends Record<string, any>>(options: PromoOpt
   }
 }
 
-export type PromoDetails<R extends Record<string, any>> = ReturnType<typeof usePromoDetails<R>>
+export type PromoDetails<R extends PromoRecord> = ReturnType<typeof usePromoDetails<R>>

@@ -8,6 +8,7 @@ import { toLogin } from '@/utils/login'
 import { inBackground } from '@/utils/request'
 import { Tips } from '@/utils/util'
 import { useBusyAction } from './useBusyAction'
+import { fieldsOf, records } from '@/utils/records'
 
 export function useShopCoupons() {
   const store = useAppStore()
@@ -21,9 +22,10 @@ export function useShopCoupons() {
     couponsPending.value = true
     inBackground(() => getStoreCoupon(merId))
       .then(
-        (r: any) => {
-          const list = Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []
-          coupon.list = list.filter((c: any) => c && typeof c === 'object')
+        (r) => {
+          const d: unknown = r.data
+          const list = fieldsOf(d).list
+          coupon.list = records<CouponItem>(Array.isArray(d) ? d : list)
         },
         () => undefined,
       )

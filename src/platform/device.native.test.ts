@@ -34,14 +34,14 @@ const onUnhandled = (e: unknown) => unhandled.push(e)
 
 beforeEach(() => {
   platform = 'android'
-  ;(globalThis as any).Capacitor = { isNativePlatform: () => true, getPlatform: () => platform }
+  ;Reflect.set(globalThis, 'Capacitor', { isNativePlatform: () => true, getPlatform: () => platform })
   unhandled.length = 0
   process.on('unhandledRejection', onUnhandled)
 })
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 0))
   process.off('unhandledRejection', onUnhandled)
-  delete (globalThis as any).Capacitor
+  Reflect.deleteProperty(globalThis, 'Capacitor')
   vi.clearAllMocks()
   expect(unhandled).toEqual([])
 })
@@ -143,8 +143,8 @@ describe('clipboard, share and other apps', () => {
 
 describe('the payment web view', () => {
   function listeners() {
-    const map = new Map<string, (e: any) => void>()
-    fake.browser.addListener.mockImplementation(async (event: string, fn: (e: any) => void) => {
+    const map = new Map<string, (e: unknown) => void>()
+    fake.browser.addListener.mockImplementation(async (event: string, fn: (e: unknown) => void) => {
       map.set(event, fn)
       return { remove: vi.fn() }
     })

@@ -64,7 +64,10 @@ export async function lockPortrait(): Promise<void> {
       const { ScreenOrientation } = await import('@capacitor/screen-orientation')
       await ScreenOrientation.lock({ orientation: 'portrait-primary' })
     } else {
-      await (screen.orientation as any)?.lock?.('portrait-primary')
+      // not in every browser (nor in the DOM typings): called when it is there
+      const orientation: object | undefined = screen.orientation
+      const lock = orientation && 'lock' in orientation ? orientation.lock : undefined
+      if (typeof lock === 'function') await lock.call(orientation, 'portrait-primary')
     }
   } catch {
     /* browsers refuse outside full screen; the manifest declares portrait */

@@ -6,7 +6,7 @@ export type AppEvents = {
   /** new site configuration */
   update: Partial<SiteConfig>
   /** an address was saved during checkout */
-  updataAddress: Record<string, any>
+  updataAddress: Record<string, unknown>
   /** the account changed: signed in, signed out, or another account (uid 0 = signed out) */
   session: SessionChange
 }

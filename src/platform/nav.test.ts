@@ -251,7 +251,7 @@ function browserHistory(limit = 50, start = '/') {
       setTimeout(() => {
         const from = entries[index].url
         index = to
-        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as any)
+        for (const fn of listeners) fn(entries[index].url, from, { delta, type: 'pop', direction: delta < 0 ? 'back' : 'forward' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
       }, 1)
     },
     /** a link to a fragment of the page: the browser adds an entry the router knows no position of */
@@ -259,7 +259,7 @@ function browserHistory(limit = 50, start = '/') {
       const from = entries[index].url
       entries = [...entries.slice(0, index + 1), { url: from + hash, state: {} }]
       index = entries.length - 1
-      for (const fn of listeners) fn(entries[index].url, from, { delta: 0, type: 'pop', direction: '' } as any)
+      for (const fn of listeners) fn(entries[index].url, from, { delta: 0, type: 'pop', direction: '' } as Parameters<Parameters<RouterHistory['listen']>[0]>[2])
     },
     listen(fn) {
       listeners.push(fn)
@@ -714,6 +714,8 @@ describe('page events and the pieces around the stack', () => {
     { path: 'pages/index/index', tab: true, component: async () => page('home') },
     { path: 'pages/user/index', tab: true, component: async () => page('me') },
     { path: 'pages/a/index', component: async () => page('a'), warm: (q) => warmed.push(q) },
+    // a route of the app's own table: the module functions take only the app's addresses
+    { path: 'pages/news_details/index', component: async () => page('news') },
   ]
   const warmed: Record<string, string>[] = []
   function bare() {
@@ -917,15 +919,15 @@ describe('page events and the pieces around the stack', () => {
     expect(prefetch('/pages/a/index')).toBeUndefined()
     const { nav } = bare()
     setNav(nav)
-    expect(await navigateTo('/pages/a/index?id=1')).toBe(true)
-    expect(await redirectTo('/pages/a/index?id=2')).toBe(true)
+    expect(await navigateTo('/pages/news_details/index?id=1')).toBe(true)
+    expect(await redirectTo('/pages/news_details/index?id=2')).toBe(true)
     expect(await openAddress('/pages/a/index?id=3')).toBe(true)
-    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/a/index?id=2', '/pages/a/index?id=3'])
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/index/index', '/pages/news_details/index?id=2', '/pages/a/index?id=3'])
     expect(await navigateBack()).toBe(true)
     expect(await switchTab('/pages/user/index')).toBe(true)
     expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/user/index'])
-    expect(await reLaunch('/pages/a/index?id=4')).toBe(true)
-    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/a/index?id=4'])
+    expect(await reLaunch('/pages/news_details/index?id=4')).toBe(true)
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/news_details/index?id=4'])
   })
 })
 

@@ -17,7 +17,7 @@
 // entry 0 (a step of at most `maxPages`) so that back never brings a closed page back.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
-import type { RouteDef } from './routeTypes'
+import type { AppPath, RouteDef } from './routeTypes'
 
 import { buildUrl, parseUrl, type Query } from './url'
 
@@ -34,7 +34,7 @@ export interface PageEntry {
   depth: number
   /** reactive per page: title, refreshing flag, mounted flag */
   ui: { title: string; refreshing: boolean; ready: boolean; active: boolean; hasPullDown: boolean }
-  hooks: { [K in HookName]: Hook<any>[] }
+  hooks: { [K in HookName]: Hook<unknown>[] }
   /** the page's scroll container, set by its host */
   el?: HTMLElement
   /**
@@ -58,10 +58,15 @@ export interface NavState {
 
 let keySeq = 0
 
+/** A lazy route's chunk: the module, whose default export is the page, or the page itself. */
+function isModule(m: { default: Component } | Component): m is { default: Component } {
+  return !!m && typeof m === 'object' && 'default' in m && !!m.default
+}
+
 function loaderOf(route: RouteDef): () => Promise<Component> {
   let cached: Promise<Component> | undefined
   return () => {
-    cached ??= route.component().then((m: any) => markRaw(m && m.default ? m.default : m))
+    cached ??= route.component().then((m) => markRaw(isModule(m) ? m.default : m))
     // a failed chunk load (flaky network) may be retried on the next visit
     cached.catch(() => (cached = undefined))
     return cached
@@ -69,7 +74,7 @@ function loaderOf(route: RouteDef): () => Promise<Component> {
 }
 
 export interface NavOptions {
-  routes: RouteDef[]
+  routes: readonly RouteDef[]
   /** defaults to the browser history */
   history?: RouterHistory
   /** route opened for "/" */
@@ -506,7 +511,7 @@ export function createNav(options: NavOptions) {
       const loc = history.location
       const atRoot = loc.replace(/^\//, '').split('?')[0] === ''
       const r = lookup(atRoot ? home : loc)
-      const saved = Number((history.state as any)?.depth)
+      const saved = Number(history.state?.depth)
       if (!r || (r.route.tab && r.route.path === home && atRoot)) {
         history.replace(buildUrl(home), { depth: 0 })
         showTab(home)
@@ -563,12 +568,20 @@ export function useNav(): Nav {
 }
 
 // The navigation operations every screen uses.
-export const navigateTo = (url: string) => useNav().navigateTo(url)
-export const redirectTo = (url: string) => useNav().redirectTo(url)
-export const reLaunch = (url: string) => useNav().reLaunch(url)
-export const switchTab = (url: string) => useNav().switchTab(url)
+// Screens name their links by the route table (`AppPath`); an address that comes from the
+// server is a plain text and goes through openAddress, which checks it when it is opened.
+export const navigateTo = (url: AppPath) => useNav().navigateTo(url)
+export const redirectTo = (url: AppPath) => useNav().redirectTo(url)
+export const reLaunch = (url: AppPath) => useNav().reLaunch(url)
+export const switchTab = (url: AppPath) => useNav().switchTab(url)
 export const navigateBack = (n = 1) => useNav().navigateBack(n)
 export const openAddress = (url: string) => useNav().openAddress(url)
+/**
+ * Follows a link that is a plain text when the app runs (a server's menu entry or slide, a link
+ * found in content, a route query): the route table decides as it is followed. Like navigateTo
+ * and redirectTo, it opens nothing and answers false when the link names no screen.
+ */
+export const followRoute = (url: string, how: 'push' | 'replace' = 'push') => (how === 'replace' ? useNav().redirectTo(url) : useNav().navigateTo(url))
 export const prefetch = (url: string) => current?.prefetch(url)
 /** The pages open now, bottom first (tab page, then the stack). */
 export function getCurrentPages(): PageEntry[] {

@@ -1,5 +1,4 @@
 // Overlays and timers that a page starts end with the page: hidden or closed.
-/* eslint-disable vue/one-component-per-file -- the pages of this stack are small components of this file */
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createMemoryHistory } from 'vue-router'

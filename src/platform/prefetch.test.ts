@@ -25,7 +25,7 @@ describe('screens made ready before they are opened', () => {
   it('when idle: the tabs one per idle slot, then the screens opened from them; nothing after stop', () => {
     vi.useFakeTimers()
     const slots: (() => void)[] = []
-    const nav = { prefetch: vi.fn(), routes: [{ path: 'pages/index/index', tab: true }, { path: 'pages/x/index' }, { path: 'pages/user/index', tab: true }] as any }
+    const nav = { prefetch: vi.fn(), routes: [{ path: 'pages/index/index', tab: true }, { path: 'pages/x/index' }, { path: 'pages/user/index', tab: true }].map((r) => ({ ...r, component: async () => ({}) })) }
     stop = installPrefetch(nav, { delay: 100, idle: (fn) => slots.push(fn) })
     expect(slots).toHaveLength(0)
     vi.advanceTimersByTime(100)

@@ -20,3 +20,17 @@ export interface RouteDef {
   /** when the app opens on this screen: requests to start while its code is still loading */
   warm?: (query: Record<string, string>) => void
 }
+
+/**
+ * The screens the app has, filled in by the route table through a declaration merge:
+ * `path` is the union of its route paths. The platform itself knows no screen; with nothing
+ * merged in, any text passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A route path of the table, without the leading "/" ("pages/users/order_list/index"). */
+export type RoutePath = RouteRegistry extends { path: infer P extends string } ? P : string
+
+/** The address of a screen of the app: "/" + a route path, with or without a query. */
+export type AppPath = `/${RoutePath}` | `/${RoutePath}?${string}`

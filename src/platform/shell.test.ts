@@ -6,10 +6,10 @@ const hosts = ['mall.example.com']
 
 describe('the shell wiring', () => {
   function fakeApp(launchUrl?: string) {
-    const handlers: Record<string, (e?: any) => void> = {}
+    const handlers: Record<string, (e?: unknown) => void> = {}
     return {
       handlers,
-      addListener: vi.fn(async (event: string, fn: (e?: any) => void) => {
+      addListener: vi.fn(async (event: string, fn: (e?: unknown) => void) => {
         handlers[event] = fn
         return { remove: () => undefined }
       }),
@@ -20,10 +20,10 @@ describe('the shell wiring', () => {
     return { open: vi.fn(), back: vi.fn(), exit: vi.fn(), depth: () => depth, routeOf: (url: unknown) => routeOfLink(url, hosts) } satisfies ShellNav
   }
   beforeEach(() => {
-    ;(globalThis as any).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android' }
+    ;Reflect.set(globalThis, 'Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' })
   })
   afterEach(() => {
-    delete (globalThis as any).Capacitor
+    Reflect.deleteProperty(globalThis, 'Capacitor')
   })
 
   it.each([
@@ -50,10 +50,10 @@ describe('the shell wiring', () => {
 
   it('does nothing in a browser, and a missing plugin does not stop the app', async () => {
     const app = fakeApp()
-    delete (globalThis as any).Capacitor
+    Reflect.deleteProperty(globalThis, 'Capacitor')
     await installShell(fakeNav(0), app)
     expect(app.addListener).not.toHaveBeenCalled()
-    ;(globalThis as any).Capacitor = { isNativePlatform: () => true }
+    ;Reflect.set(globalThis, 'Capacitor', { isNativePlatform: () => true })
     app.addListener.mockRejectedValue(new Error('App plugin is not implemented on ios'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(installShell(fakeNav(0), app)).resolves.toBeUndefined()

@@ -1,6 +1,11 @@
 // In-app addresses ("/pages/x/y?k=v") read and written: no state, no browser, so the pure
 // floors (domain/) may use them too.
 
+import type { AppPath } from './routeTypes'
+
+// the address type of the app's screens, for the floors that build addresses without the stack
+export type { AppPath } from './routeTypes'
+
 export type Query = Record<string, string>
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -15,7 +20,9 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: pathPart, query }
 }
 
-/** Builds "/path?k=v" with every key and value percent-encoded. */
+/** Builds "/path?k=v" with every key and value percent-encoded; a screen's address stays one. */
+export function buildUrl(path: AppPath, query?: Record<string, unknown>): AppPath
+export function buildUrl(path: string, query?: Record<string, unknown>): string
 export function buildUrl(path: string, query: Record<string, unknown> = {}): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)

@@ -58,9 +58,29 @@ describe('the page script that starts the app', () => {
   }
 
   // a page of plain records: what the script builds is looked at, nothing is fetched
-  type Node = Record<string, any> & { tag: string; children: Node[] }
+  // the fields the page's script sets or calls, and the test reads
+  interface Node {
+    tag: string
+    children: Node[]
+    className: string
+    attrs: Record<string, string>
+    parentElement?: Node
+    removed?: boolean
+    src?: string
+    href?: string
+    rel?: string
+    onload?: () => void
+    onerror?: () => void
+    setAttribute?: (k: string, v: string) => void
+    appendChild?: (c: Node) => Node
+    remove?: () => void
+    querySelector?: (sel: string) => Node | null
+    getBoundingClientRect?: () => { x: number; y: number; width: number; height: number }
+    style: Record<string, string>
+    [key: string]: unknown
+  }
   function element(tag: string): Node {
-    const e: Node = { tag, children: [], className: '', style: {}, attrs: {} as Record<string, string> }
+    const e: Node = { tag, children: [], className: '', style: {}, attrs: {} }
     e.setAttribute = (k: string, v: string) => (e.attrs[k] = v)
     e.appendChild = (c: Node) => (e.children.push(c), (c.parentElement = e), c)
     e.remove = () => (e.removed = true)
@@ -99,7 +119,7 @@ describe('the page script that starts the app', () => {
       fetch,
       boot,
       scripts: () => head.children.filter((n) => n.tag === 'script').map((n) => n.src),
-      stylesIn: () => links().forEach((l) => l.rel === 'stylesheet' && l.onload()),
+      stylesIn: () => links().forEach((l) => l.rel === 'stylesheet' && l.onload?.()),
       asked: () => links().map((l) => l.href),
       links,
       nextFrames: () => frames.splice(0).forEach((f) => f()),
@@ -135,7 +155,7 @@ describe('the page script that starts the app', () => {
     const p = run(path, { token })
     expect(p.fetch).not.toHaveBeenCalled()
     expect((p.win.__boot as { early: unknown }).early).toBeNull()
-    expect(p.asked().some((f) => /details|shop/.test(f))).toBe(true)
+    expect(p.asked().some((f) => /details|shop/.test(f ?? ''))).toBe(true)
   })
 
   it.each([
@@ -159,7 +179,7 @@ describe('the page script that starts the app', () => {
       expect(p.boot.removed).toBeUndefined()
       expect(p.drawn()).toMatchObject({ tag: 'img', src: '/demo/pic/product/83.svg', className: 'boot__pic', style: { cssText: files.routes['pages/activity/presell_details/index'].box } })
       expect(p.asked()).not.toContain('/assets/shell.js')
-      p.drawn()!.onload()
+      p.drawn()!.onload?.()
       expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/product/83.svg' })
       p.nextFrames()
       expect(p.asked()).not.toContain('/assets/shell.js')
@@ -176,7 +196,7 @@ describe('the page script that starts the app', () => {
       await vi.advanceTimersByTimeAsync(0)
       const img = p.drawn()!
       img.src = 'http://shop.example/demo/pic/product/83.svg'
-      img.onload()
+      img.onload?.()
       p.app.push({ tagName: 'IMG', src: 'http://shop.example/demo/pic/product/1.svg', complete: true, naturalWidth: 750 })
       p.app.push({ tagName: 'IMG', src: img.src, complete: false, naturalWidth: 0 })
       p.app.push({ tagName: 'DIV', style: { backgroundImage: 'url("/demo/pic/product/1.svg")' } })
@@ -198,7 +218,7 @@ describe('the page script that starts the app', () => {
       await vi.advanceTimersByTimeAsync(0)
       const img = p.drawn()!
       img.src = 'http://shop.example/demo/pic/product/83.svg'
-      img.onload()
+      img.onload?.()
       const head = { tagName: 'DIV', style: { backgroundImage: 'none' } }
       p.app.push(head)
       for (let i = 0; i < 3; i++) p.nextFrames()
@@ -225,7 +245,7 @@ describe('the page script that starts the app', () => {
     it('a picture that fails takes the cover away; one that is slow holds the code 1 s at most', async () => {
       const failed = run(path, { reply, token: 'tok-1' })
       await vi.advanceTimersByTimeAsync(0)
-      failed.drawn()!.onerror()
+      failed.drawn()!.onerror?.()
       expect(failed.boot.removed).toBe(true)
       failed.stylesIn()
       expect(failed.scripts()).toEqual(files.entry)
@@ -248,7 +268,7 @@ describe('the page script that starts the app', () => {
       const img = p.created.find((n) => n.tag === 'img')!
       expect(img.src).toBe('/demo/pic/backdrop/"x".svg')
       expect(img.parentElement).toBeUndefined()
-      img.onload()
+      img.onload?.()
       // the address as a CSS string: a quote in it cannot end the url()
       expect(head.style.background).toBe('linear-gradient(red, red), url("/demo/pic/backdrop/\\"x\\".svg") center / cover no-repeat')
       expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/backdrop/"x".svg' })
@@ -291,9 +311,9 @@ describe('the page script that starts the app', () => {
     expect((p.win.__boot as { token: string }).token).toBe('tok-1')
     await vi.advanceTimersByTimeAsync(0)
     expect(p.img()!.src).toBe('/demo/pic/banner/1.svg')
-    expect(p.img()!.parentElement.className).toBe('boot__banner')
+    expect(p.img()!.parentElement?.className).toBe('boot__banner')
     expect(p.asked()).not.toContain('/assets/shell.js')
-    p.img()!.onload()
+    p.img()!.onload?.()
     // what was drawn, where and when, kept on the record the journeys read
     expect(p.win.__boot).toMatchObject({ drawn: true, picture: '/demo/pic/banner/1.svg', box: { x: 0, y: 44, width: 375, height: 150 } })
     expect(typeof (p.win.__boot as { drawnAt: unknown }).drawnAt).toBe('number')
@@ -316,7 +336,7 @@ describe('the page script that starts the app', () => {
   ])('home, %s', async (_, reply, drawnAs) => {
     const p = run('/', { reply })
     await vi.advanceTimersByTimeAsync(0)
-    expect(p.img()?.parentElement.className ?? null).toBe(drawnAs)
+    expect(p.img()?.parentElement?.className ?? null).toBe(drawnAs)
     if (drawnAs) return
     // nothing to draw: the code at once, with the launch animation for the cold start
     p.stylesIn()
@@ -332,14 +352,14 @@ describe('the page script that starts the app', () => {
     slow.stylesIn()
     expect(slow.scripts()).toEqual(files.entry)
     // the picture coming afterwards does not start the app twice
-    slow.img()!.onload()
+    slow.img()!.onload?.()
     slow.nextFrames()
     slow.nextFrames()
     expect(slow.scripts()).toEqual(files.entry)
 
     const failed = run('/')
     await vi.advanceTimersByTimeAsync(0)
-    failed.img()!.onerror()
+    failed.img()!.onerror?.()
     failed.stylesIn()
     expect(failed.scripts()).toEqual(files.entry)
   })

@@ -9,7 +9,7 @@ import { takeBootLayout } from '@/platform/boot'
 import { useAppStore } from '@/store/app'
 import { dropRefusedToken } from '@/utils/request'
 
-export const routes: RouteDef[] = [
+const table = [
   // the four tabs
   {
     path: 'pages/index/index',
@@ -122,7 +122,17 @@ export const routes: RouteDef[] = [
 
   // platform screens
   { path: 'pages/error/notFound', component: () => import('@/pages/error/notFound.vue'), title: '页面不存在' },
-]
+] as const satisfies readonly RouteDef[]
+
+export const routes: readonly RouteDef[] = table
+
+// Links inside the app are checked against this table: the platform's `AppPath` is built from
+// these paths, so a link to a screen that is not here fails the type check.
+declare module '@/platform/routeTypes' {
+  interface RouteRegistry {
+    path: (typeof table)[number]['path']
+  }
+}
 
 /** The screen shown at addresses that are not screens of the app. */
 export const NOT_FOUND = 'pages/error/notFound'

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { expiryMs, useAppStore } from './app'
+import type { UserInfo } from '@/types/user'
+
+const user = (fields: Partial<UserInfo>): UserInfo => ({ uid: 0, nickname: '', avatar: '', phone: '', now_money: 0, integral: 0, ...fields })
 
 function fresh() {
   setActivePinia(createPinia())
@@ -12,7 +15,7 @@ describe('session store', () => {
     const s = fresh()
     s.LOGIN({ token: 't1', time: 0 })
     s.SETUID(7)
-    s.UPDATE_USERINFO({ uid: 7, nickname: 'n' } as any)
+    s.UPDATE_USERINFO(user({ uid: 7, nickname: 'n' }))
     s.SETISAGREE(true)
     const again = fresh()
     expect([again.token, again.isLogin, again.uid, again.userInfo.nickname, again.isAgree]).toEqual(['t1', true, 7, 'n', true])
@@ -40,7 +43,7 @@ describe('session store', () => {
     const s = fresh()
     s.LOGIN({ token: 't1' })
     s.SETUID(3)
-    s.UPDATE_USERINFO({ uid: 3 } as any)
+    s.UPDATE_USERINFO(user({ uid: 3 }))
     s.SETISAGREE(true)
     s.LOGOUT()
     expect(s.isLogin).toBe(false)
@@ -68,7 +71,7 @@ describe('session store', () => {
     [1700000000000, 1700000000000],
     ['2030-01-01T00:00:00Z', Date.parse('2030-01-01T00:00:00Z')],
     ['never', 0],
-  ])('expiry %j is %d ms', (time, ms) => expect(expiryMs(time as any)).toBe(ms))
+  ])('expiry %j is %d ms', (time, ms) => expect(expiryMs(time)).toBe(ms))
 })
 
 describe('session changes', () => {

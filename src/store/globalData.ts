@@ -6,8 +6,8 @@ export interface GlobalData extends SiteConfig {
   spid: number | string
   code: number
   isLogin: boolean
-  userInfo: Record<string, any>
-  MyMenus: any[]
+  userInfo: Record<string, unknown>
+  MyMenus: unknown[]
   balance_func_status: number
   recharge_switch: number
   store_user_min_recharge: number

@@ -84,7 +84,7 @@ export function signIn(app: DemoApp, uid = 1): string {
   const user = app.store.users.get(uid)
   if (user) {
     const { password: _p, ...info } = user
-    store.UPDATE_USERINFO(info as any)
+    store.UPDATE_USERINFO(info)
   }
   return token
 }

@@ -1,5 +1,5 @@
 // Promotions: group buys, flash sales, presales, assists.
-import type { Product } from './product'
+import type { Product, ProductAttr, ProductDetail, PromoSku } from './product'
 
 export interface CombinationProduct {
   product_group_id: number
@@ -18,6 +18,7 @@ export interface CombinationProduct {
   effective_time: number
 }
 
+/** A presale's terms, as its list and its details send them; times are "YYYY-MM-DD hh:mm:ss" texts. */
 export interface PresellProduct {
   product_presell_id: number
   product_id: number
@@ -28,14 +29,19 @@ export interface PresellProduct {
   down_price: number | string
   /** 1 full payment, 2 deposit and final payment */
   presell_type: number
-  start_time: number
-  end_time: number
-  final_start_time: number
-  final_end_time: number
+  /** 0 coming, 1 running, 2 ended */
+  presell_status: number
+  start_time: string
+  end_time: string
+  /** empty unless `presell_type` is 2 */
+  final_start_time: string
+  final_end_time: string
   delivery_type: number
   delivery_day: number
   stock: number
-  sales: number
+  /** units booked so far (the server's own spelling) */
+  seles: number
+  product: { unit_name: string }
 }
 
 export interface AssistSet {
@@ -53,6 +59,34 @@ export interface AssistSet {
   users: { uid: number; nickname: string; avatar: string; create_time: string }[]
 }
 
+/** The review figures every promotion details reply carries, and the server's clock. */
+export interface PromoReply {
+  replyCount: number
+  /** share of good reviews, e.g. "96%" */
+  replyChance: string
+  /** the server's clock, unix seconds */
+  now: number
+}
+
+/** `getSeckillProductDetail`: the product at the flash-sale price, with its slot. */
+export interface SeckillDetail extends ProductDetail, PromoReply {
+  product_type: 1
+  seckill_id: number
+  /** most units one order may take */
+  once_num: number
+  /** -1 ended, 0 not started, 1 running */
+  seckill_status: number
+  /** the slot's end, unix seconds */
+  datatime: number
+}
+
+/** `getPresellProductDetail`: the product with the presale's terms; each variant carries its deposit (`down_price`). */
+export interface PresellDetail extends ProductDetail, PromoReply {
+  product_type: 2
+  presell: PresellProduct
+  productValue: Record<string, PromoSku>
+}
+
 /** An open group on the group-buy details. */
 export interface OpenGroup {
   group_buying_id: number
@@ -63,15 +97,11 @@ export interface OpenGroup {
 }
 
 /** `getCombinationDetail`: the group-buy terms, the product and its open groups. */
-export interface CombinationDetail extends CombinationProduct {
-  storeInfo: import('./product').ProductDetail
-  productValue: import('./product').ProductDetail['productValue']
+export interface CombinationDetail extends CombinationProduct, PromoReply {
+  storeInfo: ProductDetail
+  productValue: ProductDetail['productValue']
   pink: OpenGroup[]
   itemNew: { nickname: string }[]
-  replyCount: number
-  replyChance: string
-  /** the server's clock, unix seconds */
-  now: number
 }
 
 /** `getCombinationPink`: one group as its status screen shows it. */
@@ -84,8 +114,8 @@ export interface GroupStatus {
   count: number
   pinkAll: { uid: number; nickname: string; avatar: string }[]
   combinationData: { group_buying_id: number; product_group_id: number; buying_count_num: number; end_time: number }
-  storeCombination: { product_group_id: number; product_id: number; image: string; store_name: string; price: string; productAttr: import('./product').ProductAttr[] }
-  productValue: import('./product').ProductDetail['productValue']
+  storeCombination: { product_group_id: number; product_id: number; image: string; store_name: string; price: string; productAttr: ProductAttr[] }
+  productValue: ProductDetail['productValue']
   storeCombinationHost: (CombinationProduct & { product: { image: string; store_name: string } })[]
   order_id: string
   now: number

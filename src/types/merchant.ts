@@ -23,7 +23,7 @@ export interface Merchant {
   long?: number | string
   /** the signed-in user follows the shop */
   care?: boolean
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** A physical store (`storeListApi`). */
@@ -62,7 +62,7 @@ export interface SettlementForm {
   code: string
   merchant_category_id: number | string
   images?: string[]
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One application record (`getApplicationRecordList`). */

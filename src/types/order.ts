@@ -103,12 +103,14 @@ export interface Order {
   mer_id?: number
   merchant?: Pick<Merchant, 'mer_id' | 'mer_name' | 'mer_avatar' | 'is_trader'>
   cartInfo: CartLine[]
+  /** the ordered products with their lines frozen at ordering */
+  orderProduct?: OrderProduct[]
   refund_status?: number
   /** the invoice applied for on this order (its id for the invoice screen), when there is one */
   receipt_id?: number
   /** presale orders: the final payment */
   presellOrder?: { pay_price: number | string; paid: number; activeStatus?: number; final_start_time?: string; final_end_time?: string } | null
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** The frozen cart line of an order product entry. */
@@ -161,7 +163,7 @@ export interface GroupOrder {
 export interface OrderConfirmation {
   cartInfo: CartLine[]
   priceGroup: { totalPrice: number | string; vipPrice: number | string; storePostage: number | string; costPrice?: number | string }
-  userInfo: { now_money: number | string; vip: boolean; tovira_id: string; [key: string]: any }
+  userInfo: { now_money: number | string; vip: boolean; tovira_id: string; [key: string]: unknown }
   orderKey: string
   cartId: string
   seckill_id: number
@@ -238,8 +240,10 @@ export interface OrderProductForReview {
 export interface ReviewForm {
   comment: string
   pics: string[] | string
-  product_score: number
-  service_score: number
+  /** '' when not given: the server counts it as 5 */
+  product_score: number | ''
+  service_score: number | ''
+  postage_score?: number | ''
   [key: string]: unknown
 }
 

@@ -33,6 +33,13 @@ export interface ProductSku {
   product_id: number
 }
 
+/** A combination at a promotion's terms: a group buy adds the quota left, a presale the deposit. */
+export interface PromoSku extends ProductSku {
+  quota_show?: number
+  product_stock?: number
+  down_price?: number | string
+}
+
 export interface ProductCoupon {
   coupon_id: number
   title: string
@@ -58,7 +65,7 @@ export interface ProductActivity {
   /** "1" flash sale, "2" bargain, "3" group buy */
   type: string
   id: number
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** One product as lists and the details screen receive it. */
@@ -91,7 +98,7 @@ export interface Product {
   isRelation?: boolean
   /** sanitised by the screen before it is drawn */
   content?: string
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** `data` of `getProductDetail`: the product with its variants. */

@@ -19,7 +19,7 @@ export interface UserInfo {
   is_staff?: boolean
   /** has applied to open a shop (the user centre shows the application records) */
   is_applied?: boolean
-  [key: string]: any
+  [key: string]: unknown
 }
 
 /** The user record with the sign-in and points fields (`postSignUser`). */

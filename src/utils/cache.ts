@@ -16,7 +16,7 @@ export const Cache = {
   set(key: string, value: unknown, seconds = 0): void {
     setStorage(key, { v: value, e: seconds > 0 ? Date.now() + seconds * 1000 : 0 } satisfies Boxed)
   },
-  get<T = any>(key: string, fallback?: T): T | undefined {
+  get<T = unknown>(key: string, fallback?: T): T | undefined {
     const raw = getStorage<unknown>(key)
     if (raw === undefined) return fallback
     if (!isBoxed(raw)) return raw as T

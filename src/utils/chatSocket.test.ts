@@ -8,7 +8,8 @@ import type { OutgoingMessage } from '@/types/chat'
 /** A socket double: the test opens, answers and drops it. */
 class FakeSocket implements SocketLike {
   readyState = 0
-  sent: any[] = []
+  /** the frames sent, as the server would read them */
+  sent: { type?: string; cid?: string; content?: string }[] = []
   /** how many of the next frames the socket refuses to take (it throws) */
   throwOnSend = 0
   onopen: ((e: unknown) => void) | null = null
@@ -251,12 +252,12 @@ describe('outbox', () => {
       else if (verb === 'tick') vi.advanceTimersByTime(Number(arg))
     }
     const signedIn = sockets.filter((s) => s.sent.some((f) => f.type === 'auth') && s.readyState !== 0)
-    expect(signedIn.map((s) => s.sends().map((f: any) => name(f.cid)))).toEqual(perConnection)
+    expect(signedIn.map((s) => s.sends().map((f) => name(f.cid ?? '')))).toEqual(perConnection)
     const shown = (list: OutgoingMessage[]) => list.map((m) => [name(m.cid), m.status, m.error].filter(Boolean).join(':'))
     expect(shown(client.pending())).toEqual(left)
     expect(shown(saved() as OutgoingMessage[])).toEqual(left)
     // every frame of one message carries the same content: the server may drop the copies
-    for (const s of sockets) for (const f of s.sends()) expect(f.content).toBe(`text ${name(f.cid)}`)
+    for (const s of sockets) for (const f of s.sends()) expect(f.content).toBe(`text ${name(f.cid ?? '')}`)
   })
 
   it('keeps the outbox across runs and sends it after the next sign-in; another account does not send it', () => {

@@ -8,7 +8,8 @@ import { sanitizeHtml, sanitizeStyle } from '@/utils/html'
 import richText from '@/components/richText/index.vue'
 
 const { navigateTo, openOutside, confirm } = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), openOutside: vi.fn(async (_url: string) => true), confirm: vi.fn(async (_o: { content?: string }) => true) }))
-vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<object>()), navigateTo }))
+// screens open through navigateTo, links of content through followRoute: both are recorded in one list
+vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<object>()), navigateTo, followRoute: navigateTo }))
 vi.mock('@/platform/device', async (orig) => ({ ...(await orig<object>()), openOutside }))
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), confirm }))
 

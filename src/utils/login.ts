@@ -30,7 +30,7 @@ export function toLogin(): void {
   if (top) Cache.set(BACK_URL, top.fullPath)
   // two replies that both demand login open the screen once
   opening = true
-  void navigateTo('/' + LOGIN_PAGE).finally(() => (opening = false))
+  void navigateTo(`/${LOGIN_PAGE}`).finally(() => (opening = false))
 }
 
 /** What a signed-out shopper is told when an action needs a session (the login screen opens with it). */

@@ -3,7 +3,7 @@
 // where it goes and agreed.
 import config from '@/config/app'
 import { openOutside } from '@/platform/device'
-import { buildUrl, navigateTo } from '@/platform/nav'
+import { buildUrl, followRoute, navigateTo } from '@/platform/nav'
 import { confirm } from '@/platform/ui'
 import { linkKind, type LinkTarget } from '@/domain/links/safeUrl'
 
@@ -26,7 +26,7 @@ export async function leaveFor(url: string): Promise<boolean> {
 
 /** Follows a sorted link (see `linkKind`): a screen, the web view, or outside after asking. */
 export function followLink(target: LinkTarget): Promise<boolean> {
-  if (target?.kind === 'route') return navigateTo(target.path)
+  if (target?.kind === 'route') return followRoute(target.path)
   if (target?.kind === 'web') return navigateTo(buildUrl('/pages/webView/index', { url: target.url }))
   if (target?.kind === 'outside') return leaveFor(target.url)
   return Promise.resolve(false)

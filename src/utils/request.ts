@@ -10,8 +10,9 @@ import { reLaunch } from '@/platform/nav'
 import { session } from './session'
 import { isSafeApiPath } from '@/api/encode'
 import { checkLogin, loginRequired, toLogin } from './login'
+import { isRecord } from './records'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
@@ -25,7 +26,8 @@ export interface RequestOptions {
 }
 
 export type Method = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
-export type Params = Record<string, any> | null | undefined
+/** The record a call sends: its fields become the query of a GET or the JSON body of the rest. */
+export type Params = object | null | undefined
 
 export const LOGIN_CODES = [410000, 410001, 410002, 40000]
 /** The server refuses the token itself (unknown or expired): it is dropped. */
@@ -33,7 +35,7 @@ export const TOKEN_REFUSED_CODES = [410000, 410001]
 export const CLOSED_CODE = 501
 
 /** Appends params to a path's own query; every key and value is percent-encoded. */
-export function withQuery(path: string, params: Record<string, any>): string {
+export function withQuery(path: string, params: object): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined) continue
@@ -45,10 +47,7 @@ export function withQuery(path: string, params: Record<string, any>): string {
 }
 
 function asEnvelope(body: unknown): Envelope {
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
-    const b = body as Record<string, unknown>
-    return { code: typeof b.code === 'number' ? b.code : Number(b.code), msg: typeof b.msg === 'string' ? b.msg : '', data: b.data } as Envelope
-  }
+  if (isRecord(body)) return { code: typeof body.code === 'number' ? body.code : Number(body.code), msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
   return { code: NaN, msg: '', data: undefined }
 }
 
@@ -60,7 +59,7 @@ function asEnvelope(body: unknown): Envelope {
  * (see platform/boot) are sorted here too.
  */
 export function dropRefusedToken(token: string, code: unknown): boolean {
-  if (!token || !TOKEN_REFUSED_CODES.includes(code as number)) return false
+  if (!token || typeof code !== 'number' || !TOKEN_REFUSED_CODES.includes(code)) return false
   if (session.token() === token) session.drop()
   return true
 }
@@ -81,7 +80,7 @@ export function inBackground<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-export function request<T = any>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
+export function request<T = unknown>(path: string, method: Method = 'GET', params?: Params, options: RequestOptions = {}): Promise<Envelope<T>> {
   return send<T>(path, method, params, options || {}, false, background > 0)
 }
 
@@ -167,7 +166,7 @@ function send<T>(path: string, method: Method, params: Params | FormData, option
   )
 }
 
-type Shortcut = <T = any>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
+type Shortcut = <T = unknown>(path: string, params?: Params, options?: RequestOptions) => Promise<Envelope<T>>
 const shortcut =
   (method: Method): Shortcut =>
   (path, params, options) =>

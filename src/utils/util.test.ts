@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { SplitArray, Tips, throttle, uploadImageOne } from './util'
+import { SplitArray, Tips, throttle, uploadImageOne, type TipsFollowUp } from './util'
 import { $h } from './money'
 import { createNav, setNav } from '@/platform/nav'
 import { routes } from '@/router/routes'
@@ -48,7 +48,7 @@ describe('Tips follow-ups', () => {
     expect(fn).toHaveBeenCalledTimes(1)
   })
 
-  it.each([
+  it.each<[TipsFollowUp, string[]]>([
     [{ tab: 3, url: 1 }, ['pages/users/order_list/index']],
     [{ tab: 3 }, ['pages/users/order_list/index']],
     [{ tab: 5, url: '/pages/order_pay_status/index?order_id=9' }, ['pages/users/order_list/index', 'pages/order_pay_status/index']],
@@ -58,9 +58,9 @@ describe('Tips follow-ups', () => {
     const nav = withNav()
     await nav.navigateTo('/pages/users/order_list/index')
     await nav.navigateTo('/pages/order_details/index?order_id=1')
-    await after(Tips({ title: 'x' }, next as any))
+    await after(Tips({ title: 'x' }, next))
     expect(paths(nav)).toEqual(expected)
-    if (typeof next === 'object' && 'url' in next && typeof next.url === 'string') {
+    if (next && typeof next === 'object' && 'url' in next && typeof next.url === 'string') {
       expect(nav.state.stack.at(-1)?.query).toEqual({ order_id: '9' })
     }
   })
@@ -75,7 +75,7 @@ describe('Tips follow-ups', () => {
   it('a title that is not a text shows no message and still follows up', async () => {
     withNav()
     const fn = vi.fn()
-    await Tips({ title: { code: 410000 } as any }, fn)
+    await Tips({ title: { code: 410000 } }, fn)
     expect(fn).toHaveBeenCalled()
   })
 })
@@ -88,12 +88,13 @@ describe('$h and SplitArray', () => {
     ['1.15', '2.35', 3.5],
     ['', 2, 2],
     ['abc', 1, 1],
-  ])('Add(%j, %j) = %d', (a, b, sum) => expect($h.Add(a as any, b as any)).toBe(sum))
+  ])('Add(%j, %j) = %d', (a, b, sum) => expect($h.Add(a, b)).toBe(sum))
 
   it('SplitArray appends a page and ignores a non-list page', () => {
     expect(SplitArray([3, 4], [1, 2])).toEqual([1, 2, 3, 4])
     expect(SplitArray(null, [1])).toEqual([1])
-    expect(SplitArray({} as any, [1])).toEqual([1])
+    // @ts-expect-error a page that is not a list
+    expect(SplitArray({}, [1])).toEqual([1])
   })
 })
 

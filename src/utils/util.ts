@@ -2,6 +2,7 @@
 import { chooseImage, deviceTip } from '@/platform/device'
 import { errorText } from '@/platform/http'
 import { useNav, type Nav } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { whenPageLeaves } from '@/platform/page'
 import { hideLoading, messageText, showLoading, showToast } from '@/platform/ui'
 import request, { type Envelope } from './request'
@@ -12,7 +13,7 @@ export interface TipsMessage {
   endtime?: number
 }
 
-export type TipsFollowUp = undefined | null | string | (() => void) | { tab: number; url?: string | number }
+export type TipsFollowUp = undefined | null | AppPath | (() => void) | { tab: number; url?: AppPath | number }
 
 function currentNav(): Nav | null {
   try {
@@ -46,10 +47,14 @@ function follow(next: TipsFollowUp, nav: Nav | null) {
  * one page; {tab: 4 | 5, url} continue to the route; a route text opens it.
  * Tips(route) alone opens the route at once.
  */
+export function Tips(route: AppPath): Promise<void>
+export function Tips(opt: TipsMessage, next?: TipsFollowUp): Promise<void>
+export function Tips(text: string, next: Exclude<TipsFollowUp, undefined>): Promise<void>
 export function Tips(opt: TipsMessage | string, next?: TipsFollowUp): Promise<void> {
   const nav = currentNav()
   if (typeof opt === 'string' && next === undefined) {
-    follow(opt, nav)
+    // a text alone is a route (the first form); the stack checks it as it opens it
+    void nav?.navigateTo(opt)
     return Promise.resolve()
   }
   const o: TipsMessage = typeof opt === 'string' ? { title: opt } : opt || {}

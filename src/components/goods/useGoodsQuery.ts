@@ -8,6 +8,7 @@ import { navigateBack, navigateTo } from '@/platform/nav'
 import type { Brand, Product } from '@/types/product'
 import { usePagedList } from '@/composables/usePagedList'
 import { DOWN_MENU, orderOf, priceBound, sortAfter, type DownEntry } from '@/domain/product/goodsLogic'
+import { fieldsOf } from '@/utils/records'
 
 export interface GoodsWhere {
   keyword: string
@@ -46,8 +47,9 @@ export function useGoodsQuery(fixed: Record<string, unknown> = {}, limit = 20) {
       if (where.brand_id.length) q.brand_id = where.brand_id
       return getProductslist(q).then((r) => {
         where.page = page + 1
-        const d: any = r.data
-        return Array.isArray(d) ? d : Array.isArray(d?.list) ? d.list : []
+        const d: unknown = r.data
+        const list = fieldsOf(d).list
+        return Array.isArray(d) ? d : Array.isArray(list) ? list : []
       })
     },
   })
@@ -114,7 +116,7 @@ export function useGoodsQuery(fixed: Record<string, unknown> = {}, limit = 20) {
   function close() {
     rightBox.value = false
   }
-  function godDetail(item: Product) {
+  function godDetail(item: Partial<Pick<Product, 'id' | 'product_id'>>) {
     const id = item?.id ?? item?.product_id
     if (id !== undefined && id !== null) void navigateTo(`/pages/goods_details/index?id=${encodeURIComponent(String(id))}`)
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { addDisabled, cutDisabled, invalidPrice, prepareInvalid, prepareValid, purchaseCeiling, selectedTotal, typedQuantity } from './cartLogic'
+import { addDisabled, type LooseLine, cutDisabled, invalidPrice, prepareInvalid, prepareValid, purchaseCeiling, selectedTotal, typedQuantity } from './cartLogic'
 
-const line = (productInfo: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ id: 1, product_id: 1, cart_num: 1, truePrice: 1, productInfo, ...extra }) as any
+// a line as the server may send it: only the fields a case is about, some of them texts
+const line = (productInfo: LooseLine['productInfo'], extra: Record<string, unknown> = {}) => ({ id: 1, product_id: 1, cart_num: 1, truePrice: 1, productInfo, ...extra })
 
 describe('purchaseCeiling', () => {
   it.each([
@@ -56,7 +57,7 @@ describe('selectedTotal', () => {
     ['0.1 × 3 adds exactly', [{ checked: true, truePrice: '0.1', cart_num: 3 }], '0.30'],
     ['a line without a price adds nothing', [{ checked: true, truePrice: '', cart_num: 2 }, { checked: true, truePrice: 'abc', cart_num: 1 }, { checked: true, truePrice: 2, cart_num: 1 }], '2.00'],
   ])('%s → %s', (_name, lines, total) => {
-    expect(selectedTotal(lines as any)).toBe(total)
+    expect(selectedTotal(lines)).toBe(total)
   })
 })
 
@@ -78,6 +79,6 @@ describe('loading the lists', () => {
     [0, '0'],
     ['12.50', '12.50'],
   ])('invalid line with truePrice %j shows %j', (price, text) => {
-    expect(invalidPrice({ truePrice: price as any })).toBe(text)
+    expect(invalidPrice({ truePrice: price })).toBe(text)
   })
 })

@@ -13,13 +13,19 @@ function count(value: unknown): number | null {
  * Most units of a line: the server's purchase_limit when non-zero (else no limit), then no more
  * than the stock of the chosen variant, or of the product when there is none.
  */
-export function purchaseCeiling(line: Pick<CartLine, 'productInfo'>): number {
-  const info = (line && line.productInfo) || ({} as CartLine['productInfo'])
+export function purchaseCeiling(line: LooseLine): number {
+  const info = (line && line.productInfo) || {}
   const limit = count(info.purchase_limit)
   let ceiling = limit ? limit : Infinity
   const stock = info.attrInfo ? count(info.attrInfo.stock) : count(info.stock)
   if (stock !== null) ceiling = Math.min(ceiling, stock)
   return ceiling
+}
+
+/** What the cart's rules read of a line as the server sent it: any field may be missing or a text. */
+export interface LooseLine {
+  cart_num?: unknown
+  productInfo?: { purchase_limit?: unknown; stock?: unknown; attrInfo?: { stock?: unknown } | null } | null
 }
 
 /** A line the screen can draw: a record with an id and a product. */
@@ -46,7 +52,7 @@ export function prepareInvalid(invalid: unknown): CartLine[] {
  * The quantity typed into a line's field: whole units from 1 up to the line's ceiling; anything
  * that is not a number keeps the quantity the line has.
  */
-export function typedQuantity(text: string, line: Pick<CartLine, 'cart_num' | 'productInfo'>): number {
+export function typedQuantity(text: string, line: LooseLine): number {
   const had = count(line.cart_num) ?? 1
   const digits = String(text).trim()
   if (!/^\d+$/.test(digits)) return had
@@ -61,7 +67,7 @@ export function cutDisabled(line: Pick<CartLine, 'cart_num'>): boolean {
 }
 
 /** Plus is off exactly at the ceiling: a quantity above it (stock fell) leaves plus on. */
-export function addDisabled(line: Pick<CartLine, 'cart_num' | 'productInfo'>): boolean {
+export function addDisabled(line: LooseLine): boolean {
   return Number(line.cart_num) === Number(line.productInfo?.purchase_limit)
 }
 
@@ -85,7 +91,7 @@ export function linePicture(line: Pick<CartLine, 'productInfo'>): string {
 }
 
 /** Text after "￥" of an invalid line. */
-export function invalidPrice(line: Pick<CartLine, 'truePrice'>): string {
+export function invalidPrice(line: Partial<Pick<CartLine, 'truePrice'>>): string {
   const p = line.truePrice
   return p === '' || p === null || p === undefined ? '暂无报价' : String(p)
 }

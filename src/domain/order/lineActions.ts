@@ -2,7 +2,7 @@
 // (paid orders before completion, while the line is not refunded or under refund).
 import type { CartLine, Order } from '@/types/order'
 import { toInt } from './orderList'
-import { buildUrl } from '@/platform/url'
+import { buildUrl, type AppPath } from '@/platform/url'
 
 /** Id of the ordered product a line stands for. */
 export function lineId(line: CartLine & { order_product_id?: number }): number | string | undefined {
@@ -11,7 +11,8 @@ export function lineId(line: CartLine & { order_product_id?: number }): number |
 
 export interface LineLink {
   text: string
-  url: string
+  /** '' for a mark that opens nothing */
+  url: AppPath | ''
   done?: boolean
 }
 

@@ -1,5 +1,6 @@
 // Pure rules of the product details screen.
 import type { Product } from '@/types/product'
+import type { AppPath } from '@/platform/url'
 
 /** Activity badges in the order the product lists them; the colour goes by position. */
 export const ACTIVITY_TEXT: Record<string, string> = { '1': '参与秒杀', '2': '参与砍价', '3': '参与拼团' }
@@ -9,7 +10,7 @@ export interface ActivityBadge {
   text: string
   /** 0, 1, 2: the first, second and third badge's colour */
   tone: number
-  raw: Record<string, any>
+  raw: Record<string, unknown>
 }
 
 export function activityBadges(raw: unknown): ActivityBadge[] {
@@ -23,13 +24,13 @@ export function activityBadges(raw: unknown): ActivityBadge[] {
 }
 
 /** The activity's id as a text, '' when it has none. */
-export function activityId(a: { raw: Record<string, any> }): string {
+export function activityId(a: { raw: Record<string, unknown> }): string {
   const id = a.raw.id ?? a.raw.activity_id ?? a.raw.product_id
   return id === undefined || id === null || id === '' ? '' : String(id)
 }
 
 /** The promotion screen of an activity, or '' when it has none we can open. */
-export function activityRoute(a: { type: string; raw: Record<string, any> }): string {
+export function activityRoute(a: { type: string; raw: Record<string, unknown> }): AppPath | '' {
   const id = activityId(a)
   if (!id) return ''
   const q = encodeURIComponent(id)
@@ -56,8 +57,11 @@ const count = (v: unknown) => {
 }
 
 /** A product record as the screen draws it: texts where texts go, 0 for missing counts. */
-export function normaliseProduct(raw: any): Product | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+export function normaliseProduct(value: unknown): Product | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const raw: Record<string, unknown> = { ...value }
+  const m = raw.merchant
+  const merchant: Record<string, unknown> | undefined = m && typeof m === 'object' && !Array.isArray(m) ? { ...m } : undefined
   return {
     ...raw,
     id: raw.id ?? raw.product_id,
@@ -73,6 +77,6 @@ export function normaliseProduct(raw: any): Product | null {
     unit_name: text(raw.unit_name),
     is_trader: raw.is_trader === true || raw.is_trader === 1,
     isRelation: raw.isRelation === true,
-    merchant: raw.merchant && typeof raw.merchant === 'object' ? { ...raw.merchant, recommend: Array.isArray(raw.merchant.recommend) ? raw.merchant.recommend : [] } : undefined,
+    merchant: merchant ? { ...merchant, recommend: Array.isArray(merchant.recommend) ? merchant.recommend : [] } : undefined,
   } as Product
 }

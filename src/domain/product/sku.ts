@@ -1,6 +1,6 @@
 // Pure rules of the product window: which combination the chosen values make, what the
 // window shows for it, and how far the quantity may go.
-import type { ProductAttr, ProductSku } from '@/types/product'
+import type { ProductAttr, PromoSku } from '@/types/product'
 
 /** The chosen combination as the window shows it. */
 export interface ProductSelect {
@@ -24,7 +24,11 @@ export interface AttrState {
   productSelect: ProductSelect
 }
 
-export type SkuTable = Record<string, Partial<ProductSku> & Record<string, any>>
+/**
+ * The combinations keyed by their values, as the server sent them (unchecked: every field may be
+ * missing). A promotion's combinations also carry its terms.
+ */
+export type SkuTable = Record<string, Partial<PromoSku>>
 
 const num = (v: unknown): number => {
   const n = Number(v)
@@ -42,7 +46,10 @@ export function cleanAttrs(raw: unknown): ProductAttr[] {
     .filter((a) => a && typeof a === 'object' && Array.isArray(a.attr_value))
     .map((a) => ({
       attr_name: String(a.attr_name ?? ''),
-      attr_value: a.attr_value.filter((v: any) => v && (typeof v.attr === 'string' || typeof v.attr === 'number')).map((v: any) => ({ attr: String(v.attr) })),
+      attr_value: a.attr_value.flatMap((v: unknown) => {
+        const text = v && typeof v === 'object' && 'attr' in v ? v.attr : undefined
+        return typeof text === 'string' || typeof text === 'number' ? [{ attr: String(text) }] : []
+      }),
       index: typeof a.index === 'string' ? a.index : undefined,
     }))
     .filter((a) => a.attr_value.length > 0)

@@ -127,7 +127,7 @@ describe('product details', () => {
     await vi.waitFor(() => expect(top().querySelector('.gd__html')?.textContent).toContain('链接'), { timeout: 10000 })
     const box = top().querySelector('.gd__html')!
     expect(box.innerHTML).not.toMatch(/onerror|javascript:|<script/i)
-    expect((window as any).__hit).toBeUndefined()
+    expect(Reflect.get(window, '__hit')).toBeUndefined()
     expect(top().querySelector('.gd__vip')).toBeNull()
   })
 

@@ -19,6 +19,7 @@ import { activityBadges, activityId, activityRoute, normaliseProduct, type Activ
 import { useDetailsShell } from '@/composables/useDetailsShell'
 import { afterFrame } from '@/composables/useHeldFrame'
 import { useShopCoupons } from '@/composables/useShopCoupons'
+import { isRecord } from '@/utils/records'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
@@ -65,10 +66,10 @@ export function useGoodsDetails() {
       storeInfo.value = p
       // sanitised by the richText component that draws it
       description.value = typeof p.content === 'string' ? p.content : ''
-      pa.setProduct(p, (res.data as any).productValue)
+      pa.setProduct(p, res.data.productValue)
       activity.value = activityBadges(p.activity)
-      const sp = (res.data as any).sharePacket
-      if (sp && typeof sp === 'object') Object.assign(sharePacket, { max: sp.max, min: sp.min })
+      const sp = res.data.sharePacket
+      if (isRecord(sp)) Object.assign(sharePacket, { max: sp.max, min: sp.min })
       // the favourite, the review summary and the shop's coupons once the product is drawn
       afterFrame(() => {
         if (disposed) return
@@ -191,6 +192,6 @@ export function useGoodsDetails() {
     ChangeAttr: pa.ChangeAttr,
     ChangeCartNum: pa.ChangeCartNum,
     selecAttr: () => openWindow(mode.value),
-    goCart: () => void switchTab('/' + CART_TAB),
+    goCart: () => void switchTab(`/${CART_TAB}`),
   }
 }

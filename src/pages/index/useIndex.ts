@@ -17,6 +17,7 @@ import { inBackground } from '@/utils/request'
 import { takeWarm } from '@/utils/warmup'
 import { BENEFIT_STEP } from '@/domain/home/homeLogic'
 import { openLink } from '@/utils/layoutLink'
+import { fieldsOf } from '@/utils/records'
 
 /** how long the other pictures wait for the first banner at most */
 export const HOLD_MS = 1500
@@ -105,7 +106,7 @@ export function useIndex() {
     // started at launch when the app opens on this tab
     takeWarm('home', getIndexConfig).then(
       (res) => {
-        const d: any = res.data && typeof res.data === 'object' ? res.data : {}
+        const d = fieldsOf(res.data)
         logo.value = typeof d.logoUrl === 'string' ? d.logoUrl : ''
         banner.value = list<LayoutLink>(d.banner)
         menus.value = list<LayoutLink & { name: string }>(d.menus)

@@ -26,7 +26,8 @@ describe('article reply', () => {
       content: 'xy',
       store_info: { id: 5, image: '/p.svg', store_name: '杯', price: '9.90', ot_price: '19.90' },
     })
-    expect(articleView({ title: 3 as any, store_info: { id: 'x' } as any }).store_info.id).toBe(0)
+    // @ts-expect-error a reply of the wrong types: a number for the title, a text for the id
+    expect(articleView({ title: 3, store_info: { id: 'x' } }).store_info.id).toBe(0)
     expect(articleView(null).articleInfo).toEqual({ title: '', author: '', create_time: '' })
   })
 })

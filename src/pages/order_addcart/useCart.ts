@@ -13,6 +13,7 @@ import type { Product } from '@/types/product'
 import { Tips, throttle } from '@/utils/util'
 import { inBackground } from '@/utils/request'
 import { prepareInvalid, prepareValid, selectedTotal, typedQuantity, type CartRow } from '@/domain/cart/cartLogic'
+import { fieldsOf } from '@/utils/records'
 
 export function useCart() {
   const store = useAppStore()
@@ -41,7 +42,7 @@ export function useCart() {
       // a guest's cart shows its signed-out state: a refused session does not open login from here
       const res = await inBackground(() => getCartList())
       if (seq !== loadSeq) return
-      const data = (res && res.data) || ({} as any)
+      const data = fieldsOf(res?.data)
       cartValidList.value = prepareValid(data.valid)
       cartInvalidList.value = prepareInvalid(data.invalid)
       void refreshCartBadge()

@@ -1,5 +1,5 @@
 // State and actions of order details, host of the payment sheet.
-import { records } from '@/utils/records'
+import { fieldsOf, records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
 import { useBusyAction } from '@/composables/useBusyAction'
@@ -59,7 +59,7 @@ export function useOrderDetails() {
   function getUserBalance() {
     return getUserInfo().then(
       (res) => {
-        const money = (res.data as { now_money?: unknown } | null)?.now_money
+        const money = fieldsOf(res.data).now_money
         if (typeof money === 'number' || (typeof money === 'string' && money.trim() !== '')) host.setBalance(money)
       },
       () => undefined,

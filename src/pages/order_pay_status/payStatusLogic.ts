@@ -1,5 +1,6 @@
 // What the payment result shows for a payment info record.
 import type { PayInfo } from '@/types/order'
+import type { AppPath } from '@/platform/url'
 
 export function isPaid(info: Pick<PayInfo, 'paid'>): boolean {
   return Number(info.paid) !== 0 && info.paid !== null && info.paid !== undefined && !Number.isNaN(Number(info.paid))
@@ -7,8 +8,9 @@ export function isPaid(info: Pick<PayInfo, 'paid'>): boolean {
 
 /** "微信" for 1, 2, 3, "weixin"; "支付宝" for 4, 5; "余额" for anything else (offline too). */
 export function payTypeName(payType: unknown): string {
-  if ([1, 2, 3, '1', '2', '3', 'weixin'].includes(payType as any)) return '微信'
-  if ([4, 5, '4', '5'].includes(payType as any)) return '支付宝'
+  const kinds: unknown[] = [1, 2, 3, '1', '2', '3', 'weixin']
+  if (kinds.includes(payType)) return '微信'
+  if ([4, 5, '4', '5'].some((k) => k === payType)) return '支付宝'
   return '余额'
 }
 
@@ -39,6 +41,6 @@ export function resultButtons(info: Pick<PayInfo, 'paid' | 'activity_type'>): Re
 }
 
 /** "查看订单": the list's first tab (awaiting payment) when unpaid, awaiting shipment when paid. */
-export function orderListUrl(info: Pick<PayInfo, 'paid'>): string {
+export function orderListUrl(info: Pick<PayInfo, 'paid'>): AppPath {
   return isPaid(info) ? '/pages/users/order_list/index?status=1' : '/pages/users/order_list/index'
 }

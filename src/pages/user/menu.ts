@@ -5,6 +5,7 @@ import { inAppRoute, isHttpUrl } from '@/domain/links/safeUrl'
 import { buildUrl } from '@/platform/nav'
 import config from '@/config/app'
 import { chatUrl } from '@/utils/openChat'
+import { fieldsOf, isRecord } from '@/utils/records'
 
 export interface OrderMenuEntry {
   img: string
@@ -28,7 +29,7 @@ function count(v: unknown): number {
 
 /** The five shortcuts with their counts; a missing or odd count is 0. */
 export function orderMenuOf(counts: Partial<OrderCounts> | null | undefined): OrderMenuEntry[] {
-  const c = (counts && typeof counts === 'object' ? counts : {}) as Record<string, unknown>
+  const c = fieldsOf(counts)
   return ORDER_SHORTCUTS.map((s) => ({ img: s.img, title: s.title, url: s.url, num: count(c[s.count]) }))
 }
 
@@ -83,10 +84,10 @@ export function slidesOf(list: unknown): Slide[] {
   if (!Array.isArray(list)) return []
   const out: Slide[] = []
   for (const item of list) {
-    if (!item || typeof item !== 'object') continue
-    const src = pic((item as any).pic)
+    if (!isRecord(item)) continue
+    const src = pic(item.pic)
     if (!src) continue
-    const raw = (item as any).url
+    const raw = item.url
     const route = inAppRoute(raw)
     const url = route || (isHttpUrl(raw) ? buildUrl('/pages/webView/index', { url: String(raw).trim(), title: '' }) : '')
     out.push({ pic: src, url })

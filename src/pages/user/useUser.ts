@@ -4,7 +4,7 @@ import { getUserCentre, getUserInfo } from '@/api/user'
 import { orderData } from '@/api/order'
 import { getChatUnread } from '@/api/chat'
 import config from '@/config/app'
-import { navigateTo } from '@/platform/nav'
+import { followRoute, navigateTo } from '@/platform/nav'
 import { onShow } from '@/platform/page'
 import { onSessionChange, useAppStore } from '@/store/app'
 import { globalData } from '@/store/globalData'
@@ -15,6 +15,7 @@ import { Tips } from '@/utils/util'
 import { inBackground } from '@/utils/request'
 import { outLogin as signOut } from '@/composables/useSignOut'
 import { orderMenuOf, serviceMenu, slidesOf, type Slide } from './menu'
+import { fieldsOf } from '@/utils/records'
 
 export function useUser() {
   const store = useAppStore()
@@ -39,7 +40,7 @@ export function useUser() {
     balance_func_status.value = Number(globalData.balance_func_status) === 1 ? 1 : 0
     try {
       const res = await getUserCentre()
-      const d = (res.data || {}) as Partial<{ banner: unknown; balance_func_status: unknown }>
+      const d = fieldsOf(res.data)
       imgUrls.value = slidesOf(d.banner)
       if (d.balance_func_status !== undefined) balance_func_status.value = Number(d.balance_func_status) === 1 ? 1 : 0
     } catch {
@@ -113,7 +114,7 @@ export function useUser() {
   /** Opens a menu entry or slide; a screen not in this version answers "敬请期待". */
   async function openLink(url: string) {
     if (!url) return
-    const opened = await navigateTo(url)
+    const opened = await followRoute(url)
     if (!opened) void Tips({ title: '敬请期待' })
   }
 

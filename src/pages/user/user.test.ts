@@ -6,7 +6,8 @@ import { orderMenuOf, serviceMenu, slidesOf } from './menu'
 
 describe('user centre tables', () => {
   it('order shortcuts take their counts; odd counts are 0', () => {
-    const menu = orderMenuOf({ unpaid_count: 2, unshipped_count: 0, received_count: '3' as any, evaluated_count: -1, refund_count: undefined })
+    // @ts-expect-error a count sent as a text
+    const menu = orderMenuOf({ unpaid_count: 2, unshipped_count: 0, received_count: '3', evaluated_count: -1, refund_count: undefined })
     expect(menu.map((m) => [m.title, m.num])).toEqual([['待付款', 2], ['待发货', 0], ['待收货', 3], ['待评价', 0], ['售后/退款', 0]])
     expect(orderMenuOf(null).every((m) => m.num === 0)).toBe(true)
   })

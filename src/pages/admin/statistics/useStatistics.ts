@@ -49,7 +49,7 @@ export function useStatistics() {
     try {
       const res = await getStatisticsMonth({ type: where.value.type, time: time.value })
       if (mine !== seq) return
-      const d = (res.data || {}) as Partial<StatisticsReply>
+      const d: Partial<StatisticsReply> = res.data || {}
       time_price.value = d.time ?? 0
       growth_rate.value = d.growth_rate ?? 0
       increase_time.value = d.increase_time ?? 0

@@ -8,6 +8,7 @@ import { useChatLoopback } from '@/test/chatLoopback'
 import { getStorage } from '@/platform/storage'
 import { CHAT_OUTBOX } from '@/utils/chatClient'
 import { chatUrl } from '@/utils/openChat'
+import type { ChatMessage } from '@/types/chat'
 
 function mall() {
   const demo = useDemoServer()
@@ -21,7 +22,8 @@ const lines = (top: HTMLElement) => [...top.querySelectorAll('.chat-line')].map(
 
 async function history(app: ReturnType<typeof mall>['app'], token: string, mer: number) {
   const res = await app.fetch(new Request(`http://demo/api/chat/history/${mer}?limit=50`, { headers: { token } }))
-  return ((await res.json()).data.list as any[]).map((m) => `${m.from}:${m.msg_type}:${m.content}`)
+  const list: ChatMessage[] = (await res.json()).data.list
+  return list.map((m) => `${m.from}:${m.msg_type}:${m.content}`)
 }
 
 describe('customer-service chat', () => {
@@ -81,13 +83,13 @@ describe('customer-service chat', () => {
     await typeInto(top(), '.chat-input__text', '在吗')
     await click(button(top(), '发送'), flush)
     expect(lines(top())).toEqual(['me:sending:在吗'])
-    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([expect.objectContaining({ content: '在吗', status: 'sending' })])
+    expect(getStorage<unknown[]>(CHAT_OUTBOX)).toEqual([expect.objectContaining({ content: '在吗', status: 'sending' })])
     loop.up()
     await waitUntil(() => lines(top()).length === 2, flush, 8000)
     expect(lines(top())[0]).toBe('me:sent:在吗')
     expect(await history(app, token, 3)).toEqual(['user:text:在吗', expect.stringMatching(/^shop:text:/)])
     expect(top().querySelector('.chat__link')).toBeNull()
-    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
+    expect(getStorage<unknown[]>(CHAT_OUTBOX)).toEqual([])
   })
 
   it('after a drop shows every message that came meanwhile, page by page, and nothing twice', async () => {
@@ -197,9 +199,10 @@ describe('chat callers and the session', () => {
     expect(top().querySelector('.chat__topic')!.textContent).toContain(product.store_name)
   })
 
-  it.each([
-    ['group-buy', 'combination_details', 'combinationId', (app: any) => app.store.combinations[0], (a: any) => a.product_group_id],
-    ['presale', 'presell_details', 'presellId', (app: any) => app.store.presells[0], (a: any) => a.product_presell_id],
+  type Mall = ReturnType<typeof mall>['app']
+  it.each<[string, string, string, (app: Mall) => { price: number; product_id: number; product_group_id?: number; product_presell_id?: number }, (a: { product_group_id?: number; product_presell_id?: number }) => number | undefined]>([
+    ['group-buy', 'combination_details', 'combinationId', (app) => app.store.combinations[0], (a) => a.product_group_id],
+    ['presale', 'presell_details', 'presellId', (app) => app.store.presells[0], (a) => a.product_presell_id],
   ])("%s details' 客服 opens the chat about the activity; its card shows and sends the activity's price", async (_name, screen, key, pick, idOf) => {
     const { app, token } = mall()
     const activity = pick(app)
@@ -217,8 +220,9 @@ describe('chat callers and the session', () => {
     await click(button(top(), '发送商品'), flush)
     await waitUntil(() => lines(top()).some((l) => l.startsWith('me:sent:')), flush)
     const res = await app.fetch(new Request(`http://demo/api/chat/history/${product.mer_id}?limit=50`, { headers: { token } }))
-    const sent = ((await res.json()).data.list as any[]).find((m) => m.from === 'user')
-    expect(sent.card).toMatchObject({ id: product.id, price: yuan(activity.price), ot_price: ordinary })
+    const list: ChatMessage[] = (await res.json()).data.list
+    const sent = list.find((m) => m.from === 'user')
+    expect(sent?.card).toMatchObject({ id: product.id, price: yuan(activity.price), ot_price: ordinary })
   })
 
   it('signing out drops the queued messages and the socket: nothing goes out for the next account', async () => {
@@ -233,7 +237,7 @@ describe('chat callers and the session', () => {
     await flush()
     loop.up()
     await new Promise((r) => setTimeout(r, 1500))
-    expect(getStorage<any[]>(CHAT_OUTBOX)).toEqual([])
+    expect(getStorage<unknown[]>(CHAT_OUTBOX)).toEqual([])
     expect(loop.frames.filter((f) => f.type === 'send')).toEqual([])
   })
 

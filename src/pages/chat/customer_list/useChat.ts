@@ -16,7 +16,7 @@ import type { ChatCard, ChatMessage, ChatMsgType, ChatShop, OutgoingMessage } fr
 import { acquireChat, releaseChat } from '@/utils/chatClient'
 import type { ChatSocket, SocketState } from '@/utils/chatSocket'
 import { toLogin } from '@/utils/login'
-import { records } from '@/utils/records'
+import { fieldsOf, isRecord, records } from '@/utils/records'
 import { Tips } from '@/utils/util'
 import { chatItems, chatRoute, checkText, type ChatRoute, type ChatTopic } from '@/domain/chat/chatLogic'
 
@@ -183,18 +183,18 @@ export function useChat() {
 
   /** The card of the group buy or presale the chat was opened about, when it is this shop's product. */
   async function activityTopic(t: Extract<ChatTopic, { kind: 'product' }>): Promise<{ card: ChatCard; activity: TopicActivity } | null> {
-    let product: Record<string, any> | undefined
+    let product: Record<string, unknown> | undefined
     let price: unknown
     let activity: TopicActivity
     if (t.combinationId) {
-      const d = (await getCombinationDetail(t.combinationId)).data
-      product = d?.storeInfo as Record<string, any> | undefined
-      price = d?.price
+      const d: unknown = (await getCombinationDetail(t.combinationId)).data
+      product = isRecord(d) && isRecord(d.storeInfo) ? d.storeInfo : undefined
+      price = fieldsOf(d).price
       activity = { combinationId: t.combinationId }
     } else if (t.presellId) {
-      const d = (await getPresellProductDetail(t.presellId)).data as Record<string, any> | undefined
-      product = d
-      price = d?.presell?.price
+      const d: unknown = (await getPresellProductDetail(t.presellId)).data
+      product = isRecord(d) ? d : undefined
+      price = fieldsOf(fieldsOf(d).presell).price
       activity = { presellId: t.presellId }
     } else return null
     if (!product || typeof product !== 'object' || price === undefined || price === null) return null
@@ -209,8 +209,8 @@ export function useChat() {
         const res = await getOrderDetail(t.order_id)
         const o = res.data
         if (!o || (o.mer_id !== undefined && Number(o.mer_id) !== merId())) return
-        const line = records<any>(o.cartInfo)[0]
-        const info = line?.productInfo || {}
+        const line = records<Record<string, unknown>>(o.cartInfo)[0]
+        const info = fieldsOf(line?.productInfo)
         topicCard.value = { id: Number(o.id) || 0, order_id: String(o.order_id ?? t.order_id), image: String(info.image || ''), title: String(info.store_name || o.order_id || ''), price: String(o.pay_price ?? ''), count: Number(o.total_num) || undefined }
       } else if (t.kind === 'product') {
         // about a group buy or a presale: the card shows the activity's price over the ordinary one
@@ -222,8 +222,8 @@ export function useChat() {
           return
         }
         const res = await getProductDetail(t.productId)
-        const p = res.data as any
-        const product = p?.storeInfo && typeof p.storeInfo === 'object' ? p.storeInfo : p
+        const p: unknown = res.data
+        const product = isRecord(p) && isRecord(p.storeInfo) ? p.storeInfo : isRecord(p) ? p : null
         if (!product || (product.mer_id !== undefined && Number(product.mer_id) !== merId())) return
         topicCard.value = { id: Number(product.product_id ?? product.id) || t.productId, image: String(product.image || ''), title: String(product.store_name || ''), price: String(product.price ?? ''), ot_price: product.ot_price !== undefined ? String(product.ot_price) : undefined }
       }

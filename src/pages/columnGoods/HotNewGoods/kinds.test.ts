@@ -20,8 +20,8 @@ describe('featured kind of a link', () => {
   it('every menu of the demo home opens the list under the name the menu shows', async () => {
     const app = createApp()
     const res = await app.fetch(new Request('http://x/api/index'))
-    const body: any = await res.json().catch(() => null)
-    const menus: { name: string; url: string }[] = body?.data?.menus ?? []
+    const body: { data?: { menus?: { name: string; url: string }[] } } | null = await res.json().catch(() => null)
+    const menus = body?.data?.menus ?? []
     const featured = menus.filter((m) => m.url.includes('HotNewGoods'))
     expect(featured.length).toBeGreaterThan(0)
     for (const m of featured) {

@@ -7,6 +7,7 @@ import { getStorage } from '@/platform/storage'
 import type { Merchant } from '@/types/merchant'
 import { usePagedList } from '@/composables/usePagedList'
 import { onSessionChange, useAppStore } from '@/store/app'
+import { fieldsOf } from '@/utils/records'
 
 export const SHOP_TAB = [
   { key: '', title: '默认' },
@@ -29,7 +30,10 @@ export function useShopSearch(keyword: () => string) {
     fetch: (page, limit) => {
       const q: Record<string, unknown> = { keyword: keyword(), order: storeKey.value, page, limit }
       if (latitude.value !== null && longitude.value !== null) Object.assign(q, { latitude: latitude.value, longitude: longitude.value })
-      return storeMerchantList(q).then((r) => (Array.isArray(r.data) ? r.data : Array.isArray((r.data as any)?.list) ? (r.data as any).list : []))
+      return storeMerchantList(q).then((r) => {
+      const list = fieldsOf(r.data).list
+      return Array.isArray(r.data) ? r.data : Array.isArray(list) ? list : []
+    })
     },
   })
   // shops are searched with a session only: signed out, the tab offers login instead of

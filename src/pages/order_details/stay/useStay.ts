@@ -14,6 +14,7 @@ import { toLogin } from '@/utils/login'
 import { errorText } from '@/platform/http'
 import { Tips } from '@/utils/util'
 import { openChat } from '@/utils/openChat'
+import { fieldsOf } from '@/utils/records'
 
 export function useStay() {
   const store = useAppStore()
@@ -54,7 +55,7 @@ export function useStay() {
   /** After paying, the orders leave this screen: on to the payment result. */
   async function afterPay() {
     await getGroupOrder()
-    if (Number((orderInfo.value as { paid?: unknown }).paid) === 1) {
+    if (Number(fieldsOf(orderInfo.value).paid) === 1) {
       void redirectTo(buildUrl('/pages/order_pay_status/index', { order_id: String(orderInfo.value.order_id ?? '') }))
     }
   }
@@ -83,7 +84,7 @@ export function useStay() {
 
   const { run: cancelOrder } = useBusyAction(async () => {
     if (!(await confirm({ title: '取消订单', content: '确定取消该订单吗？' }))) return
-    await unOrderCancel(String((orderInfo.value as { group_order_id?: unknown }).group_order_id ?? id.value))
+    await unOrderCancel(String(fieldsOf(orderInfo.value).group_order_id ?? id.value))
     // busy until the screen has gone: the order cannot be cancelled twice
     await Tips({ title: '取消成功', icon: 'success' }, { tab: 3, url: 1 })
   })
@@ -104,7 +105,7 @@ export function useStay() {
     void getGroupOrder()
     getUserInfo().then(
       (res) => {
-        const m = (res.data as { now_money?: unknown } | null)?.now_money
+        const m = fieldsOf(res.data).now_money
         if (typeof m === 'number' || typeof m === 'string') host.setBalance(m)
       },
       () => undefined,

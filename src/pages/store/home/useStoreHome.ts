@@ -11,6 +11,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { useGoodsQuery } from '@/components/goods/useGoodsQuery'
 import type { CouponItem } from '@/types/product'
+import { fieldsOf, records } from '@/utils/records'
 
 export function useStoreHome() {
   const store = useAppStore()
@@ -38,7 +39,11 @@ export function useStoreHome() {
       () => undefined,
     )
     if (store.isLogin) getStoreCoupon(id.value).then(
-      (r: any) => (coupons.value = (Array.isArray(r.data) ? r.data : Array.isArray(r.data?.list) ? r.data.list : []).filter((c: any) => c && typeof c === 'object')),
+      (r) => {
+        const d: unknown = r.data
+        const list = fieldsOf(d).list
+        coupons.value = records<CouponItem>(Array.isArray(d) ? d : list)
+      },
       () => undefined,
     )
     getStoreCategory(id.value).then(

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setImagePicker } from '@/platform/device'
 import { button, click, openScreen, signIn, toast, type as typeInto, until, useDemoServer, waitUntil } from '@/test/harness'
+import { fieldsOf } from '@/utils/records'
 
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
 
@@ -75,7 +76,7 @@ describe('settlement screen', () => {
     await until(app, '.settled__done')
     const sent = app.calls.find((c) => c.path.startsWith('auth_api/recruitment_create'))!
     expect(sent.body).toMatchObject({ mer_name: '青青花坊', name: '青青', phone: '13700137000', code: '123456', categorySelect: '数码家电', merchantTypeSelect: '商户', isAgree: true, merchant_category_id: 1, is_supplier: 0 })
-    expect((sent.body as any).images).toHaveLength(1)
+    expect(fieldsOf(sent.body).images).toHaveLength(1)
 
     // the notice offers only the way home; the records are the user centre's "申请记录"
     expect([...app.top().querySelectorAll('.settled__done button')].map((b) => b.textContent)).toEqual(['返回首页'])

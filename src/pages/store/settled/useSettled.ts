@@ -11,7 +11,7 @@ import { useAppStore } from '@/store/app'
 import type { MerchantCategory, SettlementForm } from '@/types/merchant'
 import { pic } from '@/utils/image'
 import { toLogin } from '@/utils/login'
-import { records } from '@/utils/records'
+import { fieldsOf, records } from '@/utils/records'
 import { Tips, uploadImageOne } from '@/utils/util'
 import { MER_NAME_MAX, PICS_MAX, smsCheck, storeType, validateForm } from './settled'
 
@@ -40,7 +40,7 @@ export function useSettled() {
   function getClassfication() {
     return merClassifly().then(
       (res) => {
-        const d = (res.data || {}) as { cate?: unknown; protocol?: unknown }
+        const d = fieldsOf(res.data)
         storeCate.value = records<MerchantCategory>(d.cate)
         protocol.value = typeof d.protocol === 'string' ? d.protocol : ''
         syncCategory()
@@ -61,7 +61,7 @@ export function useSettled() {
   async function loadApplication(id: string) {
     try {
       const res = await getGoodsDetails(id)
-      const d = (res.data || {}) as Partial<SettlementForm & { is_supplier: unknown }>
+      const d: Partial<SettlementForm & { is_supplier: unknown }> = res.data || {}
       form.mer_name = String(d.mer_name ?? '').slice(0, MER_NAME_MAX)
       form.name = String(d.name ?? '')
       form.phone = String(d.phone ?? '')

@@ -8,6 +8,7 @@ import { useBuyNow } from '@/composables/useBuyNow'
 import { usePagedList } from '@/composables/usePagedList'
 import { useProductAttr } from '@/composables/useProductAttr'
 import { buildUrl, navigateTo } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { useAppStore } from '@/store/app'
 import type { Product } from '@/types/product'
 import type { UserInfo } from '@/types/user'
@@ -15,14 +16,14 @@ import { toLogin } from '@/utils/login'
 import { records } from '@/utils/records'
 import { Tips } from '@/utils/util'
 
-export const DISTRIBUTION_MENUS = [
+export const DISTRIBUTION_MENUS: { img: string; title: string; url: AppPath }[] = [
   { img: '/static/images/menu-poster.svg', title: '推广海报', url: '/pages/users/user_spread_code/index' },
   { img: '/static/images/menu-points.svg', title: '我的积分', url: '/pages/users/user_integral/index' },
   { img: '/static/images/menu-sign.svg', title: '每日签到', url: '/pages/users/user_sgin/index' },
 ]
 
 /** The pack carries the "自营" badge. */
-export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || (p as { is_trader?: unknown }).is_trader)
+export const isTrader = (p: Product) => !!(p?.merchant?.is_trader || p.is_trader)
 
 export function useDistributor() {
   const store = useAppStore()

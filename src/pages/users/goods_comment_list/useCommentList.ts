@@ -5,6 +5,7 @@ import { navigateBack } from '@/platform/nav'
 import type { Reply, ReplyList } from '@/types/product'
 import { usePagedList } from '@/composables/usePagedList'
 import { Tips } from '@/utils/util'
+import { fieldsOf } from '@/utils/records'
 
 export type ReplyType = 'count' | 'best' | 'middle' | 'negative'
 export const END_TEXT = '😕人家是有底线的~~'
@@ -19,7 +20,7 @@ export function useCommentList() {
     endText: END_TEXT,
     fetch: (page, limit) =>
       getReplyList(product_id.value, { page, limit, type: type.value }).then((r) => {
-        const d: any = r.data && typeof r.data === 'object' ? r.data : {}
+        const d = fieldsOf(r.data)
         replyData.value = d
         return Array.isArray(d.list) ? d.list : []
       }),

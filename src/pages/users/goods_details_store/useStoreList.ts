@@ -8,6 +8,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import type { NearbyStore } from '@/types/merchant'
 import { usePagedList } from '@/composables/usePagedList'
 import { Tips } from '@/utils/util'
+import { fieldsOf } from '@/utils/records'
 
 const coord = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
@@ -22,8 +23,9 @@ export function useStoreList() {
     fetch: (page, limit) =>
       storeListApi({ latitude: user_latitude.value || '', longitude: user_longitude.value || '', page, limit }).then(
         (r) => {
-          const d: any = r.data
-          return Array.isArray(d?.list) ? d.list : Array.isArray(d) ? d : []
+          const d: unknown = r.data
+          const list = fieldsOf(d).list
+          return Array.isArray(list) ? list : Array.isArray(d) ? d : []
         },
         (e) => {
           void Tips({ title: e })

@@ -22,7 +22,7 @@ describe('agreement panel', () => {
     expect(body.querySelector('script, iframe')).toBeNull()
     expect(body.querySelector('[onerror]')).toBeNull()
     expect(body.querySelector('a[href^="javascript"]')).toBeNull()
-    expect((window as any).__ran).toBeUndefined()
+    expect(Reflect.get(window, '__ran')).toBeUndefined()
     // a plain GET without the session header
     const get = calls.find((c) => c.url.pathname.endsWith('privacy.html'))!
     expect(get.method).toBe('GET')

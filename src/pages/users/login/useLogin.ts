@@ -12,6 +12,7 @@ import { Cache } from '@/utils/cache'
 import { Tips } from '@/utils/util'
 import { loginTip, phoneTip } from '@/domain/forms/checks'
 import { useCodeCountdown } from '@/composables/useCodeCountdown'
+import { fieldsOf } from '@/utils/records'
 
 export function useLogin() {
   const store = useAppStore()
@@ -31,8 +32,8 @@ export function useLogin() {
     const tip = phoneTip(account.value)
     if (tip) return void Tips({ title: tip })
     const res = await setSms({ phone: account.value })
-    const r = res as unknown as { message?: string; data?: { message?: string }; msg?: string }
-    void Tips({ title: r.message || r.data?.message || r.msg })
+    const r = fieldsOf(res)
+    void Tips({ title: r.message || fieldsOf(r.data).message || r.msg })
     sendCode()
   })
 

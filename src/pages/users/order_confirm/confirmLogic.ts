@@ -2,6 +2,7 @@
 // the payment result address.
 import { buildUrl } from '@/platform/nav'
 import { checkPhone } from '@/domain/forms/validate'
+import type { AppPath } from '@/platform/url'
 import Big from 'big.js'
 import { decimal } from '@/domain/payment/payModes'
 
@@ -76,7 +77,7 @@ export function isActivityOrder(ids: { BargainId?: unknown; combinationId?: unkn
 }
 
 /** The payment result of an order, with the creation message. */
-export function payResultUrl(orderId: unknown, msg: unknown): string {
+export function payResultUrl(orderId: unknown, msg: unknown): AppPath {
   return buildUrl('/pages/order_pay_status/index', { order_id: orderId == null ? '' : String(orderId), msg: typeof msg === 'string' ? msg : '' })
 }
 

@@ -7,6 +7,7 @@ import { useSiteConfig } from '@/composables/useSiteConfig'
 import { applySwitches, confirmPayModes } from '@/domain/payment/payModes'
 import { events } from '@/platform/events'
 import { buildUrl, navigateTo, redirectTo, reLaunch } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { onLoad, onShow, onUnload } from '@/platform/page'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
@@ -16,6 +17,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { cutMwebUrl, wechatH5Pay } from '@/utils/wechatH5Pay'
 import { creationStep, isActivityOrder, payResultUrl, routeInt, settleCheck, summaryLines } from './confirmLogic'
+import { fieldsOf, isRecord } from '@/utils/records'
 
 type PriceGroup = Partial<OrderConfirmation['priceGroup']>
 
@@ -35,7 +37,7 @@ export function useOrderConfirm() {
   const addressId = ref<number | string>(0)
   const addressInfo = ref<Partial<Address>>({})
   const address = reactive<{ address: boolean; addressId: number | string }>({ address: false, addressId: 0 })
-  const pagesUrl = ref('')
+  const pagesUrl = ref<AppPath | ''>('')
   const cartInfo = ref<CartLine[]>([])
   const priceGroup = ref<PriceGroup>({})
   const priceGroupAll = ref(0)
@@ -154,7 +156,7 @@ export function useOrderConfirm() {
       return
     }
     if (seq !== loadSeq) return
-    const d = (res && res.data && typeof res.data === 'object' ? res.data : {}) as { coupon_price?: unknown; pay_price?: unknown }
+    const d = fieldsOf(res?.data)
     if (Number(d.coupon_price) > 0 && d.pay_price !== undefined && d.pay_price !== null && d.pay_price !== '') {
       coupon_price.value = String(d.coupon_price)
       totalPrice.value = String(d.pay_price)
@@ -178,7 +180,7 @@ export function useOrderConfirm() {
     let name: string | null = null
     try {
       const res = await getToviraUser(value)
-      const nick = res && res.data && typeof res.data === 'object' ? (res.data as { nickname?: unknown }).nickname : null
+      const nick = isRecord(res?.data) ? res.data.nickname : null
       name = typeof nick === 'string' && nick ? nick : null
     } catch {
       name = null
@@ -297,7 +299,7 @@ export function useOrderConfirm() {
 
   /** The editor saved an address during checkout: that one is used from now on. */
   function onUpdataAddress(payload?: unknown) {
-    const id = payload && typeof payload === 'object' ? routeInt((payload as { id?: unknown }).id) : 0
+    const id = isRecord(payload) ? routeInt(payload.id) : 0
     if (id) chosenAddressId = id
     if (!orderPay.value) void getaddressInfo()
   }

@@ -10,12 +10,13 @@ import type { Order, OrderCounts } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { tabOf } from '@/domain/order/orderList'
+import { fieldsOf } from '@/utils/records'
 
 export const ORDER_PAGE_SIZE = 20
 
 function listOf(data: unknown): Order[] {
   if (Array.isArray(data)) return data
-  const list = (data as { list?: unknown } | null)?.list
+  const list = fieldsOf(data).list
   return Array.isArray(list) ? list : []
 }
 

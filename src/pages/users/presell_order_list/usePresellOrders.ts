@@ -10,10 +10,11 @@ import { useAppStore } from '@/store/app'
 import type { Order } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
+import { fieldsOf } from '@/utils/records'
 
 export function usePresellOrders() {
   const store = useAppStore()
-  const paged = usePagedList<Order & Record<string, any>>({
+  const paged = usePagedList<Order>({
     limit: 10,
     endText: '我也是有底线的',
     fetch: async (page, limit) => (await getPresellOrderList({ page, limit })).data,
@@ -27,7 +28,7 @@ export function usePresellOrders() {
 
   async function loadBalance() {
     try {
-      const money = ((await getUserInfo()).data as { now_money?: unknown } | null)?.now_money
+      const money = fieldsOf((await getUserInfo()).data).now_money
       if (typeof money === 'number' || (typeof money === 'string' && money.trim() !== '')) host.setBalance(money)
     } catch {
       /* the balance row shows without a figure */

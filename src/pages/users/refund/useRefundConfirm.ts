@@ -10,6 +10,7 @@ import type { OrderProduct } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips, uploadImageOne } from '@/utils/util'
 import { allowedRefundTypes, amountCeiling, checkRefundForm, PICTURE_MAX, refundableNums } from './refundForm'
+import { fieldsOf } from '@/utils/records'
 
 export function useRefundConfirm() {
   const store = useAppStore()
@@ -51,8 +52,8 @@ export function useRefundConfirm() {
       numArray.value = type.value === 1 ? refundableNums(product[0]) : []
       numIndex.value = Math.max(0, numArray.value.length - 1)
       // the server says whether its refundable total holds the postage (the last refund of an order)
-      status.value = Number((d as { status?: unknown })?.status) === 0 ? 0 : 1
-      refundTypes.value = allowedRefundTypes((d as { refund_types?: unknown })?.refund_types)
+      status.value = Number(fieldsOf(d).status) === 0 ? 0 : 1
+      refundTypes.value = allowedRefundTypes(fieldsOf(d).refund_types)
       if (!refundTypes.value.includes(refund_type.value)) refund_type.value = refundTypes.value[0]
       rerundPrice.value = String(ceiling.value.toFixed(2))
     } catch (err) {

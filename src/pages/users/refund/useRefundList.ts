@@ -4,21 +4,23 @@ import { refundDel, refundList } from '@/api/order'
 import { useBusyAction } from '@/composables/useBusyAction'
 import { usePagedList } from '@/composables/usePagedList'
 import { buildUrl, navigateTo } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { confirm } from '@/platform/ui'
 import { useAppStore } from '@/store/app'
 import type { RefundRecord } from '@/types/order'
 import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { REFUND_TABS } from '@/domain/refund/refundStates'
+import { fieldsOf } from '@/utils/records'
 
 function listOf(data: unknown): RefundRecord[] {
   if (Array.isArray(data)) return data
-  const list = (data as { list?: unknown } | null)?.list
+  const list = fieldsOf(data).list
   return Array.isArray(list) ? list : []
 }
 
 /** Opens the refund form again for the goods of a record. */
-export function applyAgainUrl(r: Pick<RefundRecord, 'order_id' | 'refundProduct'>): string {
+export function applyAgainUrl(r: Pick<RefundRecord, 'order_id' | 'refundProduct'>): AppPath {
   const ids = (Array.isArray(r.refundProduct) ? r.refundProduct : []).map((e) => e?.product?.order_product_id).filter((x) => x !== undefined && x !== null)
   return buildUrl('/pages/users/refund/confirm', { order_id: r.order_id, ids: ids.join(',') })
 }

@@ -25,8 +25,8 @@ describe('address editor', () => {
   it('saved from checkout: raises "updataAddress", then opens order confirmation with the new id', async () => {
     const { app, calls } = useDemoServer()
     signIn(app, 1)
-    const seen: any[] = []
-    const on = (e: any) => seen.push(e)
+    const seen: unknown[] = []
+    const on = (e: unknown) => seen.push(e)
     events.on('updataAddress', on)
     const m = await openScreen('/pages/users/user_address/index?cartId=7,8&pinkId=0&couponId=3', '.edit-name')
     await fillForm(m.top(), { name: '王五', phone: '13600136000', detail: '一号路 9 号' })

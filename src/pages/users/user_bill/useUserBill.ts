@@ -14,7 +14,7 @@ export function useUserBill() {
   const paged = usePagedList<BillRecord>({
     limit: 10,
     endText: '我也是有底线的',
-    fetch: (page, limit) => getBillList({ type: type.value, page, limit }).then((r) => r.data as BillRecord[]),
+    fetch: (page, limit) => getBillList({ type: type.value, page, limit }).then((r) => r.data),
   })
   const { list, loading, loadend, loadTitle } = paged
   const months = computed(() => groupBills(list.value, loadend.value))

@@ -11,7 +11,7 @@ describe('profile', () => {
     [[{ uid: 1 }, { uid: 1 }], 1, 1],
     [[{ uid: 1 }], 9, 0],
   ])('account list %j, current %j → position %i', (list, uid, at) => {
-    expect(indexOfAccount(list as any, uid)).toBe(at)
+    expect(indexOfAccount(list.map((e) => ({ avatar: '', nickname: '', ...e })), uid)).toBe(at)
   })
 
   it('switches to the second account in one step of three commits and marks it current', async () => {

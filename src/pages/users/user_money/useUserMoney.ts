@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { getBalance } from '@/api/membership'
 import { getProductHot } from '@/api/store'
 import { navigateTo } from '@/platform/nav'
+import type { AppPath } from '@/platform/url'
 import { useAppStore } from '@/store/app'
 import type { BalanceInfo } from '@/types/membership'
 import type { Product } from '@/types/product'
@@ -46,7 +47,7 @@ export function useUserMoney() {
     get_host_product()
   }
 
-  const open = (url: string) => void navigateTo(url)
+  const open = (url: AppPath) => void navigateTo(url)
 
   return { isLogin, userInfo, recharge_switch, hostProduct, getUserInfo, onShowPage, open }
 }

@@ -28,7 +28,7 @@ export function useUserPayment() {
     const pages = getCurrentPages()
     // back to the balance screen when it is beneath (it loads again on show); else in place of this one
     if (pages.length > 1 && pages[pages.length - 2].path === BALANCE) void navigateBack(1)
-    else void redirectTo('/' + BALANCE)
+    else void redirectTo(`/${BALANCE}`)
   }
 
   // The sheet reports a hand-off at once and again when it ends; in a browser the page has left

@@ -9,6 +9,7 @@ import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { phoneTip } from '@/domain/forms/checks'
 import { useCodeCountdown } from '@/composables/useCodeCountdown'
+import { fieldsOf } from '@/utils/records'
 
 /** The binding form's checks, in order; '' when it may be sent. */
 export function bindTip(phone: string, captcha: string): string {
@@ -16,8 +17,8 @@ export function bindTip(phone: string, captcha: string): string {
 }
 
 function replyText(res: unknown): unknown {
-  const r = (res || {}) as { message?: unknown; msg?: unknown; data?: { message?: unknown } }
-  return r.message || r.data?.message || r.msg
+  const r = fieldsOf(res)
+  return r.message || fieldsOf(r.data).message || r.msg
 }
 
 export function useUserPhone() {

@@ -8,9 +8,10 @@ import { checkLogin, toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { useCodeCountdown } from '@/composables/useCodeCountdown'
 import { maskPhone, pwdTip } from './checks'
+import { fieldsOf } from '@/utils/records'
 
 function replyText(res: unknown): unknown {
-  const r = (res || {}) as { msg?: unknown; message?: unknown }
+  const r = fieldsOf(res)
   return r.msg || r.message
 }
 
