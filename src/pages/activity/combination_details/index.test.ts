@@ -73,7 +73,9 @@ describe('group-buy details', () => {
     signIn(app, 1)
     const { top, nav, flush, wrapper } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
     const ticker = top().querySelector('.pd__ticker')!
-    // a loudspeaker drawn as an icon, then one slide per participant in a vertical carousel
+    // a loudspeaker drawn as an icon, then (a frame after the first screen) one slide per
+    // participant in a vertical carousel
+    await waitUntil(() => ticker.querySelector('.van-swipe'), flush)
     expect(ticker.querySelector('.van-icon-volume-o')).not.toBeNull()
     expect(ticker.querySelector('.van-swipe__track--vertical')).not.toBeNull()
     expect([...ticker.querySelectorAll('.pd__ticker-item')].map((e) => e.textContent)).toEqual(names)
