@@ -13,7 +13,7 @@ import { normaliseProduct } from '@/domain/product/detailsLogic'
 import { useBuyNow } from './useBuyNow'
 import { useDetailsShell } from './useDetailsShell'
 import { useProductAttr } from './useProductAttr'
-import { afterFrame } from './useHeldFrame'
+import { afterFrame } from '@/utils/nextTask'
 
 /** A route id that may reach a request path: digits only. */
 export function routeId(query: Record<string, string>, key = 'id'): string {

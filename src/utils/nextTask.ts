@@ -1,11 +1,11 @@
-// Long start-up work cut into tasks: code that awaits `nextTask()` goes on in a task of its own,
-// so the browser may draw and handle a tap in between instead of waiting for the whole run.
+// Long work cut into tasks, so that the browser may draw and handle a tap in between instead of
+// waiting for the whole run.
 
-type Yielding = { yield?: () => Promise<void> }
+/** Resolves in a later task of the main thread. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
-/** Resolves in a later task of the main thread (ahead of other waiting work where the browser can). */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Yielding }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  return new Promise((resolve) => setTimeout(resolve, 0))
+/** Runs `fn` once the next frame has been drawn: work a screen's first frame need not wait for. */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
 }
