@@ -23,5 +23,8 @@ export function useHeldFrame(ready: () => boolean, wait = 200): Ref<boolean> {
   return shown
 }
 
-// (the screens that take it from here)
-export { afterFrame } from '@/utils/nextTask'
+/** Runs `fn` once the next frame has been drawn: work a screen's first frame need not wait for. */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return void setTimeout(fn, 0)
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}

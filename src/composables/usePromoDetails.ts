@@ -13,7 +13,7 @@ import { normaliseProduct } from '@/domain/product/detailsLogic'
 import { useBuyNow } from './useBuyNow'
 import { useDetailsShell } from './useDetailsShell'
 import { useProductAttr } from './useProductAttr'
-import { afterFrame } from '@/utils/nextTask'
+import { useLater } from './useLater'
 
 /** A route id that may reach a request path: digits only. */
 export function routeId(query: Record<string, string>, key = 'id'): string {
@@ -49,12 +49,12 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
   const attr = pa.attr
   const loaded = ref(false)
   /**
-   * The regions below the first screen (reviews, shop, description) come a frame after the first
-   * screen, and the windows (variants, share) a frame after them: drawn together, they would make
-   * one long task of the page's first data.
+   * The regions below the first screen (reviews, shop, description) come after the first screen,
+   * and the windows (variants, share) after them: drawn together, they would make one long task
+   * of the page's first data.
    */
-  const later = ref(false)
-  const windows = ref(false)
+  const later = useLater(() => loaded.value)
+  const windows = useLater(() => later.value)
   const shell = useDetailsShell(storeInfo, { chatTopic: () => (id.value && options.chatTopic ? options.chatTopic(id.value) : {}) })
   const { busy, buyNow } = useBuyNow({ answered: () => (attr.cartAttr = false) })
 
@@ -74,12 +74,6 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
       void shell.loadReplies()
     } catch (e) {
       void Tips({ title: e })
-    } finally {
-      if (!later.value)
-        afterFrame(() => {
-          later.value = true
-          afterFrame(() => (windows.value = true))
-        })
     }
   }
 

@@ -93,7 +93,7 @@ describe('group-buy details', () => {
     expect(calls.find((c) => c.path.startsWith('auth_api/now_buy'))!.query).toMatchObject({ product_type: '4', activity_id: String(combo.product_group_id) })
   })
 
-  it('draws the first screen with the first data, the regions below it a frame later, the windows a frame after them', async () => {
+  it('draws the first screen with the first data, the regions below it frames later, the windows after them', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
     onTestFinished(() => void vi.unstubAllGlobals())
@@ -104,21 +104,24 @@ describe('group-buy details', () => {
     setActivePinia(createPinia())
     signIn(app, 1)
     const { top, flush, wrapper } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
-    const frame = async () => {
+    const drawn = () =>
+      JSON.stringify({
+        firstScreen: !!top().querySelector('.pcs') && !!top().querySelector('.gd__card'),
+        below: ['.gd__shop', '.gd__intro'].filter((s) => top().querySelector(s)),
+        windows: wrapper.findAllComponents(productWindow).length + wrapper.findAllComponents(ShareLayer).length,
+      })
+    // what is on show after each frame, each change once
+    const seen = [drawn()]
+    for (let i = 0; i < 8; i++) {
       for (const cb of frames.splice(0)) cb(performance.now())
-      await new Promise((r) => setTimeout(r, 0))
       await flush()
+      if (drawn() !== seen[seen.length - 1]) seen.push(drawn())
     }
-    const drawn = () => ({
-      firstScreen: !!top().querySelector('.pcs') && !!top().querySelector('.gd__card'),
-      below: ['.gd__shop', '.gd__intro'].filter((s) => top().querySelector(s)),
-      windows: wrapper.findAllComponents(productWindow).length + wrapper.findAllComponents(ShareLayer).length,
-    })
-    expect(drawn()).toEqual({ firstScreen: true, below: [], windows: 0 })
-    await frame()
-    expect(drawn()).toEqual({ firstScreen: true, below: ['.gd__shop', '.gd__intro'], windows: 0 })
-    await frame()
-    expect(drawn()).toEqual({ firstScreen: true, below: ['.gd__shop', '.gd__intro'], windows: 2 })
+    expect(seen.map((x) => JSON.parse(x))).toEqual([
+      { firstScreen: true, below: [], windows: 0 },
+      { firstScreen: true, below: ['.gd__shop', '.gd__intro'], windows: 0 },
+      { firstScreen: true, below: ['.gd__shop', '.gd__intro'], windows: 2 },
+    ])
     // and the window then opens on the bar's button
     await click(top().querySelector('.pd__main'), flush)
     await waitUntil(() => document.querySelector('.pw'), flush)
