@@ -36,6 +36,10 @@ const SHELL_TOO = /\/src\/composables\/useBusyAction\.ts$/
 // rather than several small ones (each costs a request and its own import lines).
 const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|ShopBlock|ReplyBlock|IntroBlock|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
 
+// The composables that hold a screen's later regions back: product details, order details and the
+// promotion details take them, and in one small file they cost those screens a single request.
+const LATER_PARTS = /\/src\/composables\/(useLater|useHeldFrame)\.ts$/
+
 // Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
 // sizes are left alone.
 
@@ -145,6 +149,7 @@ export default defineConfig({
             { name: (id, ctx) => (reachedByMain(id, (m) => ctx.getModuleInfo(m)) || SHELL_TOO.test(id) ? 'shell' : null), debugName: 'shell', priority: 2 },
             // only these modules: what they import stays where it is
             { name: 'productDetails', test: DETAILS_PARTS, priority: 1, includeDependenciesRecursively: false },
+            { name: 'useLater', test: LATER_PARTS, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
