@@ -436,6 +436,7 @@ const DRAWN_FIRST = [
   ['/pages/activity/goods_seckill_details/index?id=6', '.gd__content'],
   ['/pages/activity/presell_details/index?id=3', '.gd__content'],
   ['/pages/goods_cate/index', '.cate__row'],
+  ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi'],
   ['/pages/store/home/index?id=1', '.sh__head'],
 ]
 
@@ -443,11 +444,19 @@ coldStartTest('a shared link, cold: the page draws the screen\'s first picture b
   const session = await demoSession()
   await withPhone(
     async ({ page }) => {
+      // what the browser takes for the largest paint, named when it is seen (a removed cover's element reads null later)
+      await page.addInitScript(() => {
+        window.__paints = []
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__paints.push({ cover: !!(e.element && e.element.closest('#boot')), url: e.url, at: e.startTime }))).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
       for (const [route, content] of DRAWN_FIRST) {
         await page.goto(BASE + route)
         await page.waitForFunction(() => window.__boot && window.__boot.drawnAt > 0, null, { timeout: 8000 })
         await page.locator('#boot').waitFor({ state: 'detached', timeout: 5000 })
         await topPage(page).locator(content).first().waitFor()
+        // the screen's own copy loaded, and two frames painted since
+        await page.waitForFunction(() => [...document.querySelectorAll('#app img')].some((i) => i.src === window.__boot.picture && i.complete) || document.querySelector(`#app [style*="${new URL(window.__boot.picture).pathname}"]`))
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))))
         const seen = await page.evaluate(() => {
           const b = window.__boot
           const shown = '#app .page-host:not(.page-host--hidden)'
@@ -455,10 +464,15 @@ coldStartTest('a shared link, cold: the page draws the screen\'s first picture b
           const own = [...document.querySelectorAll(`${shown} img`)].find((i) => i.src === b.picture) || [...document.querySelectorAll(`${shown} [style*="url("]`)].find((el) => el.style.backgroundImage.includes(path))
           const r = own && own.getBoundingClientRect()
           const code = performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(new URL(e.name).pathname)).map((e) => e.startTime)
-          return { drawn: b.box, own: r && { x: r.x, y: r.y, width: r.width, height: r.height }, drawnAt: b.drawnAt, firstCode: Math.min(...code), scrollY }
+          return { drawn: b.box, own: r && { x: r.x, y: r.y, width: r.width, height: r.height }, drawnAt: b.drawnAt, firstCode: Math.min(...code), scrollY, paints: window.__paints.splice(0) }
         })
         assert.ok(seen.own, `${route}: the screen shows no picture of the cover's`)
-        for (const k of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(seen.own[k] - seen.drawn[k]) < 0.5, `${route}: the screen's picture at ${JSON.stringify(seen.own)}, the cover's at ${JSON.stringify(seen.drawn)}`)
+        // every edge within half a pixel (the cover's picture is drawn a hair larger, see index.html)
+        const edges = (b) => [b.x, b.y, b.x + b.width, b.y + b.height]
+        edges(seen.own).forEach((v, i) => assert.ok(Math.abs(v - edges(seen.drawn)[i]) < 0.5, `${route}: the screen's picture at ${JSON.stringify(seen.own)}, the cover's at ${JSON.stringify(seen.drawn)}`))
+        // the cover's picture stays the largest paint: the screen's own copy does not count again
+        const last = seen.paints[seen.paints.length - 1]
+        assert.ok(last && last.cover, `${route}: largest paints ${JSON.stringify(seen.paints)}`)
         assert.ok(seen.firstCode >= seen.drawnAt, `${route}: code asked for at ${seen.firstCode} ms, the picture drawn at ${seen.drawnAt} ms`)
         assert.equal(seen.scrollY, 0)
       }
