@@ -481,6 +481,34 @@ coldStartTest('a shared link, cold: the page draws the screen\'s first picture b
   )
 })
 
+coldStartTest('a shared link to an article, cold: the page writes its text before the app\'s code, line for line where the screen then draws it', async () => {
+  await withPhone(async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__paints = []
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__paints.push({ cover: !!(e.element && e.element.closest('#boot')), at: e.startTime }))).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    // the app's code waits until the page's own text has been measured
+    let release
+    const measured = new Promise((r) => (release = r))
+    await page.route(/\/assets\/.*\.js$/, async (r) => (await measured, r.continue()))
+    const blocks = (frame) => [...document.querySelectorAll(`${frame} h2, ${frame} .news__title, ${frame} .c > *, ${frame} .news__content > *`)].map((el) => { const b = el.getBoundingClientRect(); return { tag: el.tagName, text: el.textContent, x: b.x, y: b.y, width: b.width, height: b.height } })
+    await page.goto(BASE + '/pages/news_details/index?id=1')
+    await page.waitForFunction(() => window.__boot && window.__boot.drawn)
+    const early = await page.evaluate(blocks, '#boot')
+    release()
+    await page.locator('#boot').waitFor({ state: 'detached', timeout: 8000 })
+    const own = await page.evaluate(blocks, '#app .page-host:not(.page-host--hidden)')
+    assert.ok(early.length >= 4, JSON.stringify(early))
+    assert.deepEqual(own.map((b) => [b.tag, b.text]), early.map((b) => [b.tag, b.text]))
+    own.forEach((b, i) => {
+      for (const k of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(b[k] - early[i][k]) < 0.5, `${b.tag} "${b.text}": the screen's at ${JSON.stringify(b)}, the page's at ${JSON.stringify(early[i])}`)
+    })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))))
+    const paints = await page.evaluate(() => window.__paints)
+    assert.ok(paints.length && paints[paints.length - 1].cover, `largest paints ${JSON.stringify(paints)}`)
+  })
+})
+
 coldStartTest('a shared link, cold, whose early request fails: no cover left, the screen asks itself and draws its product', async () => {
   await withPhone(async ({ page }) => {
     let failed = 0

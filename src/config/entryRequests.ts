@@ -26,6 +26,8 @@ export interface EntryRequest {
   veil?: string
   /** the screen's first content is text: the page draws it from the reply, as the screen lays it out */
   text?: EntryText
+  /** modules the first screen imports lazily (path from the project root): fetched with the screen's code */
+  lazy?: string[]
 }
 
 /** One element of an entry's early text: its text at `path` of the reply's data, or `parts` inside it. */
@@ -49,6 +51,9 @@ export interface EntryText {
   /** the screen's element that shows once its own copy of the text lies beneath the frame */
   own: string
 }
+
+/** the sanitiser the rich text of a screen loads before it draws its HTML (components/richText) */
+const RICH_TEXT = ['src/utils/html.ts']
 
 /** The app's type (App.vue), so that the page's text breaks its lines where the screen's does. */
 const APP_FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Helvetica Neue', 'Microsoft YaHei', sans-serif"
@@ -93,7 +98,7 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
   'pages/activity/combination_details/index': { api: 'combination/detail/{id}', picture: 'storeInfo.slider_image.0', box: TOP_PICTURE },
   'pages/activity/goods_seckill_details/index': { api: 'store_api/seckill/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
   'pages/activity/presell_details/index': { api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
-  'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image' },
+  'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image', lazy: RICH_TEXT },
   // the first sub-category's picture: right of the 180rpx list, in the first of three cells of the pane's 530rpx,
   // under the search bar (96rpx and its 1px line), the first title (80rpx) and the cell's 16rpx
   'pages/goods_cate/index': {
@@ -117,7 +122,7 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
     box: 'left: 0; top: 45px; width: calc(var(--rpx) * 750); height: calc(var(--rpx) * 214)',
     veil: 'linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35))',
   },
-  'pages/news_details/index': { api: 'article/detail/{id}', guest: true, text: ARTICLE_TEXT },
+  'pages/news_details/index': { api: 'article/detail/{id}', guest: true, text: ARTICLE_TEXT, lazy: RICH_TEXT },
 }
 
 /** The request for `route` with `query`, or '' when the query lacks a value the path needs. */
