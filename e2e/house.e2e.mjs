@@ -435,6 +435,7 @@ const DRAWN_FIRST = [
   ['/pages/activity/combination_details/index?id=1', '.gd__content'],
   ['/pages/activity/goods_seckill_details/index?id=6', '.gd__content'],
   ['/pages/activity/presell_details/index?id=3', '.gd__content'],
+  ['/pages/activity/assist_detail/index?id=1', '.ad__card'],
   ['/pages/goods_cate/index', '.cate__row'],
   ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi'],
   ['/pages/store/home/index?id=1', '.sh__head'],

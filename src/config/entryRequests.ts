@@ -98,7 +98,13 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
   'pages/activity/combination_details/index': { api: 'combination/detail/{id}', picture: 'storeInfo.slider_image.0', box: TOP_PICTURE },
   'pages/activity/goods_seckill_details/index': { api: 'store_api/seckill/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
   'pages/activity/presell_details/index': { api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: TOP_PICTURE },
-  'pages/activity/assist_detail/index': { api: 'assist/detail/{id}', picture: 'product.image', lazy: RICH_TEXT },
+  // the product's picture across its card, under the 150rpx header (see assist_detail/index.vue)
+  'pages/activity/assist_detail/index': {
+    api: 'assist/detail/{id}',
+    picture: 'product.image',
+    box: `left: calc(var(--rpx) * 50); top: calc(var(--rpx) * 200); ${whole('width', 650)}; ${whole('height', 650)}; border-radius: calc(var(--rpx) * 8)`,
+    lazy: RICH_TEXT,
+  },
   // the first sub-category's picture: right of the 180rpx list, in the first of three cells of the pane's 530rpx,
   // under the search bar (96rpx and its 1px line), the first title (80rpx) and the cell's 16rpx
   'pages/goods_cate/index': {
