@@ -93,6 +93,9 @@ function bootFiles(): Plugin {
           routes[route] = { ...own, ...ask }
         }
         const files = { entry, js, css, home: screen('pages/index/index'), routes }
+        // every entry screen's first bytes: the page goes without the comments of its own scripts and styles
+        html = html.replace(/(<script>)([\s\S]*?)(<\/script>)/g, (_, a: string, body: string, b: string) => a + body.replace(/^\s*\/\/.*\n/gm, '') + b)
+        html = html.replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, a: string, body: string, b: string) => a + body.replace(/\/\*[\s\S]*?\*\//g, '') + b).replace(/\s*<!--[\s\S]*?-->/g, '')
         return html.replace("'%BOOT_FILES%'", JSON.stringify(files))
       },
     },
