@@ -68,8 +68,8 @@ async function settled(link, quietMs = 400, ms = 15000) {
   }
 }
 
-async function withPhone(fn, { session, agree = true } = {}) {
-  const phone = await launchPhone()
+async function withPhone(fn, { session, agree = true, screen = {} } = {}) {
+  const phone = await launchPhone(screen)
   try {
     await seedStorage(phone.context, { session, agree })
     await fn(phone)
@@ -441,9 +441,12 @@ const DRAWN_FIRST = [
   ['/pages/store/home/index?id=1', '.sh__head'],
 ]
 
+// the phone of the journeys, and the one Lighthouse lays a page out for (its 1.75 pixel ratio rounds paints unevenly)
+const SCREENS = [{}, { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 }]
+
 coldStartTest('a shared link, cold: the page draws the screen\'s first picture before the app\'s code, exactly where the screen then draws its own', async () => {
   const session = await demoSession()
-  await withPhone(
+  for (const screen of SCREENS) await withPhone(
     async ({ page }) => {
       // what the browser takes for the largest paint, named when it is seen (a removed cover's element reads null later)
       await page.addInitScript(() => {
@@ -473,12 +476,12 @@ coldStartTest('a shared link, cold: the page draws the screen\'s first picture b
         edges(seen.own).forEach((v, i) => assert.ok(Math.abs(v - edges(seen.drawn)[i]) < 0.5, `${route}: the screen's picture at ${JSON.stringify(seen.own)}, the cover's at ${JSON.stringify(seen.drawn)}`))
         // the cover's picture stays the largest paint: the screen's own copy does not count again
         const last = seen.paints[seen.paints.length - 1]
-        assert.ok(last && last.cover, `${route}: largest paints ${JSON.stringify(seen.paints)}`)
+        assert.ok(last && last.cover, `${route} at ${screen.viewport?.width || 375} px: largest paints ${JSON.stringify(seen.paints)}`)
         assert.ok(seen.firstCode >= seen.drawnAt, `${route}: code asked for at ${seen.firstCode} ms, the picture drawn at ${seen.drawnAt} ms`)
         assert.equal(seen.scrollY, 0)
       }
     },
-    { session },
+    { session, screen },
   )
 })
 

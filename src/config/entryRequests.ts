@@ -125,7 +125,8 @@ export const ENTRY_REQUESTS: Record<string, EntryRequest> = {
   'pages/store/home/index': {
     api: 'store_api/merchant/detail/{id}',
     picture: 'mer_banner',
-    box: 'left: 0; top: 45px; width: calc(var(--rpx) * 750); height: calc(var(--rpx) * 214)',
+    // the head's height is its content's (the shop's row and the tabs, 210rpx with 2px of lines and text)
+    box: 'left: 0; top: 45px; width: calc(var(--rpx) * 750); height: calc(var(--rpx) * 210 + 2px)',
     veil: 'linear-gradient(rgba(0, 0, 0, 0.35), rgba(0, 0, 0, 0.35))',
   },
   'pages/news_details/index': { api: 'article/detail/{id}', guest: true, text: ARTICLE_TEXT, lazy: RICH_TEXT },
