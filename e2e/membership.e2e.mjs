@@ -113,6 +113,10 @@ test('points, sign-in, top-up, statement, favourites, history, feedback, poster'
     await shot(page, 'membership-history')
     await hist.getByRole('button', { name: '编辑' }).tap()
     await hist.locator('.history__row .history__check').first().tap()
+    // the select-all bar lies right on the actions: no strip of the list shows between them
+    const edit = await hist.locator('.history__foot--edit').boundingBox()
+    const actions = await hist.locator('.history__foot--actions').boundingBox()
+    assert.ok(Math.abs(edit.y + edit.height - actions.y) <= 1, `bars ${JSON.stringify({ edit, actions })}`)
     await shot(page, 'membership-history-edit')
 
     // feedback with one picture, then the history of reports

@@ -10,6 +10,8 @@
 // - tap latency, pointerdown to the first frame with the next screen's content, median of five
 //   at 4x CPU (<= 100 ms each, see bench-taps.mjs);
 // - long lists scrolled through 1,000 rows when bench-lists.mjs is there (>= 55 fps, <= 60 MB).
+// BENCH_BEFORE=<folder> measures that build too, in the same run: each figure before and after,
+// side by side (the budgets judge the build measured after).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -36,6 +38,7 @@ const mark = (ok) => (ok ? 'ok' : 'OVER BUDGET')
 const dist = process.env.BENCH_DIST
 if (!dist) ensureBuild()
 const demo = await startDemo(dist ? { DEMO_DIST: dist } : {})
+const before = process.env.BENCH_BEFORE ? await startDemo({ DEMO_DIST: process.env.BENCH_BEFORE }) : null
 const exe = findChromium()
 
 async function firstScreenBytes(url, session) {
@@ -159,51 +162,66 @@ async function signIn(base = demo.base) {
 }
 
 try {
-  const session = await signIn()
+  // the builds measured, the one the budgets judge last; each with its own demo mall and session
+  const builds = [...(before ? [{ label: 'before', base: before.base }] : []), { label: before ? 'after' : '', base: demo.base }]
+  for (const b of builds) b.session = await signIn(b.base)
+  const judged = (b) => b === builds[builds.length - 1]
+  const tag = (b) => (b.label ? `${b.label.padEnd(7)}` : '')
   if (dist) console.log(`measuring the build in ${dist}`)
+  if (before) console.log(`and, before it, the build in ${process.env.BENCH_BEFORE}`)
   console.log(`first screen, scripts + styles (budget ${BYTES_BUDGET_KB} KB gzip each)`)
   for (const route of flag('--skip-bytes') ? [] : routes) {
-    const files = await firstScreenBytes(demo.base + route, session)
-    const total = files.reduce((s, f) => s + f.bytes, 0) / 1024
-    if (flag('--why')) for (const f of files.sort((x, y) => y.bytes - x.bytes)) console.log(`    ${(f.bytes / 1024).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${f.url}`)
-    const ok = total <= BYTES_BUDGET_KB
-    if (!ok) over.push(`${route}: ${total.toFixed(1)} KB`)
-    console.log(`  ${route.padEnd(36)} ${total.toFixed(1).padStart(6)} KB in ${String(files.length).padStart(2)} files  ${mark(ok)}`)
+    for (const b of builds) {
+      const files = await firstScreenBytes(b.base + route, b.session)
+      const total = files.reduce((s, f) => s + f.bytes, 0) / 1024
+      if (flag('--why')) for (const f of files.sort((x, y) => y.bytes - x.bytes)) console.log(`    ${(f.bytes / 1024).toFixed(1).padStart(6)} KB  ${f.type.padEnd(10)} ${f.url}`)
+      const ok = total <= BYTES_BUDGET_KB
+      if (!ok && judged(b)) over.push(`${route}: ${total.toFixed(1)} KB`)
+      console.log(`  ${tag(b)}${route.padEnd(36)} ${total.toFixed(1).padStart(6)} KB in ${String(files.length).padStart(2)} files  ${mark(ok)}`)
+    }
   }
 
   if (!flag('--skip-entries')) {
     console.log(`\nentry screens, largest paint of a cold load at 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of 3`)
     const entries = given.length ? given.map((route) => ENTRIES.find((e) => e.route === route) || { name: route, route }) : ENTRIES
-    await measureEntries(exe, demo.base, session, {
-      entries,
-      onEach: (r) => {
-        const ok = r.median <= r.budget
-        if (!ok) over.push(`paint ${r.name}: ${r.median.toFixed(2)} s`)
-        console.log(`  ${r.name.padEnd(20)} ${r.median.toFixed(2)} s (budget ${r.budget.toFixed(1)}; ${r.all.map((x) => x.toFixed(2)).join(' ')})  ${r.what}  ${mark(ok)}`)
-      },
-    })
+    for (const entry of entries) {
+      for (const b of builds) {
+        await measureEntries(exe, b.base, b.session, {
+          entries: [entry],
+          onEach: (r) => {
+            const ok = r.median <= r.budget
+            if (!ok && judged(b)) over.push(`paint ${r.name}: ${r.median.toFixed(2)} s`)
+            console.log(`  ${tag(b)}${r.name.padEnd(20)} ${r.median.toFixed(2)} s (budget ${r.budget.toFixed(1)}; ${r.all.map((x) => x.toFixed(2)).join(' ')})  ${r.what}  ${mark(ok)}`)
+          },
+        })
+      }
+    }
   }
 
   console.log(`\nLighthouse, mobile, first visit (budget: performance >= ${SCORE_BUDGET}, LCP <= ${LCP_BUDGET_S} s)`)
   for (const route of flag('--skip-lighthouse') ? [] : lighthouseRoutes) {
-    const lh = await runLighthouse(demo.base + route, session)
-    const ok = lh.lcp / 1000 <= LCP_BUDGET_S && lh.score >= SCORE_BUDGET
-    if (!ok) over.push(`Lighthouse ${route}: ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(2)} s`)
-    console.log(`  ${route.padEnd(52)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${mark(ok)}`)
-    if (flag('--why')) {
-      const files = await firstScreenBytes(demo.base + route, session)
-      console.log(`    largest paint: ${files.why.lcp}\n    layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)
-      if (lh.simulated) console.log(`    simulated LCP, ${lh.simulated}`)
+    for (const b of builds) {
+      const lh = await runLighthouse(b.base + route, b.session)
+      const ok = lh.lcp / 1000 <= LCP_BUDGET_S && lh.score >= SCORE_BUDGET
+      if (!ok && judged(b)) over.push(`Lighthouse ${route}: ${lh.score}, LCP ${(lh.lcp / 1000).toFixed(2)} s`)
+      console.log(`  ${tag(b)}${route.padEnd(52)} performance ${lh.score}; FCP ${(lh.fcp / 1000).toFixed(2)} s, LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${Math.round(lh.tbt)} ms, CLS ${lh.cls.toFixed(3)}  ${mark(ok)}`)
+      if (flag('--why')) {
+        const files = await firstScreenBytes(b.base + route, b.session)
+        console.log(`    largest paint: ${files.why.lcp}\n    layout shifts: ${files.why.shifts.join(' | ') || 'none'}`)
+        if (lh.simulated) console.log(`    simulated LCP, ${lh.simulated}`)
+      }
     }
   }
 
   if (!flag('--skip-taps')) {
     console.log(`\ntap → next screen drawn, median of 5 at 4x CPU (budget ${TAP_BUDGET_MS} ms each)`)
-    await measureTaps(exe, demo.base, session, 5, (r) => {
-      const ok = r.median <= TAP_BUDGET_MS
-      if (!ok) over.push(`tap ${r.name}: ${Math.round(r.median)} ms`)
-      console.log(`  ${r.name.padEnd(32)} ${String(Math.round(r.median)).padStart(5)} ms  (${r.all.map((x) => Math.round(x)).join(' ')})  ${mark(ok)}`)
-    })
+    for (const b of builds) {
+      await measureTaps(exe, b.base, b.session, 5, (r) => {
+        const ok = r.median <= TAP_BUDGET_MS
+        if (!ok && judged(b)) over.push(`tap ${r.name}: ${Math.round(r.median)} ms`)
+        console.log(`  ${tag(b)}${r.name.padEnd(32)} ${String(Math.round(r.median)).padStart(5)} ms  (${r.all.map((x) => Math.round(x)).join(' ')})  ${mark(ok)}`)
+      })
+    }
   }
 
   if (!flag('--skip-lists') && existsSync(new URL('./bench-lists.mjs', import.meta.url))) {
@@ -227,6 +245,7 @@ try {
   }
 } finally {
   demo.stop()
+  before?.stop()
 }
 
 if (over.length) {

@@ -6,7 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureBuild } from './build-if-stale.mjs'
-import { node22 } from './cap.mjs'
+import { dropCompressedCopies, node22 } from './cap.mjs'
 
 const failures = []
 
@@ -22,6 +22,9 @@ if (sync.status !== 0) {
   console.error(sync.stdout, sync.stderr)
   process.exit(1)
 }
+
+// the app carries the plain files only (the same step `npm run cap -- sync` takes)
+dropCompressedCopies()
 
 const drift = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8' }).trim()
 if (drift) failures.push(`the shells are out of date (run \`npm run build && npm run cap -- sync\` and commit):\n${drift}`)

@@ -69,23 +69,19 @@ function askedAmount(asked: unknown, ceiling: number): number {
   return fen
 }
 
-function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_product_id: number; refund_num: number }[], refundType: number, reason: string, mark: string, pics: string[], asked?: unknown): RefundRow {
+/** A refund record, its units counted on the order's lines, kept with the store's refunds. */
+function recordRefund(store: Store, o: OrderRow, uid: number, items: RefundRow['items'], fields: Pick<RefundRow, 'refund_type' | 'refund_message' | 'mark' | 'pics' | 'refund_price'>, sn: (id: number, now: number) => string): RefundRow {
   const now = nowSec(store)
-  const price = askedAmount(asked, refundCeiling(store, o, items))
   const id = store.nextId('refund')
   const r: RefundRow = {
     refund_order_id: id,
-    refund_order_sn: orderNumber('tvr', now, id),
+    refund_order_sn: sn(id, now),
     order_id: o.id,
-    uid: user.uid,
+    uid,
     mer_id: o.mer_id,
-    refund_type: refundType,
     status: 0,
-    refund_message: reason,
-    mark,
-    pics,
+    ...fields,
     fail_message: '',
-    refund_price: price,
     refund_num: items.reduce((a, it) => a + it.refund_num, 0),
     items,
     create_time: now,
@@ -94,12 +90,15 @@ function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_
     delivery_id: '',
     is_del: false,
   }
-  for (const it of items) {
-    const l = o.lines.find((x) => x.order_product_id === it.order_product_id)!
-    l.refund_num += it.refund_num
-    l.is_refund = 1
-  }
+  for (const it of items) o.lines.find((x) => x.order_product_id === it.order_product_id)!.refund_num += it.refund_num
   store.refunds.push(r)
+  return r
+}
+
+function createRefund(store: Store, user: DemoUser, o: OrderRow, items: { order_product_id: number; refund_num: number }[], refundType: number, reason: string, mark: string, pics: string[], asked?: unknown): RefundRow {
+  const price = askedAmount(asked, refundCeiling(store, o, items))
+  const r = recordRefund(store, o, user.uid, items, { refund_type: refundType, refund_message: reason, mark, pics, refund_price: price }, (id, now) => orderNumber('tvr', now, id))
+  for (const it of items) o.lines.find((x) => x.order_product_id === it.order_product_id)!.is_refund = 1
   return r
 }
 
@@ -278,31 +277,7 @@ export function refundNow(
   record: { reason: string; mark?: string },
   entry: { toBalance?: boolean; title?: string; mark?: string } = {},
 ): RefundRow {
-  const now = nowSec(store)
-  const id = store.nextId('refund')
-  const r: RefundRow = {
-    refund_order_id: id,
-    refund_order_sn: `tvr${id}`,
-    order_id: o.id,
-    uid: o.uid,
-    mer_id: o.mer_id,
-    refund_type: 1,
-    status: 0,
-    refund_message: record.reason,
-    mark: record.mark ?? '',
-    pics: [],
-    fail_message: '',
-    refund_price: price,
-    refund_num: items.reduce((a, it) => a + it.refund_num, 0),
-    items,
-    create_time: now,
-    status_time: now,
-    delivery_type: '',
-    delivery_id: '',
-    is_del: false,
-  }
-  for (const it of items) o.lines.find((x) => x.order_product_id === it.order_product_id)!.refund_num += it.refund_num
-  store.refunds.push(r)
+  const r = recordRefund(store, o, o.uid, items, { refund_type: 1, refund_message: record.reason, mark: record.mark ?? '', pics: [], refund_price: price }, (id) => `tvr${id}`)
   finishRefund(store, r, entry)
   return r
 }

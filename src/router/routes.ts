@@ -2,6 +2,8 @@
 // Every page is loaded lazily, so one screen's code never weighs on another's start.
 import type { RouteDef } from '@/platform/routeTypes'
 import { startWarm } from '@/utils/warmup'
+// an order's reply is asked for with the tap that opens it (the shell holds the order calls anyway)
+import { getOrderDetail } from '@/api/order'
 // the home layout is asked for at launch, before home's own code has come (or taken from what the
 // page asked for before the app came): a few lines, kept here
 import { getIndexConfig } from '@/api/api'
@@ -61,7 +63,7 @@ const table = [
     component: () => import('@/pages/order_details/index.vue'),
     title: '订单详情',
     warm: (q) => {
-      if (q.order_id) startWarm(`order:${q.order_id}`, () => import('@/api/order').then((m) => m.getOrderDetail(q.order_id)))
+      if (q.order_id) startWarm(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
     },
   },
   { path: 'pages/order_details/stay/index', component: () => import('@/pages/order_details/stay/index.vue'), title: '订单详情' },
