@@ -23,4 +23,9 @@ export function loadBelow(): void {
   void Promise.all([loadReply(), loadShop(), loadIntro()]).then(done, done)
 }
 
-afterFirstScreen(loadBelow)
+// in an idle moment: when this code itself came with a tap, not while that page is being drawn
+afterFirstScreen(() => {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (w.requestIdleCallback) w.requestIdleCallback(loadBelow, { timeout: 1000 })
+  else setTimeout(loadBelow, 200)
+})
