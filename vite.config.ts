@@ -84,13 +84,22 @@ function bootFiles(): Plugin {
           const screenCss = [...new Set(screenJs.flatMap((f) => [...((bundle[f.slice(1)] as OutputChunk).viteMetadata?.importedCss || [])]))].map(url)
           return { js: screenJs, css: screenCss.filter((f) => !css.includes(f)) }
         }
-        const routes: Record<string, ReturnType<typeof screen> & (typeof ENTRY_REQUESTS)[string]> = {}
-        for (const [route, ask] of Object.entries(ENTRY_REQUESTS)) {
+        const routes: Record<string, ReturnType<typeof screen> & Omit<(typeof ENTRY_REQUESTS)[string], 'lazy'>> = {}
+        for (const [route, { lazy = [], ...ask }] of Object.entries(ENTRY_REQUESTS)) {
           const own = screen(route)
           if (!own.js.length) throw new Error(`boot-files: no code of ${route} was built`)
+          // what the first screen imports lazily comes with it, not after it
+          for (const m of lazy) {
+            const c = chunks.find((x) => x.facadeModuleId?.endsWith('/' + m))
+            if (!c) throw new Error(`boot-files: ${m} of ${route} was not built as a chunk of its own`)
+            own.js.push(...[c.fileName, ...staticDeps(c)].map(url).filter((f) => !entry.includes(f) && !own.js.includes(f)))
+          }
           routes[route] = { ...own, ...ask }
         }
         const files = { entry, js, css, home: screen('pages/index/index'), routes }
+        // every entry screen's first bytes: the page goes without the comments of its own scripts and styles
+        html = html.replace(/(<script>)([\s\S]*?)(<\/script>)/g, (_, a: string, body: string, b: string) => a + body.replace(/^\s*\/\/.*\n/gm, '') + b)
+        html = html.replace(/(<style>)([\s\S]*?)(<\/style>)/g, (_, a: string, body: string, b: string) => a + body.replace(/\/\*[\s\S]*?\*\//g, '') + b).replace(/\s*<!--[\s\S]*?-->/g, '')
         return html.replace("'%BOOT_FILES%'", JSON.stringify(files))
       },
     },

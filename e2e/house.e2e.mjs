@@ -68,8 +68,8 @@ async function settled(link, quietMs = 400, ms = 15000) {
   }
 }
 
-async function withPhone(fn, { session, agree = true } = {}) {
-  const phone = await launchPhone()
+async function withPhone(fn, { session, agree = true, screen = {} } = {}) {
+  const phone = await launchPhone(screen)
   try {
     await seedStorage(phone.context, { session, agree })
     await fn(phone)
@@ -435,19 +435,32 @@ const DRAWN_FIRST = [
   ['/pages/activity/combination_details/index?id=1', '.gd__content'],
   ['/pages/activity/goods_seckill_details/index?id=6', '.gd__content'],
   ['/pages/activity/presell_details/index?id=3', '.gd__content'],
+  ['/pages/activity/assist_detail/index?id=1', '.ad__card'],
   ['/pages/goods_cate/index', '.cate__row'],
+  ['/pages/columnGoods/goods_list/index?sid=3&title=x', '.gi'],
   ['/pages/store/home/index?id=1', '.sh__head'],
 ]
 
+// the phone of the journeys, and the one Lighthouse lays a page out for (its 1.75 pixel ratio rounds paints unevenly)
+const SCREENS = [{}, { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 }]
+
 coldStartTest('a shared link, cold: the page draws the screen\'s first picture before the app\'s code, exactly where the screen then draws its own', async () => {
   const session = await demoSession()
-  await withPhone(
+  for (const screen of SCREENS) await withPhone(
     async ({ page }) => {
+      // what the browser takes for the largest paint, named when it is seen (a removed cover's element reads null later)
+      await page.addInitScript(() => {
+        window.__paints = []
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__paints.push({ cover: !!(e.element && e.element.closest('#boot')), url: e.url, at: e.startTime }))).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
       for (const [route, content] of DRAWN_FIRST) {
         await page.goto(BASE + route)
         await page.waitForFunction(() => window.__boot && window.__boot.drawnAt > 0, null, { timeout: 8000 })
         await page.locator('#boot').waitFor({ state: 'detached', timeout: 5000 })
         await topPage(page).locator(content).first().waitFor()
+        // the screen's own copy loaded, and two frames painted since
+        await page.waitForFunction(() => [...document.querySelectorAll('#app img')].some((i) => i.src === window.__boot.picture && i.complete) || document.querySelector(`#app [style*="${new URL(window.__boot.picture).pathname}"]`))
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))))
         const seen = await page.evaluate(() => {
           const b = window.__boot
           const shown = '#app .page-host:not(.page-host--hidden)'
@@ -455,16 +468,49 @@ coldStartTest('a shared link, cold: the page draws the screen\'s first picture b
           const own = [...document.querySelectorAll(`${shown} img`)].find((i) => i.src === b.picture) || [...document.querySelectorAll(`${shown} [style*="url("]`)].find((el) => el.style.backgroundImage.includes(path))
           const r = own && own.getBoundingClientRect()
           const code = performance.getEntriesByType('resource').filter((e) => /\/assets\/.*\.js$/.test(new URL(e.name).pathname)).map((e) => e.startTime)
-          return { drawn: b.box, own: r && { x: r.x, y: r.y, width: r.width, height: r.height }, drawnAt: b.drawnAt, firstCode: Math.min(...code), scrollY }
+          return { drawn: b.box, own: r && { x: r.x, y: r.y, width: r.width, height: r.height }, drawnAt: b.drawnAt, firstCode: Math.min(...code), scrollY, paints: window.__paints.splice(0) }
         })
         assert.ok(seen.own, `${route}: the screen shows no picture of the cover's`)
-        for (const k of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(seen.own[k] - seen.drawn[k]) < 0.5, `${route}: the screen's picture at ${JSON.stringify(seen.own)}, the cover's at ${JSON.stringify(seen.drawn)}`)
+        // every edge within half a pixel (the cover's picture is drawn a hair larger, see index.html)
+        const edges = (b) => [b.x, b.y, b.x + b.width, b.y + b.height]
+        edges(seen.own).forEach((v, i) => assert.ok(Math.abs(v - edges(seen.drawn)[i]) < 0.5, `${route}: the screen's picture at ${JSON.stringify(seen.own)}, the cover's at ${JSON.stringify(seen.drawn)}`))
+        // the cover's picture stays the largest paint: the screen's own copy does not count again
+        const last = seen.paints[seen.paints.length - 1]
+        assert.ok(last && last.cover, `${route} at ${screen.viewport?.width || 375} px: largest paints ${JSON.stringify(seen.paints)}`)
         assert.ok(seen.firstCode >= seen.drawnAt, `${route}: code asked for at ${seen.firstCode} ms, the picture drawn at ${seen.drawnAt} ms`)
         assert.equal(seen.scrollY, 0)
       }
     },
-    { session },
+    { session, screen },
   )
+})
+
+coldStartTest('a shared link to an article, cold: the page writes its text before the app\'s code, line for line where the screen then draws it', async () => {
+  await withPhone(async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__paints = []
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__paints.push({ cover: !!(e.element && e.element.closest('#boot')), at: e.startTime }))).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    // the app's code waits until the page's own text has been measured
+    let release
+    const measured = new Promise((r) => (release = r))
+    await page.route(/\/assets\/.*\.js$/, async (r) => (await measured, r.continue()))
+    const blocks = (frame) => [...document.querySelectorAll(`${frame} h2, ${frame} .news__title, ${frame} .c > *, ${frame} .news__content > *`)].map((el) => { const b = el.getBoundingClientRect(); return { tag: el.tagName, text: el.textContent, x: b.x, y: b.y, width: b.width, height: b.height } })
+    await page.goto(BASE + '/pages/news_details/index?id=1')
+    await page.waitForFunction(() => window.__boot && window.__boot.drawn)
+    const early = await page.evaluate(blocks, '#boot')
+    release()
+    await page.locator('#boot').waitFor({ state: 'detached', timeout: 8000 })
+    const own = await page.evaluate(blocks, '#app .page-host:not(.page-host--hidden)')
+    assert.ok(early.length >= 4, JSON.stringify(early))
+    assert.deepEqual(own.map((b) => [b.tag, b.text]), early.map((b) => [b.tag, b.text]))
+    own.forEach((b, i) => {
+      for (const k of ['x', 'y', 'width', 'height']) assert.ok(Math.abs(b[k] - early[i][k]) < 0.5, `${b.tag} "${b.text}": the screen's at ${JSON.stringify(b)}, the page's at ${JSON.stringify(early[i])}`)
+    })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r)))))
+    const paints = await page.evaluate(() => window.__paints)
+    assert.ok(paints.length && paints[paints.length - 1].cover, `largest paints ${JSON.stringify(paints)}`)
+  })
 })
 
 coldStartTest('a shared link, cold, whose early request fails: no cover left, the screen asks itself and draws its product', async () => {

@@ -54,6 +54,23 @@ describe('the page script that starts the app', () => {
       'pages/store/home/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner' },
       'pages/activity/presell_details/index': { js: ['/assets/presell.js'], css: [], api: 'store_api/presell/detail/{id}', picture: 'slider_image.0', box: 'left: 0; top: 0; width: 100px; height: 100px' },
       'pages/store/list/index': { js: ['/assets/shop.js'], css: [], api: 'store_api/merchant/detail/{id}', picture: 'mer_banner', box: 'left: 0; top: 45px', veil: 'linear-gradient(red, red)' },
+      'pages/news_details/index': {
+        js: ['/assets/news.js'],
+        css: [],
+        api: 'article/detail/{id}',
+        guest: true,
+        text: {
+          box: 'position: absolute; top: 45px',
+          style: '.boot__text h2 { margin: 0 }',
+          parts: [
+            { tag: 'h2', path: 'title' },
+            { tag: 'div', cls: 'm', parts: [{ tag: 'span', path: 'author' }, { tag: 'span', path: 'visit' }] },
+            { tag: 'div', cls: 'c', path: 'content', rich: true },
+          ],
+          strip: '<br/>',
+          own: '.news__share',
+        },
+      },
     },
   }
 
@@ -87,6 +104,13 @@ describe('the page script that starts the app', () => {
     e.getBoundingClientRect = () => ({ x: 0, y: 44, width: 375, height: 150 })
     return e
   }
+  /** the text a drawn record holds, as the page would show it (a line break as "|") */
+  function textOf(n: Node): string {
+    if (n.tag === '#text') return String(n.data)
+    if (n.tag === 'BR') return '|'
+    return typeof n.textContent === 'string' ? n.textContent : n.children.map(textOf).join('')
+  }
+  const tagsIn = (n: Node): string[] => [n.tag, ...n.children.flatMap(tagsIn)]
 
   function run(path: string, { reply = { code: 200, data: { banner: [{ pic: '/demo/pic/banner/1.svg' }, { pic: '/b/2.svg' }] } } as unknown, native = false, token = '' } = {}) {
     localStorage.clear()
@@ -101,18 +125,24 @@ describe('the page script that starts the app', () => {
     const app: Record<string, unknown>[] = []
     boot.parentNode = {}
     boot.remove = () => ((boot.removed = true), (boot.parentNode = null))
+    // the selectors that find something in the app beneath
+    const shows = new Set<string>()
     const document = {
       head,
       createElement: (tag: string) => (created.push(element(tag)), created[created.length - 1]),
+      createTextNode: (data: string) => ({ tag: '#text', data, children: [], className: '', style: {}, attrs: {} }),
       getElementById: (id: string) => (id === 'boot' ? boot : null),
       querySelectorAll: (sel: string) => (sel === '#app img, #app [style*="url("]' ? app : []),
+      querySelector: (sel: string) => (shows.has(sel) ? {} : null),
     }
     const win: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {}
     const response = { json: () => Promise.resolve(reply), clone: () => response }
     const fetch = vi.fn().mockResolvedValue(response)
     const frames: (() => void)[] = []
     const code = script.replace("'%BOOT_FILES%'", JSON.stringify(files)).replace('%API_URL%', '/api/').replace('%PICTURE_URL%', '')
-    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', code)(win, document, { href: 'http://shop.example' + path, pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f))
+    // a drawn box as the browser sizes it
+    const sized = (el: Node) => ({ width: el.style.cssText ? '100px' : 'auto', height: el.style.cssText ? '100px' : 'auto' })
+    new Function('window', 'document', 'location', 'fetch', 'requestAnimationFrame', 'getComputedStyle', code)(win, document, { href: 'http://shop.example' + path, pathname: path.split('?')[0], search: path.includes('?') ? path.slice(path.indexOf('?')) : '' }, fetch, (f: () => void) => frames.push(f), sized)
     const links = () => head.children.filter((n) => n.tag === 'link')
     return {
       win,
@@ -127,6 +157,7 @@ describe('the page script that starts the app', () => {
       drawn: () => boot.children[0] as Node | undefined,
       created,
       app,
+      shows,
     }
   }
 
@@ -277,10 +308,78 @@ describe('the page script that starts the app', () => {
       expect(p.asked()).toEqual(expect.arrayContaining(['/assets/shell.js', '/assets/shop.js']))
     })
 
+    it('draws it a hair larger than its box (under half a pixel each side), so the screen\'s copy never rounds larger', async () => {
+      const p = run(path, { reply, token: 'tok-1' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.drawn()!.style).toMatchObject({ width: 'calc(100px + 0.8px)', height: 'calc(100px + 0.8px)', margin: '-0.4px' })
+    })
+
     it('without a session it sends nothing early: no cover, the code at once', () => {
       const p = run(path)
       expect(p.fetch).not.toHaveBeenCalled()
       expect(p.boot.removed).toBe(true)
+      p.stylesIn()
+      expect(p.scripts()).toEqual(files.entry)
+    })
+  })
+
+  describe('a screen whose first content is text', () => {
+    const path = '/pages/news_details/index?id=1'
+    const article = {
+      title: '<img src=x onerror="window.hit=1">标题',
+      author: '作者',
+      visit: 12,
+      content: '<p>一<br/>二<BR/>三<br>四</p><h3>方式</h3><ul><li>甲</li></ul><p><strong>粗</strong>尾</p><img src=x onerror="window.hit=1"><p>后</p>',
+    }
+    const frame = (p: ReturnType<typeof run>) => p.boot.children.find((n) => n.className === 'boot__text')
+
+    it('draws the reply\'s text as text, in the screen\'s layout, then the code; the cover goes once the screen shows its own', async () => {
+      const p = run(path, { reply: { code: 200, data: article } })
+      expect(p.fetch).toHaveBeenCalledWith('/api/article/detail/1', { headers: {} })
+      await vi.advanceTimersByTimeAsync(0)
+      const f = frame(p)!
+      expect(f.style.cssText).toBe('position: absolute; top: 45px')
+      expect(p.boot.children.find((n) => n.tag === 'style')!.textContent).toBe('.boot__text h2 { margin: 0 }')
+      const [h2, meta, body] = f.children
+      // a string that looks like HTML stays a string
+      expect(h2).toMatchObject({ tag: 'h2', textContent: article.title, children: [] })
+      expect(meta.children.map(textOf)).toEqual(['作者', '12'])
+      // the self-closing line breaks go as on the screen; the HTML's text is drawn up to the picture, which cannot be placed
+      expect(body.children.map(textOf)).toEqual(['一二三|四', '方式', '甲', '粗尾'])
+      expect(tagsIn(body)).toEqual(['div', 'P', '#text', 'BR', '#text', 'H3', '#text', 'UL', 'LI', '#text', 'P', 'STRONG', '#text', '#text'])
+      expect(p.created.every((n) => Object.keys(n.attrs).length === 0 && !('innerHTML' in n))).toBe(true)
+      expect(p.win.__boot).toMatchObject({ drawn: true })
+      expect(p.asked()).not.toContain('/assets/shell.js')
+      p.nextFrames()
+      p.nextFrames()
+      expect(p.asked()).toEqual(expect.arrayContaining(['/assets/shell.js', '/assets/news.js']))
+      for (let i = 0; i < 3; i++) p.nextFrames()
+      expect(p.boot.removed).toBeUndefined()
+      p.shows.add('#app .news__share')
+      p.nextFrames()
+      expect(p.boot.removed).toBeUndefined()
+      p.nextFrames()
+      expect(p.boot.removed).toBe(true)
+    })
+
+    it('HTML whose first part is of another kind, or with attributes, gives no text of it', async () => {
+      const p = run(path, { reply: { code: 200, data: { ...article, content: '<p style="font-size:40px">大</p><p>小</p>' } } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(frame(p)!.children[2].children).toEqual([])
+      const q = run(path, { reply: { code: 200, data: { ...article, content: '<script>window.hit=1</script><p>x</p>' } } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(frame(q)!.children[2].children).toEqual([])
+    })
+
+    it.each([
+      ['a failure', { code: 400, msg: '文章不存在' }],
+      ['no text in it', { code: 200, data: { title: '', content: { a: 1 } } }],
+      ['not an envelope', '<html>'],
+    ])('an early reply that is %s: the cover goes and the code comes at once', async (_, bad) => {
+      const p = run(path, { reply: bad })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(p.boot.removed).toBe(true)
+      expect(frame(p)).toBeUndefined()
       p.stylesIn()
       expect(p.scripts()).toEqual(files.entry)
     })

@@ -21,8 +21,34 @@ describe('article page', () => {
     expect(nav.top()?.query).toMatchObject({ id: '1' })
   })
 
+  it('draws the product card and the share button only once the article is in, so they never push it down', async () => {
+    useDemoServer()
+    // the article's box is never reported near the screen: its text is not drawn yet
+    const seen: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          seen.push(cb)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const { top, flush } = await openScreen('/pages/news_details/index?id=1', '.news__title')
+    await flush()
+    expect(top().querySelector('.news__content')!.innerHTML).toBe('')
+    expect(top().querySelector('.news__goods')).toBeNull()
+    expect([...top().querySelectorAll('button')].some((b) => b.textContent?.includes('和好友一起分享'))).toBe(false)
+    seen.forEach((cb) => cb([{ isIntersecting: true }]))
+    await waitUntil(() => !!top().querySelector('.news__goods'), flush)
+    expect(top().querySelector('.news__content')!.innerHTML).toContain('参与方式')
+    button(top(), '和好友一起分享')
+  })
+
   it('has no product card for an article without a product; the share sheet opens and closes', async () => {
     useDemoServer()
+    vi.stubGlobal('IntersectionObserver', undefined)
     const { top, flush } = await openScreen('/pages/news_details/index?id=2', '.news__title')
     expect(top().querySelector('.news__goods')).toBeNull()
     await click(button(top(), '和好友一起分享'), flush)
