@@ -34,7 +34,11 @@ const SHELL_TOO = /\/src\/composables\/useBusyAction\.ts$/
 // The regions product details and the promotion details pages share, and the composables that
 // feed them: those screens load them together on their first screen, so they make one file
 // rather than several small ones (each costs a request and its own import lines).
-const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|ShopBlock|ReplyBlock|IntroBlock|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
+const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
+
+// The blocks under the first screen of those pages (reviews, shop, description): product details
+// fetches them after its first frame, so they are a file of their own.
+const DETAILS_BELOW = /\/src\/components\/productDetails\/(ShopBlock|ReplyBlock|IntroBlock)\.vue/
 
 // Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
 // sizes are left alone.
@@ -154,6 +158,7 @@ export default defineConfig({
             { name: (id, ctx) => (reachedByMain(id, (m) => ctx.getModuleInfo(m)) || SHELL_TOO.test(id) ? 'shell' : null), debugName: 'shell', priority: 2 },
             // only these modules: what they import stays where it is
             { name: 'productDetails', test: DETAILS_PARTS, priority: 1, includeDependenciesRecursively: false },
+            { name: 'detailsBelow', test: DETAILS_BELOW, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },
