@@ -34,7 +34,11 @@ const SHELL_TOO = /\/src\/composables\/useBusyAction\.ts$/
 // The regions product details and the promotion details pages share, and the composables that
 // feed them: those screens load them together on their first screen, so they make one file
 // rather than several small ones (each costs a request and its own import lines).
-const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|ShopBlock|ReplyBlock|IntroBlock|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
+const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|FootIcons)\.vue|components\/goods\/productConSwiper\.vue|composables\/(useDetailsShell|useShopCoupons)\.ts|domain\/product\/detailsLogic\.ts)/
+
+// The blocks under the first screen of those pages (reviews, shop, description): product details
+// fetches them after its first frame, so they are a file of their own.
+const DETAILS_BELOW = /\/src\/components\/productDetails\/(ShopBlock|ReplyBlock|IntroBlock)\.vue/
 
 // The composables that hold a screen's later regions back: product details, order details and the
 // promotion details take them, and in one small file they cost those screens a single request.
@@ -158,6 +162,7 @@ export default defineConfig({
             { name: (id, ctx) => (reachedByMain(id, (m) => ctx.getModuleInfo(m)) || SHELL_TOO.test(id) ? 'shell' : null), debugName: 'shell', priority: 2 },
             // only these modules: what they import stays where it is
             { name: 'productDetails', test: DETAILS_PARTS, priority: 1, includeDependenciesRecursively: false },
+            { name: 'detailsBelow', test: DETAILS_BELOW, priority: 1, includeDependenciesRecursively: false },
             { name: 'useLater', test: LATER_PARTS, priority: 1, includeDependenciesRecursively: false },
           ],
         },

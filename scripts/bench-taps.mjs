@@ -17,14 +17,21 @@ const phone = {
   serviceWorkers: 'block',
 }
 
-// from → tap → the content that shows the next screen is there
+// The first screen of product details: its first picture (loaded), price, title and the chosen
+// variant's row; of order details: its head, with the state's picture (loaded) and message.
+const GOODS_FIRST = (page) => ['.pcs__pic >> nth=0', '.gd__now', '.gd__name', '.gd__row:has(.gd__value)'].map((s) => `${page} ${s}`)
+const ORDER_FIRST = (page) => ['.od-head__pic', '.od-head__msg'].map((s) => `${page} ${s}`)
+const GOODS = GOODS_FIRST('[data-page="pages/goods_details/index"]:not(.page-host--hidden)')
+const ORDER = ORDER_FIRST('[data-page="pages/order_details/index"]:not(.page-host--hidden)')
+
+// from → tap → the content that shows the next screen is there (every one of `to`)
 export const TAPS = [
   { name: 'tab 首页 → 分类', from: '/pages/index/index', tap: '.tab-bar__item >> nth=1', to: '[data-page="pages/goods_cate/index"] .cate__row' },
   { name: 'tab 分类 → 购物车', from: '/pages/goods_cate/index', tap: '.tab-bar__item >> nth=2', to: '[data-page="pages/order_addcart/index"] .cart__head', signedIn: true },
   { name: 'tab 购物车 → 我的', from: '/pages/order_addcart/index', tap: '.tab-bar__item >> nth=3', to: '[data-page="pages/user/index"] .user__who', signedIn: true },
   { name: 'tab 我的 → 首页', from: '/pages/user/index', tap: '.tab-bar__item >> nth=0', to: '[data-page="pages/index/index"] .index__head', signedIn: true },
-  { name: 'home product → details', from: '/pages/index/index', tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: '[data-page="pages/goods_details/index"] .gd__content' },
-  { name: 'order list → order details', from: '/pages/users/order_list/index?status=0', tap: '.order-card >> nth=0', to: '[data-page="pages/order_details/index"] .od-head__pic', signedIn: true },
+  { name: 'home product → details', from: '/pages/index/index', tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: GOODS },
+  { name: 'order list → order details', from: '/pages/users/order_list/index?status=0', tap: '.order-card >> nth=0', to: ORDER, signedIn: true },
   { name: 'back: details → home', from: '/pages/index/index', prepare: '[data-page="pages/index/index"] .goods__card >> nth=0', ready: '[data-page="pages/goods_details/index"] .gd__content', back: true, to: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head' },
   // the same taps of a signed-in shopper who has looked at two tabs, and at all four (the idle
   // start-up makes the others in both, hidden): what the tabs left alive cost a page change
@@ -32,7 +39,7 @@ export const TAPS = [
     ['two tabs shown', [1, 0]],
     ['four tabs shown', [1, 2, 3, 0]],
   ].flatMap(([label, visit]) => [
-    { name: `home product → details, ${label}`, from: '/pages/index/index', visit, tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: '[data-page="pages/goods_details/index"] .gd__content', signedIn: true },
+    { name: `home product → details, ${label}`, from: '/pages/index/index', visit, tap: '[data-page="pages/index/index"] .goods__card >> nth=0', to: GOODS, signedIn: true },
     { name: `back: details → home, ${label}`, from: '/pages/index/index', visit, prepare: '[data-page="pages/index/index"] .goods__card >> nth=0', ready: '[data-page="pages/goods_details/index"] .gd__content', back: true, to: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head', signedIn: true },
   ]),
 ]
@@ -46,14 +53,14 @@ export const SERIES = [
     name: 'home products in a row',
     from: '/pages/index/index',
     taps: [0, 1, 2].map((n) => `[data-page="pages/index/index"] .goods__card >> nth=${n}`),
-    to: '[data-page="pages/goods_details/index"]:not(.page-host--hidden) .gd__content',
+    to: GOODS,
     list: '[data-page="pages/index/index"]:not(.page-host--hidden) .index__head',
   },
   {
     name: 'orders in a row',
     from: '/pages/users/order_list/index?status=0',
     taps: [0, 1, 2].map((n) => `.order-card >> nth=${n}`),
-    to: '[data-page="pages/order_details/index"]:not(.page-host--hidden) .od-head__pic',
+    to: ORDER,
     list: '[data-page="pages/users/order_list/index"]:not(.page-host--hidden) .order-card',
     signedIn: true,
   },
@@ -79,21 +86,28 @@ async function launch(browser, t, session) {
   return { context, page, cdp }
 }
 
-/** Resolves with the ms from the next press (or back) to the first frame that shows `sel`. */
-function nextFrameWith(page, sel) {
-  const done = page.evaluate((sel) => new Promise((resolve) => {
+/** Resolves with the ms from the next press (or back) to the first frame that shows all of `to`. */
+function nextFrameWith(page, to) {
+  const sels = [to].flat()
+  const done = page.evaluate((sels) => new Promise((resolve) => {
     let t0 = 0
     // the press's own time stamp: what the app does in its handlers before this one counts too
     addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true })
     // a back starts when it is asked for (the app's own popstate handler runs before any other)
-    const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    // a picture counts once it is loaded: the frame then paints it
+    const visible = (el) => !!el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden' && (!(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0))
+    // `a >> nth=n` (the n-th match of a), as the taps write it
+    const find = (sel) => {
+      const [css, nth] = sel.split(' >> nth=')
+      return nth === undefined ? document.querySelector(css) : document.querySelectorAll(css)[Number(nth)]
+    }
     const frame = (now) => {
       t0 ||= window.__backAt || 0
-      if (t0 && visible(document.querySelector(sel))) return resolve(Math.max(0, now - t0))
+      if (t0 && sels.every((sel) => visible(find(sel)))) return resolve(Math.max(0, now - t0))
       requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
-  }), sel)
+  }), sels)
   done.catch(() => undefined)
   return Promise.race([done, new Promise((r) => setTimeout(() => r(Infinity), 15000))])
 }
@@ -142,7 +156,7 @@ async function series(browser, base, t, session) {
       if (i) {
         await page.evaluate(() => history.back())
         await page.locator(t.list).first().waitFor()
-        await page.locator(t.to).waitFor({ state: 'detached' })
+        await page.locator([t.to].flat()[0]).waitFor({ state: 'detached' })
         await page.waitForTimeout(QUICK_RETURN_MS)
       }
       const done = nextFrameWith(page, t.to)

@@ -117,7 +117,9 @@ describe('product details', () => {
           })
         : json({ code: 200, msg: '', data: null }),
     )
-    const { top } = await openScreen('/pages/goods_details/index?id=9', '.gd__name')
+    const { top, nav } = await openScreen('/pages/goods_details/index?id=9', '.gd__name')
+    // the blocks below the first screen come when the shopper scrolls (or the app is idle)
+    nav.call(nav.top()!, 'pageScroll', { scrollTop: 10 })
     const labels = top().querySelector('.gd__labels')?.textContent
     expect(labels).toContain('原价:￥')
     expect(labels).toContain('库存:0')
@@ -153,6 +155,7 @@ describe('product details', () => {
     globalData.hide_mer_status = 0
     onTestFinished(() => void (globalData.hide_mer_status = hidden))
     const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${pid}`, '.gd__name', { pinia: false })
+    nav.call(nav.top()!, 'pageScroll', { scrollTop: 10 })
     await waitUntil(() => top().querySelector('.gd__reviews'), flush)
     expect(top().querySelector('.gd__reviews-head')?.textContent).toMatch(new RegExp(`^用户评价\\(${n}\\)\\d+%好评率`))
     expect(top().querySelectorAll('.gd__reviews .ue__item')).toHaveLength(1)
@@ -188,7 +191,9 @@ describe('product details', () => {
     app.store.replies = app.store.replies.filter((r) => r.product_id !== combo.product_id)
     const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${combo.product_id}`, '.gd__name', { pinia: false })
     await waitUntil(() => top().querySelector('.gd__act'), flush)
-    await flush()
+    nav.call(nav.top()!, 'pageScroll', { scrollTop: 10 })
+    // the blocks below have come, the review block not among them
+    await waitUntil(() => top().querySelector('.gd__intro'), flush)
     expect(top().querySelector('.gd__reviews')).toBeNull()
     await click(top().querySelector('.gd__act'), flush)
     await waitUntil(() => nav.top()!.path === 'pages/activity/combination_details/index', flush)
