@@ -40,6 +40,10 @@ const DETAILS_PARTS = /\/src\/(components\/productDetails\/(DetailsHead|FootIcon
 // fetches them after its first frame, so they are a file of their own.
 const DETAILS_BELOW = /\/src\/components\/productDetails\/(ShopBlock|ReplyBlock|IntroBlock)\.vue/
 
+// The composables that hold a screen's later regions back: product details, order details and the
+// promotion details take them, and in one small file they cost those screens a single request.
+const LATER_PARTS = /\/src\/composables\/(useLater|useHeldFrame)\.ts$/
+
 // Styles are written in rpx (1/750 of the layout column's width, see the plugin); Vant's own px
 // sizes are left alone.
 
@@ -159,6 +163,7 @@ export default defineConfig({
             // only these modules: what they import stays where it is
             { name: 'productDetails', test: DETAILS_PARTS, priority: 1, includeDependenciesRecursively: false },
             { name: 'detailsBelow', test: DETAILS_BELOW, priority: 1, includeDependenciesRecursively: false },
+            { name: 'useLater', test: LATER_PARTS, priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -20,14 +20,18 @@ import { loadSiteConfig } from './store/siteConfig'
 import { entryBehindAgreement, showLaunchUntil } from './platform/launch'
 import { installCartBadge, refreshCartBadge } from './store/cartBadge'
 import { peekWarm } from './utils/warmup'
+import { nextTask } from './utils/nextTask'
 import { bootDrawn, endBoot } from './platform/boot'
 import config from './config/app'
 
 /** the page's cover goes by then even if home never says its banner is drawn */
 const BOOT_COVER_MAX_MS = 3000
 
+// Start-up runs in several tasks (each `await nextTask()` lets the browser draw and take input):
+// on a slow phone the whole run in one go blocks the page for a few hundred ms.
 async function start() {
   await initStorage()
+  await nextTask()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -68,13 +72,16 @@ async function start() {
   const atHome = first?.route.path === HOME
   const covered = bootDrawn()
   if (atHome && !covered) void showLaunchUntil(peekWarm('home') || Promise.resolve())
+  await nextTask()
   app.mount('#app')
   // (home takes its cover away once it has drawn its banner; the page's script takes another
   // screen's away once that screen has drawn its own first picture)
   if (covered) setTimeout(endBoot, BOOT_COVER_MAX_MS)
   else endBoot()
+  await nextTask()
   nav.start()
   requestAnimationFrame(() => void showApp())
+  await nextTask()
 
   // a repeat visit without a network, and a new build offered on a tab only
   watchNetwork()

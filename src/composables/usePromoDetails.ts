@@ -13,6 +13,7 @@ import { normaliseProduct } from '@/domain/product/detailsLogic'
 import { useBuyNow } from './useBuyNow'
 import { useDetailsShell } from './useDetailsShell'
 import { useProductAttr } from './useProductAttr'
+import { useLater } from './useLater'
 
 /** A route id that may reach a request path: digits only. */
 export function routeId(query: Record<string, string>, key = 'id'): string {
@@ -47,6 +48,13 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
   const pa = useProductAttr({ iSplus: true })
   const attr = pa.attr
   const loaded = ref(false)
+  /**
+   * The regions below the first screen (reviews, shop, description) come after the first screen,
+   * and the windows (variants, share) after them: drawn together, they would make one long task
+   * of the page's first data.
+   */
+  const later = useLater(() => loaded.value)
+  const windows = useLater(() => later.value)
   const shell = useDetailsShell(storeInfo, { chatTopic: () => (id.value && options.chatTopic ? options.chatTopic(id.value) : {}) })
   const { busy, buyNow } = useBuyNow({ answered: () => (attr.cartAttr = false) })
 
@@ -101,7 +109,7 @@ export function usePromoDetails<R extends PromoRecord>(options: PromoOptions<R>)
 
   return {
     ...shell,
-    id, data, storeInfo, description, attr, attrTxt: pa.attrTxt, attrValue: pa.attrValue, loaded, busy,
+    id, data, storeInfo, description, attr, attrTxt: pa.attrTxt, attrValue: pa.attrValue, loaded, later, windows, busy,
     load, reload: getDetails, goBuy, openAlone,
     hasSelect: computed(() => loaded.value),
     goPoster: () => shell.goPoster(`${options.path}?id=${encodeURIComponent(id.value)}`, attr.productSelect.price),

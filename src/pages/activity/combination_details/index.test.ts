@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { button, click, openScreen, signIn, useDemoServer, waitUntil } from '@/test/harness'
 import { Swipe } from 'vant'
+import productWindow from '@/components/productWindow/index.vue'
+import ShareLayer from '@/components/productDetails/ShareLayer.vue'
 import { globalData } from '@/store/globalData'
 
 const shopSwitch = globalData.hide_mer_status
@@ -47,10 +49,12 @@ describe('group-buy details', () => {
     globalData.hide_mer_status = 1
     setActivePinia(createPinia())
     signIn(app, 1)
-    const { top } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
+    const { top, flush } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
     const main = top().querySelector<HTMLButtonElement>('.pd__main')!
     expect([main.textContent, main.disabled]).toEqual(['已售罄', true])
     expect(top().querySelector('.pd__alone')?.textContent).toBe('单独购买')
+    // the regions below the first screen have come (the description among them), without the shop
+    await waitUntil(() => top().querySelector('.gd__intro'), flush)
     expect(top().querySelector('.gd__shop')).toBeNull()
     expect(top().querySelector('.gd__labels')?.textContent).toContain('库存:0')
   })
@@ -69,7 +73,9 @@ describe('group-buy details', () => {
     signIn(app, 1)
     const { top, nav, flush, wrapper } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
     const ticker = top().querySelector('.pd__ticker')!
-    // a loudspeaker drawn as an icon, then one slide per participant in a vertical carousel
+    // a loudspeaker drawn as an icon, then (a frame after the first screen) one slide per
+    // participant in a vertical carousel
+    await waitUntil(() => ticker.querySelector('.van-swipe'), flush)
     expect(ticker.querySelector('.van-icon-volume-o')).not.toBeNull()
     expect(ticker.querySelector('.van-swipe__track--vertical')).not.toBeNull()
     expect([...ticker.querySelectorAll('.pd__ticker-item')].map((e) => e.textContent)).toEqual(names)
@@ -86,5 +92,38 @@ describe('group-buy details', () => {
     await waitUntil(() => nav.top()!.path === 'pages/users/order_confirm/index', flush)
     expect(calls.find((c) => c.path.startsWith('auth_api/now_buy'))!.query).toMatchObject({ product_type: '4', activity_id: String(combo.product_group_id) })
   })
-})
 
+  it('draws the first screen with the first data, the regions below it frames later, the windows after them', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    onTestFinished(() => void vi.unstubAllGlobals())
+    const { app } = useDemoServer()
+    app.store.now = () => AT
+    const combo = app.store.combinations.find((c) => app.store.products.find((p) => p.id === c.product_id)!.attrs.length === 0)!
+    globalData.hide_mer_status = 0
+    setActivePinia(createPinia())
+    signIn(app, 1)
+    const { top, flush, wrapper } = await openScreen(`/pages/activity/combination_details/index?id=${combo.product_group_id}`, '.pd__main', { pinia: false })
+    const drawn = () =>
+      JSON.stringify({
+        firstScreen: !!top().querySelector('.pcs') && !!top().querySelector('.gd__card'),
+        below: ['.gd__shop', '.gd__intro'].filter((s) => top().querySelector(s)),
+        windows: wrapper.findAllComponents(productWindow).length + wrapper.findAllComponents(ShareLayer).length,
+      })
+    // what is on show after each frame, each change once
+    const seen = [drawn()]
+    for (let i = 0; i < 8; i++) {
+      for (const cb of frames.splice(0)) cb(performance.now())
+      await flush()
+      if (drawn() !== seen[seen.length - 1]) seen.push(drawn())
+    }
+    expect(seen.map((x) => JSON.parse(x))).toEqual([
+      { firstScreen: true, below: [], windows: 0 },
+      { firstScreen: true, below: ['.gd__shop', '.gd__intro'], windows: 0 },
+      { firstScreen: true, below: ['.gd__shop', '.gd__intro'], windows: 2 },
+    ])
+    // and the window then opens on the bar's button
+    await click(top().querySelector('.pd__main'), flush)
+    await waitUntil(() => document.querySelector('.pw'), flush)
+  })
+})
