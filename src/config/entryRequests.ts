@@ -55,8 +55,11 @@ export interface EntryText {
 /** the sanitiser the rich text of a screen loads before it draws its HTML (components/richText) */
 const RICH_TEXT = ['src/utils/html.ts']
 
-/** The app's type (App.vue), so that the page's text breaks its lines where the screen's does. */
-const APP_FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Helvetica Neue', 'Microsoft YaHei', sans-serif"
+/**
+ * The type the screens are drawn in (the UI kit's base font, which its styles set on the body), so
+ * that the page's text takes the same glyphs and breaks its lines where the screen's does.
+ */
+const APP_FONT = "-apple-system, BlinkMacSystemFont, 'Helvetica Neue', Helvetica, 'Segoe UI', Arial, Roboto, 'PingFang SC', miui, 'Hiragino Sans GB', 'Microsoft Yahei', sans-serif"
 
 /** The article's title, author, time and text, under the 45px title bar (see news_details/index.vue). */
 const ARTICLE_TEXT: EntryText = {
