@@ -49,9 +49,8 @@ const routes: RouteDef[] = [
   { path: 'pages/c/index', component: async () => page('c') },
 ]
 
-async function setup(url = '/') {
+async function setup(url = '/', history: RouterHistory = createMemoryHistory()) {
   log.length = 0
-  const history = createMemoryHistory()
   history.replace(url)
   const nav = createNav({ routes, history })
   setNav(nav)
@@ -934,18 +933,11 @@ describe('page events and the pieces around the stack', () => {
 describe('a history step the browser never reports', () => {
   // a browser whose history is shorter than the stack believes ignores the step: no popstate
   async function setupDeaf() {
-    log.length = 0
-    const memory = createMemoryHistory()
     let deaf = false
-    const history = new Proxy(memory, {
+    const history = new Proxy(createMemoryHistory(), {
       get: (target, key) => (key === 'go' && deaf ? () => undefined : Reflect.get(target, key)),
     })
-    const nav = createNav({ routes, history })
-    setNav(nav)
-    const wrapper = mount(App, { attachTo: document.body })
-    nav.start()
-    await flush()
-    const stack = () => nav.state.stack.map((p) => p.path.split('/')[1])
+    const { nav, wrapper, stack } = await setup('/', history)
     return { nav, wrapper, stack, setDeaf: (on: boolean) => (deaf = on) }
   }
   const settled = (p: Promise<unknown>) => {
