@@ -19,6 +19,7 @@ import {
   type Nav,
   type PageEntry,
   HISTORY_STEP_MAX_MS,
+  READY_WAIT_MS,
 } from './nav'
 import { onHide, onLoad, onShow, onUnload } from './page'
 import type { RouteDef } from './routeTypes'
@@ -713,10 +714,13 @@ describe('page events and the pieces around the stack', () => {
     { path: 'pages/index/index', tab: true, component: async () => page('home') },
     { path: 'pages/user/index', tab: true, component: async () => page('me') },
     { path: 'pages/a/index', component: async () => page('a'), warm: (q) => warmed.push(q) },
+    { path: 'pages/r/index', component: async () => page('r'), ready: (q) => firstData[q.id] },
     // a route of the app's own table: the module functions take only the app's addresses
     { path: 'pages/news_details/index', component: async () => page('news') },
   ]
   const warmed: Record<string, string>[] = []
+  /** the first data of pages/r/index?id=… on its way */
+  const firstData: Record<string, Promise<unknown> | undefined> = {}
   function bare() {
     const history = browserHistory(50, '/')
     const nav = createNav({ routes: plain, history })
@@ -856,6 +860,41 @@ describe('page events and the pieces around the stack', () => {
     setNav(other)
     prefetch('/pages/user/index')
     expect(Object.keys(other.state.tabs)).toEqual(['pages/user/index'])
+  })
+
+  it('a tap opens a screen once its first data on the way has come (or failed), for a moment at most', async () => {
+    vi.useFakeTimers()
+    try {
+      const { nav } = bare()
+      const open = async (id: string, data: Promise<unknown> | undefined) => {
+        firstData[id] = data
+        let done = false
+        const step = nav.navigateTo(`/pages/r/index?id=${id}`).then((ok) => (done = ok))
+        return { step, opened: () => done && nav.top()?.query.id === id }
+      }
+      let answer!: (v: unknown) => void
+      const quick = await open('1', new Promise((r) => (answer = r)))
+      await vi.advanceTimersByTimeAsync(READY_WAIT_MS - 50)
+      expect(quick.opened()).toBe(false)
+      answer({ status: 200 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(quick.opened()).toBe(true)
+      // a reply that does not come: the screen opens anyway, without it
+      const slow = await open('2', new Promise(() => undefined))
+      await vi.advanceTimersByTimeAsync(READY_WAIT_MS - 1)
+      expect(slow.opened()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(slow.opened()).toBe(true)
+      // a failed reply counts as come; nothing on the way: at once
+      for (const [id, data] of [['3', Promise.reject(new Error('down'))], ['4', undefined]] as const) {
+        const t = await open(id, data)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(t.opened()).toBe(true)
+      }
+      expect(nav.state.stack.map((e) => e.query.id)).toEqual(['1', '2', '3', '4'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a page whose code failed to load loads again on the next visit', async () => {

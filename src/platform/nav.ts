@@ -100,6 +100,9 @@ interface Target {
   fullPath: string
 }
 
+/** how long a tap waits for the next screen's first data before the screen opens without it */
+export const READY_WAIT_MS = 150
+
 export function createNav(options: NavOptions) {
   const routes = new Map(options.routes.map((r) => [r.path, r]))
   const loaders = new Map(options.routes.map((r) => [r.path, loaderOf(r)]))
@@ -119,6 +122,14 @@ export function createNav(options: NavOptions) {
   let backing: { pages: number; done: (ok: boolean) => void } | null = null
   // operations run one after another: a rewind waits for the browser's popstate
   let chain: Promise<unknown> = Promise.resolve()
+
+  /** A screen's first data on its way, for READY_WAIT_MS at most (a failed reply counts as come). */
+  function firstData(route: RouteDef, query: Query): Promise<unknown> | void {
+    const reply = route.ready?.(query)
+    if (!reply) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    return Promise.race([reply.catch(() => undefined), new Promise((r) => (timer = setTimeout(r, READY_WAIT_MS)))]).finally(() => clearTimeout(timer))
+  }
 
   function serial<T>(op: () => T | Promise<T>): Promise<T> {
     const next = chain.then(op, op)
@@ -394,10 +405,11 @@ export function createNav(options: NavOptions) {
 
     /** Opens a page above the current one. A tab route switches to that tab. */
     navigateTo(url: string): Promise<boolean> {
-      return serial(() => {
+      return serial(async () => {
         const r = resolve(url)
         if (!r) return unknownRoute(url)
         if (r.route.tab) return api._switchTab(r.route.path)
+        await firstData(r.route, r.query)
         pushPage(r.route, r.query)
         return true
       })

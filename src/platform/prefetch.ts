@@ -2,6 +2,8 @@
 // - a press (pointerdown) on an element with `data-prefetch="<route>"` fetches that screen's code
 //   and first data while the finger is still down (at once when the screen's code is already
 //   loaded and gave a warm-up of its own, see `warmOnPress`);
+// - the pictures a next screen shows at once (an order's state picture) can be fetched when the
+//   phone is idle, so that screen's first frame has them (`preloadPictures`);
 // - once the first screen is drawn and the phone is idle, the other tab pages are created
 //   (hidden: their first data loads) one per idle slot, then the code of the screens most often
 //   opened from them and the dialog kit are fetched.
@@ -14,6 +16,29 @@ const onIdle: Idle = (fn) => {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
   if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout: 2000 })
   else setTimeout(fn, 50)
+}
+
+/** pictures fetched ahead (kept, so they stay in the page's memory cache), at most MAX_PRELOADED */
+const preloaded = new Map<string, HTMLImageElement>()
+const MAX_PRELOADED = 40
+
+/**
+ * Fetches pictures the next screen draws in its first frame (each address once) when the phone is
+ * idle: a few small pictures shared by many items, such as the state pictures of orders.
+ */
+export function preloadPictures(urls: readonly string[]): void {
+  const fresh = [...new Set(urls)].filter((u) => u && !preloaded.has(u))
+  if (!fresh.length || typeof Image !== 'function') return
+  onIdle(() => {
+    for (const url of fresh) {
+      if (preloaded.has(url)) continue
+      if (preloaded.size >= MAX_PRELOADED) preloaded.delete(preloaded.keys().next().value!)
+      const img = new Image()
+      img.decoding = 'async'
+      img.src = url
+      preloaded.set(url, img)
+    }
+  })
 }
 
 /** The route an element asks to have ready, from itself or an ancestor. */

@@ -19,6 +19,12 @@ export interface RouteDef {
   background?: string
   /** when the app opens on this screen: requests to start while its code is still loading */
   warm?: (query: Record<string, string>) => void
+  /**
+   * The screen's first data when it is already on its way (asked for with the press): a tap
+   * opens the screen once it has come, for a moment at most, so the screen is drawn once, with
+   * its content, instead of empty first while the reply waits behind the empty frames.
+   */
+  ready?: (query: Record<string, string>) => Promise<unknown> | undefined
 }
 
 /**

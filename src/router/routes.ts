@@ -1,7 +1,7 @@
 // The one list of screens: route path, lazy page, tab flag, title and page options.
 // Every page is loaded lazily, so one screen's code never weighs on another's start.
 import type { RouteDef } from '@/platform/routeTypes'
-import { startWarm } from '@/utils/warmup'
+import { peekWarm, startWarm } from '@/utils/warmup'
 // an order's reply is asked for with the tap that opens it (the shell holds the order calls anyway)
 import { getOrderDetail } from '@/api/order'
 // the home layout is asked for at launch, before home's own code has come (or taken from what the
@@ -43,6 +43,7 @@ const table = [
     warm: (q) => {
       if (q.id) startWarm(`product:${q.id}`, () => import('@/api/store').then((m) => m.getProductDetail(q.id)))
     },
+    ready: (q) => peekWarm(`product:${q.id}`),
   },
   { path: 'pages/store/list/index', component: () => import('@/pages/store/list/index.vue'), title: '商品列表', navigationStyle: 'custom' },
   { path: 'pages/store/home/index', component: () => import('@/pages/store/home/index.vue'), title: '店铺首页' },
@@ -65,6 +66,7 @@ const table = [
     warm: (q) => {
       if (q.order_id) startWarm(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
     },
+    ready: (q) => peekWarm(`order:${q.order_id}`),
   },
   { path: 'pages/order_details/stay/index', component: () => import('@/pages/order_details/stay/index.vue'), title: '订单详情' },
   { path: 'pages/users/goods_logistics/index', component: () => import('@/pages/users/goods_logistics/index.vue'), title: '物流信息' },
