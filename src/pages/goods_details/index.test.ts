@@ -31,7 +31,7 @@ describe('product details', () => {
     const p = demoProduct(app)
     const count = async () => (await (await app.fetch(new Request('http://demo/api/auth_api/get_cart_num', { headers: { token } }))).json()).data.count as number
     const before = await count()
-    const { top, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const { top, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__foot', { pinia: false })
     expect(top().querySelector('.gd__name')?.textContent).toContain(p.store_name)
 
     await click(top().querySelector('.gd__join'), flush)
@@ -66,7 +66,7 @@ describe('product details', () => {
     setActivePinia(createPinia())
     signIn(app, 1)
     const p = demoProduct(app)
-    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__foot', { pinia: false })
     await click(top().querySelector('.gd__row:has(.gd__value)') || top().querySelectorAll('.gd__row')[top().querySelectorAll('.gd__row').length - 1], flush)
     const [a, b] = p.skus[1].suk.split(',')
     const dims = () => document.querySelectorAll('.pw .pw__dim')
@@ -84,7 +84,7 @@ describe('product details', () => {
   it('sends a guest to login instead of the cart, and toggles the favourite when signed in', async () => {
     const { app, calls } = useDemoServer()
     const p = demoProduct(app)
-    const guest = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name')
+    const guest = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__foot')
     await click(guest.top().querySelector('.gd__join'), guest.flush)
     expect(guest.nav.top()!.path).toBe('pages/users/login/index')
     expect(calls.some((c) => c.path.startsWith('coupons_api'))).toBe(false)
@@ -92,7 +92,7 @@ describe('product details', () => {
 
     setActivePinia(createPinia())
     signIn(app, 1)
-    const { top, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__name', { pinia: false })
+    const { top, flush } = await openScreen(`/pages/goods_details/index?id=${p.id}`, '.gd__foot', { pinia: false })
     const heart = () => top().querySelectorAll('.gd__icon')[1]
     await click(heart(), flush)
     await waitUntil(() => heart().classList.contains('on'), flush)
@@ -117,7 +117,7 @@ describe('product details', () => {
           })
         : json({ code: 200, msg: '', data: null }),
     )
-    const { top, nav } = await openScreen('/pages/goods_details/index?id=9', '.gd__name')
+    const { top, nav } = await openScreen('/pages/goods_details/index?id=9', '.gd__foot')
     // the blocks below the first screen come when the shopper scrolls (or the app is idle)
     nav.call(nav.top()!, 'pageScroll', { scrollTop: 10 })
     const labels = top().querySelector('.gd__labels')?.textContent
@@ -154,7 +154,7 @@ describe('product details', () => {
     const hidden = globalData.hide_mer_status
     globalData.hide_mer_status = 0
     onTestFinished(() => void (globalData.hide_mer_status = hidden))
-    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${pid}`, '.gd__name', { pinia: false })
+    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${pid}`, '.gd__foot', { pinia: false })
     nav.call(nav.top()!, 'pageScroll', { scrollTop: 10 })
     await waitUntil(() => top().querySelector('.gd__reviews'), flush)
     expect(top().querySelector('.gd__reviews-head')?.textContent).toMatch(new RegExp(`^用户评价\\(${n}\\)\\d+%好评率`))
@@ -189,7 +189,7 @@ describe('product details', () => {
     signIn(app, 1)
     const combo = app.store.combinations.find((c) => !app.store.replies.some((r) => r.product_id === c.product_id)) || app.store.combinations[0]
     app.store.replies = app.store.replies.filter((r) => r.product_id !== combo.product_id)
-    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${combo.product_id}`, '.gd__name', { pinia: false })
+    const { top, nav, flush } = await openScreen(`/pages/goods_details/index?id=${combo.product_id}`, '.gd__foot', { pinia: false })
     await waitUntil(() => top().querySelector('.gd__act'), flush)
     nav.call(nav.top()!, 'pageScroll', { scrollTop: 10 })
     // the blocks below have come, the review block not among them
