@@ -1,5 +1,5 @@
 // What a shopper feels after a tap: pointerdown → the first frame that shows the next screen's
-// content, at 4× CPU slowdown, median of five fresh launches per tap. Used by bench.mjs.
+// content, at 4× CPU slowdown, median of five fresh launches per tap (and build). Used by bench.mjs.
 // A series taps one item after another from the same list: the first after the rest above, each
 // next one QUICK_RETURN_MS after the list is back on the screen (the CPU slowed 4× all along).
 import { chromium } from 'playwright-core'
@@ -174,29 +174,32 @@ async function series(browser, base, t, session) {
 
 const ORDINAL = ['1st', '2nd', '3rd']
 
-/** Median tap latency per tap; `session` signs in where a tap needs it. */
-export async function measureTaps(exe, base, session, runs = 5, onEach, taps = TAPS) {
+/**
+ * Median tap latency per tap and build. `builds` ({ base, session }: `session` signs in where a
+ * tap needs it) are measured launch by launch in turn, in one browser, so that a before and an
+ * after share the machine's moments (its busy spells and the browser's own warm-up) alike.
+ * `onEach(result, build)` hears each tap's figure of each build.
+ */
+export async function measureTaps(exe, builds, runs = 5, onEach, taps = TAPS) {
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run'] })
-  const out = []
   try {
     for (const t of taps) {
-      const ms = []
-      for (let i = 0; i < runs; i++) ms.push(await once(browser, base, t, session).catch(() => Infinity))
-      out.push({ name: t.name, median: median(ms), all: ms })
-      onEach?.(out[out.length - 1])
+      const ms = builds.map(() => [])
+      for (let i = 0; i < runs; i++) for (const [k, b] of builds.entries()) ms[k].push(await once(browser, b.base, t, b.session).catch(() => Infinity))
+      builds.forEach((b, k) => onEach?.({ name: t.name, median: median(ms[k]), all: ms[k] }, b))
     }
     for (const t of SERIES) {
-      const runsMs = []
-      for (let i = 0; i < runs; i++) runsMs.push(await series(browser, base, t, session).catch(() => t.taps.map(() => Infinity)))
-      t.taps.forEach((_, k) => {
-        const ms = runsMs.map((r) => r[k])
-        const name = `${t.name}, ${ORDINAL[k] || k + 1 + 'th'}${k ? ` (${QUICK_RETURN_MS} ms after back)` : ''}`
-        out.push({ name, median: median(ms), all: ms })
-        onEach?.(out[out.length - 1])
+      const runsMs = builds.map(() => [])
+      for (let i = 0; i < runs; i++) for (const [k, b] of builds.entries()) runsMs[k].push(await series(browser, b.base, t, b.session).catch(() => t.taps.map(() => Infinity)))
+      t.taps.forEach((_, j) => {
+        const name = `${t.name}, ${ORDINAL[j] || j + 1 + 'th'}${j ? ` (${QUICK_RETURN_MS} ms after back)` : ''}`
+        builds.forEach((b, k) => {
+          const ms = runsMs[k].map((r) => r[j])
+          onEach?.({ name, median: median(ms), all: ms }, b)
+        })
       })
     }
   } finally {
     await browser.close()
   }
-  return out
 }

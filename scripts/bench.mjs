@@ -215,13 +215,12 @@ try {
 
   if (!flag('--skip-taps')) {
     console.log(`\ntap → next screen drawn, median of 5 at 4x CPU (budget ${TAP_BUDGET_MS} ms each)`)
-    for (const b of builds) {
-      await measureTaps(exe, b.base, b.session, 5, (r) => {
-        const ok = r.median <= TAP_BUDGET_MS
-        if (!ok && judged(b)) over.push(`tap ${r.name}: ${Math.round(r.median)} ms`)
-        console.log(`  ${tag(b)}${r.name.padEnd(32)} ${String(Math.round(r.median)).padStart(5)} ms  (${r.all.map((x) => Math.round(x)).join(' ')})  ${mark(ok)}`)
-      })
-    }
+    // the builds take turns launch by launch (see measureTaps)
+    await measureTaps(exe, builds, 5, (r, b) => {
+      const ok = r.median <= TAP_BUDGET_MS
+      if (!ok && judged(b)) over.push(`tap ${r.name}: ${Math.round(r.median)} ms`)
+      console.log(`  ${tag(b)}${r.name.padEnd(32)} ${String(Math.round(r.median)).padStart(5)} ms  (${r.all.map((x) => Math.round(x)).join(' ')})  ${mark(ok)}`)
+    })
   }
 
   if (!flag('--skip-lists') && existsSync(new URL('./bench-lists.mjs', import.meta.url))) {
