@@ -100,8 +100,12 @@ interface Target {
   fullPath: string
 }
 
-/** how long a tap waits for the next screen's first data before the screen opens without it */
-export const READY_WAIT_MS = 150
+/**
+ * How long a tap waits for the next screen's first data before the screen opens without it: the
+ * screen moves within the time a tap may take to be answered, with its content when a near
+ * server has sent it by then, and on a slow network it opens at once after that, as before.
+ */
+export const READY_WAIT_MS = 100
 
 export function createNav(options: NavOptions) {
   const routes = new Map(options.routes.map((r) => [r.path, r]))
