@@ -200,7 +200,7 @@ describe('product details', () => {
     expect(nav.top()!.query.id).toBe(String(combo.product_group_id))
   })
 
-  it('is drawn once, with its product: no head and footer over an empty page first; a reply that does not come still gives them after a moment', async () => {
+  it('is drawn once, with its product: no head and footer over an empty page first (they follow it); a reply that does not come still gives them after a moment', async () => {
     let release: () => void = () => undefined
     const product = { product_id: 3, store_name: '慢慢来的茶杯', price: '9.90', slider_image: [] }
     useStubServer((call) => {
@@ -215,7 +215,8 @@ describe('product details', () => {
     release()
     await waitUntil(() => top().querySelector('.gd__name'), flush)
     expect(top().querySelector('.gd__name')?.textContent).toBe('慢慢来的茶杯')
-    expect(top().querySelector('.gd__head .gd__round')).not.toBeNull()
+    // the floating buttons and the footer follow a frame after the product
+    await waitUntil(() => top().querySelector('.gd__head .gd__round'), flush)
     expect(top().querySelector('.gd__foot .gd__btns button')).not.toBeNull()
 
     const slow = await mountApp('/pages/goods_details/index?id=4')
