@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPrefetch, prefetchTarget, preloadPictures, warmOnPress } from './prefetch'
+import { recordPictureLoads } from '@/test/pictureLoads'
 
 vi.mock('./ui', () => ({ preloadUi: vi.fn(async () => undefined) }))
 
@@ -61,25 +62,14 @@ describe('screens made ready before they are opened', () => {
 
   it('pictures a next screen draws at once are fetched when idle, each address once, and kept', () => {
     vi.useFakeTimers()
-    const made: string[] = []
-    const RealImage = globalThis.Image
-    globalThis.Image = class {
-      decoding = ''
-      set src(url: string) {
-        made.push(url)
-      }
-    } as unknown as typeof Image
-    try {
-      preloadPictures(['/pic/status/1.svg', '', '/pic/status/1.svg', '/pic/status/2.svg'])
-      expect(made).toEqual([])
-      vi.advanceTimersByTime(100)
-      expect(made).toEqual(['/pic/status/1.svg', '/pic/status/2.svg'])
-      // asked again (the list drawn anew): only what is new
-      preloadPictures(['/pic/status/2.svg', '/pic/status/3.svg'])
-      vi.advanceTimersByTime(100)
-      expect(made).toEqual(['/pic/status/1.svg', '/pic/status/2.svg', '/pic/status/3.svg'])
-    } finally {
-      globalThis.Image = RealImage
-    }
+    const made = recordPictureLoads()
+    preloadPictures(['/pic/status/1.svg', '', '/pic/status/1.svg', '/pic/status/2.svg'])
+    expect(made).toEqual([])
+    vi.advanceTimersByTime(100)
+    expect(made).toEqual(['/pic/status/1.svg', '/pic/status/2.svg'])
+    // asked again (the list drawn anew): only what is new
+    preloadPictures(['/pic/status/2.svg', '/pic/status/3.svg'])
+    vi.advanceTimersByTime(100)
+    expect(made).toEqual(['/pic/status/1.svg', '/pic/status/2.svg', '/pic/status/3.svg'])
   })
 })

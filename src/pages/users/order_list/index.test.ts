@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { json, openSignedIn, toastText, useStubServer, waitUntil, type RecordedCall } from '@/test/harness'
+import { recordPictureLoads } from '@/test/pictureLoads'
 
 function order(n: number, status = 1) {
   return { order_id: `T${n}`, status_pic: `/demo/pic/status/${n % 2}.svg`, _add_time: '2024-05-01 10:00', status, _status: { _type: 1 }, pay_price: '9.90', cartInfo: [{ cart_num: 1, productInfo: { store_name: `商品${n}`, image: '', price: '9.90' } }] }
@@ -28,23 +29,12 @@ const open = (url: string) => openSignedIn(url, '.order-list')
 
 describe('order list screen', () => {
   it("fetches its orders' state pictures ahead (each once) for the details they open", async () => {
-    const made: string[] = []
-    const RealImage = globalThis.Image
-    globalThis.Image = class {
-      decoding = ''
-      set src(url: string) {
-        made.push(url)
-      }
-    } as unknown as typeof Image
-    try {
-      server(3)
-      const { flush, top } = await open('/pages/users/order_list/index?status=2')
-      await waitUntil(() => top().querySelectorAll('.order-card').length === 3, flush)
-      await waitUntil(() => made.length >= 2, flush)
-      expect(made.map((u) => new URL(u, 'http://x').pathname).sort()).toEqual(['/demo/pic/status/0.svg', '/demo/pic/status/1.svg'])
-    } finally {
-      globalThis.Image = RealImage
-    }
+    const made = recordPictureLoads()
+    server(3)
+    const { flush, top } = await open('/pages/users/order_list/index?status=2')
+    await waitUntil(() => top().querySelectorAll('.order-card').length === 3, flush)
+    await waitUntil(() => made.length >= 2, flush)
+    expect(made.map((u) => new URL(u, 'http://x').pathname).sort()).toEqual(['/demo/pic/status/0.svg', '/demo/pic/status/1.svg'])
   })
 
   it.each([
