@@ -95,6 +95,11 @@ export function meteredConnection(c: Connection | undefined): boolean {
   return !!c && (c.saveData === true || c.type === 'cellular')
 }
 
+/** The shopper asked the browser to save data: nothing is fetched ahead of a tap. */
+export function saveDataAsked(c: Connection | undefined = (globalThis.navigator as { connection?: Connection } | undefined)?.connection): boolean {
+  return c?.saveData === true
+}
+
 /**
  * Runs `fn` now, or, on a metered connection, once the connection is no longer metered (the
  * browser reports the change). Where the browser does not tell, it runs now.

@@ -2,6 +2,8 @@
 // - a press (pointerdown) on an element with `data-prefetch="<route>"` fetches that screen's code
 //   and first data while the finger is still down (at once when the screen's code is already
 //   loaded and gave a warm-up of its own, see `warmOnPress`);
+// - the first data of a few screens (product details) is asked for, the same way, for the links
+//   to them in view when the phone is idle: after the first screen, a tap, a back or a scroll;
 // - the pictures a next screen shows at once (an order's state picture) can be fetched when the
 //   phone is idle, so that screen's first frame has them (`preloadPictures`);
 // - once the first screen is drawn and the phone is idle, the other tab pages are created
@@ -9,6 +11,7 @@
 //   opened from them and the dialog kit are fetched.
 import { parseUrl, type Nav, type Query } from './nav'
 import { preloadUi } from './ui'
+import { saveDataAsked } from './offline'
 
 type Idle = (fn: () => void) => void
 
@@ -73,15 +76,39 @@ export function afterFirstScreen(fn: () => void): void {
   else afterFirst.push(fn)
 }
 
+/**
+ * Screens whose first data is asked for when links to them are in view and the phone is idle, so
+ * that a tap on one opens it with its content at once: their replies are small and do not change
+ * with what the shopper does meanwhile (each is asked for once in a while, see `warmOnce`).
+ */
+const WARM_IN_VIEW = new Set(['pages/goods_details/index'])
+/** links warmed at most per look at the screen: the first rows in view */
+export const MAX_WARM_IN_VIEW = 4
+/** how long the screen rests after a tap, a back or a scroll before its links in view are warmed */
+const SETTLE_MS = 600
+
+/** The addresses of the links (`data-prefetch`) to `paths` on show in the viewport, top first, `max` at most. */
+export function linksInView(paths: ReadonlySet<string>, max: number, root: ParentNode = document): string[] {
+  const urls: string[] = []
+  const height = window.innerHeight
+  const width = window.innerWidth
+  for (const el of root.querySelectorAll('[data-prefetch]')) {
+    if (urls.length >= max) break
+    const url = el.getAttribute('data-prefetch') || ''
+    if (!paths.has(parseUrl(url).path) || urls.includes(url) || el.closest('.page-host--hidden')) continue
+    const r = el.getBoundingClientRect()
+    if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < height && r.left < width) urls.push(url)
+  }
+  return urls
+}
+
 /** Screens opened from the tabs most often: their code is fetched when the phone is idle. */
 const NEXT_SCREENS = ['/pages/goods_details/index', '/pages/users/order_list/index', '/pages/order_details/index']
 
 /** `before`: other work that waits for the first idle slot (e.g. the service worker's registration). */
 export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: { delay?: number; idle?: Idle; before?: (() => void)[] } = {}): () => void {
   const idle = options.idle || onIdle
-  const press = (e: Event) => {
-    const url = prefetchTarget(e.target)
-    if (!url) return
+  const ready = (url: string) => {
     const { path, query } = parseUrl(url)
     const warm = warmers.get(path)
     if (!warm) return nav.prefetch(url)
@@ -91,10 +118,28 @@ export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: 
       nav.prefetch(url)
     }
   }
-  window.addEventListener('pointerdown', press, { capture: true, passive: true })
+  const press = (e: Event) => {
+    const url = prefetchTarget(e.target)
+    if (url) ready(url)
+  }
   let stopped = false
+  const warmInView = () => {
+    if (stopped || saveDataAsked()) return
+    for (const url of linksInView(WARM_IN_VIEW, MAX_WARM_IN_VIEW)) ready(url)
+  }
+  // once the screen has come to rest: a tap opened another, a back showed the one below, a scroll
+  // brought other rows in (scroll events of any scroller are heard on their way down)
+  let settling: ReturnType<typeof setTimeout> | undefined
+  const settled = () => {
+    clearTimeout(settling)
+    settling = setTimeout(() => firstScreenDone && idle(warmInView), SETTLE_MS)
+  }
+  const moves = ['click', 'popstate', 'scroll'] as const
+  window.addEventListener('pointerdown', press, { capture: true, passive: true })
+  for (const type of moves) window.addEventListener(type, settled, { capture: true, passive: true })
   const queue: (() => void)[] = [
     ...(options.before || []),
+    warmInView,
     ...nav.routes.filter((r) => r.tab).map((r) => () => nav.prefetch('/' + r.path)),
     ...NEXT_SCREENS.map((url) => () => nav.prefetch(url)),
     () => void preloadUi(),
@@ -117,6 +162,8 @@ export function installPrefetch(nav: Pick<Nav, 'prefetch' | 'routes'>, options: 
   return () => {
     stopped = true
     clearTimeout(timer)
+    clearTimeout(settling)
     window.removeEventListener('pointerdown', press, { capture: true })
+    for (const type of moves) window.removeEventListener(type, settled, { capture: true })
   }
 }

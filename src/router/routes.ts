@@ -1,7 +1,7 @@
 // The one list of screens: route path, lazy page, tab flag, title and page options.
 // Every page is loaded lazily, so one screen's code never weighs on another's start.
 import type { RouteDef } from '@/platform/routeTypes'
-import { peekWarm, startWarm } from '@/utils/warmup'
+import { peekWarm, startWarm, warmOnce } from '@/utils/warmup'
 // an order's reply is asked for with the tap that opens it (the shell holds the order calls anyway)
 import { getOrderDetail } from '@/api/order'
 // the home layout is asked for at launch, before home's own code has come (or taken from what the
@@ -41,7 +41,7 @@ const table = [
     title: '商品详情',
     navigationStyle: 'custom',
     warm: (q) => {
-      if (q.id) startWarm(`product:${q.id}`, () => import('@/api/store').then((m) => m.getProductDetail(q.id)))
+      if (q.id) warmOnce(`product:${q.id}`, () => import('@/api/store').then((m) => m.getProductDetail(q.id)))
     },
     ready: (q) => peekWarm(`product:${q.id}`),
   },

@@ -10,8 +10,18 @@ const FRESH_MS = 10000
 
 export function startWarm<T>(key: string, request: () => Promise<T>): void {
   const reply = request()
-  reply.catch(() => undefined)
+  // a failed reply is forgotten: the screen asks again
+  reply.catch(() => warm.get(key)?.reply === reply && warm.delete(key))
   warm.set(key, { at: Date.now(), reply })
+}
+
+/**
+ * Starts the request unless one for `key` is on its way or has come within the last FRESH_MS
+ * and not been taken: for replies that stay the same while the shopper looks around (a product's
+ * details), asked for by a link coming into view and again by the press on it.
+ */
+export function warmOnce<T>(key: string, request: () => Promise<T>): void {
+  if (!peekWarm(key)) startWarm(key, request)
 }
 
 /** The reply started at launch, or a new request. */

@@ -1,7 +1,7 @@
 // State and actions of the product details screen.
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { getProductDetail } from '@/api/store'
-import { startWarm, takeWarm } from '@/utils/warmup'
+import { takeWarm, warmOnce } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
 import { getCartCounts } from '@/api/order'
 import { navigateTo, switchTab } from '@/platform/nav'
@@ -23,9 +23,10 @@ import { isRecord } from '@/utils/records'
 
 export const CART_TAB = 'pages/order_addcart/index'
 
-// this code is loaded: a press on a product asks for its details at once
+// this code is loaded: a press on a product asks for its details at once (unless a look at the
+// list has already asked for them)
 warmOnPress('pages/goods_details/index', (q) => {
-  if (q.id) startWarm(`product:${q.id}`, () => getProductDetail(q.id))
+  if (q.id) warmOnce(`product:${q.id}`, () => getProductDetail(q.id))
 })
 
 export function useGoodsDetails() {
