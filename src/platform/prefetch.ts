@@ -2,7 +2,7 @@
 // - a press (pointerdown) on an element with `data-prefetch="<route>"` fetches that screen's code
 //   and first data while the finger is still down (at once when the screen's code is already
 //   loaded and gave a warm-up of its own, see `warmOnPress`);
-// - the first data of a few screens (product details) is asked for, the same way, for the links
+// - the first data of a few screens (product and order details) is asked for, the same way, for the links
 //   to them in view when the phone is idle: after the first screen, a tap, a back or a scroll;
 // - the pictures a next screen shows at once (an order's state picture) can be fetched when the
 //   phone is idle, so that screen's first frame has them (`preloadPictures`);
@@ -78,10 +78,11 @@ export function afterFirstScreen(fn: () => void): void {
 
 /**
  * Screens whose first data is asked for when links to them are in view and the phone is idle, so
- * that a tap on one opens it with its content at once: their replies are small and do not change
- * with what the shopper does meanwhile (each is asked for once in a while, see `warmOnce`).
+ * that a tap on one opens it with its content at once: their replies are small, each is asked for
+ * once in a while (see `warmOnce`), and a list whose rows the shopper can change elsewhere forgets
+ * them when it is shown again (the order list, see `forgetWarm`).
  */
-const WARM_IN_VIEW = new Set(['pages/goods_details/index'])
+const WARM_IN_VIEW = new Set(['pages/goods_details/index', 'pages/order_details/index'])
 /** links warmed at most per look at the screen: the first rows in view */
 export const MAX_WARM_IN_VIEW = 4
 /** how long the screen rests after a tap, a back or a scroll before its links in view are warmed */

@@ -64,7 +64,7 @@ const table = [
     component: () => import('@/pages/order_details/index.vue'),
     title: '订单详情',
     warm: (q) => {
-      if (q.order_id) startWarm(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
+      if (q.order_id) warmOnce(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
     },
     ready: (q) => peekWarm(`order:${q.order_id}`),
   },

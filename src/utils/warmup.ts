@@ -1,5 +1,6 @@
-// Requests started at launch, before the screen that needs them has loaded its code: the
-// screen takes the reply if it is fresh, else it asks again. Each reply is taken once.
+// Requests started before the screen that needs them is open or has loaded its code (at launch,
+// on a press, for a link in view): the screen takes the reply if it is fresh, else it asks
+// again. Each reply is taken once.
 interface Warm {
   at: number
   reply: Promise<unknown>
@@ -9,10 +10,13 @@ const warm = new Map<string, Warm>()
 const FRESH_MS = 10000
 
 export function startWarm<T>(key: string, request: () => Promise<T>): void {
+  // replies never taken (links scrolled past) are let go once stale
+  const now = Date.now()
+  for (const [k, w] of warm) if (now - w.at >= FRESH_MS) warm.delete(k)
   const reply = request()
   // a failed reply is forgotten: the screen asks again
   reply.catch(() => warm.get(key)?.reply === reply && warm.delete(key))
-  warm.set(key, { at: Date.now(), reply })
+  warm.set(key, { at: now, reply })
 }
 
 /**
@@ -29,6 +33,11 @@ export function takeWarm<T>(key: string, request: () => Promise<T>): Promise<T> 
   const w = warm.get(key)
   warm.delete(key)
   return w && Date.now() - w.at < FRESH_MS ? (w.reply as Promise<T>) : request()
+}
+
+/** Forgets the replies asked for ahead whose keys start with `prefix`: what they answered may have changed. */
+export function forgetWarm(prefix: string): void {
+  for (const key of [...warm.keys()]) if (key.startsWith(prefix)) warm.delete(key)
 }
 
 /** The reply started at launch, still fresh and not yet taken (without taking it). */

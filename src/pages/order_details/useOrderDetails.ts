@@ -3,7 +3,7 @@ import { fieldsOf, records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
 import { useBusyAction } from '@/composables/useBusyAction'
-import { startWarm, takeWarm } from '@/utils/warmup'
+import { takeWarm, warmOnce } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
 import { getUserInfo } from '@/api/user'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
@@ -18,9 +18,10 @@ import { openChat } from '@/utils/openChat'
 import { afterFrame } from '@/composables/useHeldFrame'
 import { detailButtons, detailStatus, isReturned, type DetailAction, type DetailStatus } from '@/domain/order/orderDetails'
 
-// this code is loaded: a press on an order asks for its details at once
+// this code is loaded: a press on an order asks for its details at once (unless a look at the list
+// has already asked for them)
 warmOnPress('pages/order_details/index', (q) => {
-  if (q.order_id) startWarm(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
+  if (q.order_id) warmOnce(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
 })
 
 export function useOrderDetails() {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { json, openSignedIn, toastText, useStubServer, waitUntil, type RecordedCall } from '@/test/harness'
 import { recordPictureLoads } from '@/test/pictureLoads'
+import { peekWarm, startWarm } from '@/utils/warmup'
 
 function order(n: number, status = 1) {
   return { order_id: `T${n}`, status_pic: `/demo/pic/status/${n % 2}.svg`, _add_time: '2024-05-01 10:00', status, _status: { _type: 1 }, pay_price: '9.90', cartInfo: [{ cart_num: 1, productInfo: { store_name: `商品${n}`, image: '', price: '9.90' } }] }
@@ -98,6 +99,7 @@ describe('order list screen', () => {
     const { flush, top } = await open('/pages/users/order_list/index?status=2')
     const cards = [...top().querySelectorAll<HTMLElement>('.order-card')]
     const card = cards[1]
+    startWarm('order:T2', () => Promise.resolve('shipped, asked for ahead'))
     card.querySelector<HTMLElement>('.order-card__btn')!.click()
     await waitUntil(() => !!document.querySelector('.van-dialog__confirm'), flush)
     // the dialog is one reused element: give the new question time to open
@@ -110,6 +112,8 @@ describe('order list screen', () => {
     await flush()
     expect(srv.calls.find((c) => c.path.startsWith('user_api/user_take_order'))?.path).toBe('user_api/user_take_order?uni=T2')
     expect(top().querySelectorAll('.order-card')).toHaveLength(left)
+    // its details asked for ahead are forgotten once the receipt is confirmed
+    expect(peekWarm('order:T2') === undefined).toBe(take === 'ok')
     if (take === 'ok') expect([...top().querySelectorAll('.order-card')].map((c) => c.getAttribute('data-order'))).toEqual(['T1', 'T3'])
     // the cards that stay are the same elements: the list did not build them again
     const stay = [...top().querySelectorAll('.order-card')]
@@ -145,7 +149,10 @@ describe('order list: coming back from an order', () => {
     list.scrollTop = 5000
     ;(list.querySelectorAll<HTMLElement>('.order-card__upper')[30]).click()
     await waitUntil(() => nav.top()?.path === 'pages/order_details/index', flush)
+    // details asked for ahead while the shopper was away may be out of date: a return forgets them
+    startWarm('order:T1', () => Promise.resolve('unpaid, asked for before the shopper paid'))
     await nav.navigateBack()
+    expect(peekWarm('order:T1')).toBeUndefined()
     await waitUntil(() => srv.lists().length === 3, flush)
     expect(srv.lists().map((c) => Number(c.query.page))).toEqual([1, 2, 1])
     expect(list.scrollTop).toBe(0)

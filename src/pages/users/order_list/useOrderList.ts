@@ -11,6 +11,7 @@ import { toLogin } from '@/utils/login'
 import { Tips } from '@/utils/util'
 import { tabOf } from '@/domain/order/orderList'
 import { fieldsOf } from '@/utils/records'
+import { forgetWarm } from '@/utils/warmup'
 
 export const ORDER_PAGE_SIZE = 20
 
@@ -65,6 +66,7 @@ export function useOrderList() {
     const yes = await confirm({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货' })
     if (!yes) return
     await orderTake(order.order_id)
+    forgetWarm('order:')
     await Tips({ title: '操作成功', icon: 'success' }, () => {
       const at = orderList.value.indexOf(order)
       if (at >= 0) paged.setList(orderList.value.filter((_, i) => i !== at))
@@ -79,6 +81,9 @@ export function useOrderList() {
   /** Answers the first page's load (undefined while signed out). */
   function onShowPage(): Promise<void> | undefined {
     if (!store.isLogin) return void toLogin()
+    // the orders' details asked for ahead may be out of date: the shopper may have paid, cancelled
+    // or asked a refund elsewhere
+    forgetWarm('order:')
     void getOrderData()
     return paged.reload()
   }
