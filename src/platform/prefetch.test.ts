@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installPrefetch, MAX_WARM_IN_VIEW, prefetchTarget, preloadPictures, warmOnPress } from './prefetch'
+import { installPrefetch, MAX_WARM_IN_VIEW, prefetchTarget, preloadPictures, SETTLE_MS, warmOnPress } from './prefetch'
 import { recordPictureLoads } from '@/test/pictureLoads'
 
 vi.mock('./ui', () => ({ preloadUi: vi.fn(async () => undefined) }))
@@ -95,10 +95,10 @@ describe('screens made ready before they are opened', () => {
     slots.length = 0
     for (let i = 0; i < 3; i++) {
       document.body.firstElementChild!.dispatchEvent(new Event('scroll'))
-      vi.advanceTimersByTime(300)
+      vi.advanceTimersByTime(SETTLE_MS - 100)
     }
     expect(slots).toHaveLength(0)
-    vi.advanceTimersByTime(300)
+    vi.advanceTimersByTime(100)
     slots.shift()!()
     expect(warmed.slice(4)).toEqual(['7'])
     // a back: the screen below once it rests; the shopper asked the browser to save data: nothing
@@ -106,14 +106,14 @@ describe('screens made ready before they are opened', () => {
     try {
       place(0)
       window.dispatchEvent(new PopStateEvent('popstate'))
-      vi.advanceTimersByTime(600)
+      vi.advanceTimersByTime(SETTLE_MS)
       slots.shift()!()
       expect(warmed).toHaveLength(5)
     } finally {
       delete (navigator as { connection?: unknown }).connection
     }
     document.body.lastElementChild!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-    vi.advanceTimersByTime(600)
+    vi.advanceTimersByTime(SETTLE_MS)
     slots.shift()!()
     expect(warmed.slice(5)).toEqual(['1', '2', '3', '4'])
   })

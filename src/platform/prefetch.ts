@@ -86,7 +86,7 @@ const WARM_IN_VIEW = new Set(['pages/goods_details/index', 'pages/order_details/
 /** links warmed at most per look at the screen: the first rows in view */
 export const MAX_WARM_IN_VIEW = 4
 /** how long the screen rests after a tap, a back or a scroll before its links in view are warmed */
-const SETTLE_MS = 600
+export const SETTLE_MS = 300
 
 /** The addresses of the links (`data-prefetch`) to `paths` on show in the viewport, top first, `max` at most. */
 export function linksInView(paths: ReadonlySet<string>, max: number, root: ParentNode = document): string[] {
