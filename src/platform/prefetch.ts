@@ -2,8 +2,9 @@
 // - a press (pointerdown) on an element with `data-prefetch="<route>"` fetches that screen's code
 //   and first data while the finger is still down (at once when the screen's code is already
 //   loaded and gave a warm-up of its own, see `warmOnPress`);
-// - the first data of a few screens (product and order details) is asked for, the same way, for the links
-//   to them in view when the phone is idle: after the first screen, a tap, a back or a scroll;
+// - the first data of a few screens (product and order details) is asked for in the same way for
+//   the links to them in view, when the phone is idle after the first screen, a tap, a back or a
+//   scroll;
 // - the pictures a next screen shows at once (an order's state picture) can be fetched when the
 //   phone is idle, so that screen's first frame has them (`preloadPictures`);
 // - once the first screen is drawn and the phone is idle, the other tab pages are created
@@ -89,7 +90,7 @@ export const MAX_WARM_IN_VIEW = 4
 export const SETTLE_MS = 300
 
 /** The addresses of the links (`data-prefetch`) to `paths` on show in the viewport, top first, `max` at most. */
-export function linksInView(paths: ReadonlySet<string>, max: number, root: ParentNode = document): string[] {
+function linksInView(paths: ReadonlySet<string>, max: number, root: ParentNode = document): string[] {
   const urls: string[] = []
   const height = window.innerHeight
   const width = window.innerWidth
