@@ -35,6 +35,13 @@ export function takeWarm<T>(key: string, request: () => Promise<T>): Promise<T> 
   return w && Date.now() - w.at < FRESH_MS ? (w.reply as Promise<T>) : request()
 }
 
+/** How long ago the fresh reply kept for `key` was asked for (undefined: none kept). */
+export function warmAge(key: string): number | undefined {
+  const w = warm.get(key)
+  const age = w ? Date.now() - w.at : FRESH_MS
+  return age < FRESH_MS ? age : undefined
+}
+
 /** Forgets the replies asked for ahead whose keys start with `prefix`: what they answered may have changed. */
 export function forgetWarm(prefix: string): void {
   for (const key of [...warm.keys()]) if (key.startsWith(prefix)) warm.delete(key)

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { json, mountApp, openSignedIn, signIn, useDemoServer, useStubServer, waitUntil } from '@/test/harness'
 import { setTransport } from '@/platform/http'
 import { BASE_TIME } from '../../../server/seed'
 import { raiseBalance } from '~server/modules/ledger'
+import { startWarm } from '@/utils/warmup'
 
 
 
@@ -108,6 +109,28 @@ describe('order details screen', () => {
     const details = nav.state.stack.find((p) => p.path === 'pages/order_details/index')!
     await waitUntil(() => ![...details.el!.querySelectorAll('.od-btn')].some((b) => b.textContent === '立即付款'), flush)
     expect([...details.el!.querySelectorAll('.od-btn')].map((b) => b.textContent)).not.toContain('立即付款')
+  })
+
+  it.each([
+    // warmed while the order was in view on the list, 5 s before the tap: drawn, then asked again
+    [5000, ['确认收货'], 1],
+    // warmed by the press itself: taken as it is
+    [100, ['申请退款'], 0],
+  ])('an order asked for %i ms before the page takes it', async (age, buttons, asked) => {
+    const { calls } = serve({ ...base, status: 1, _status: { _type: 2, _msg: '待收货', _payType: '余额支付' } })
+    const now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now - age)
+    startWarm('order:T9', () => Promise.resolve({ code: 200, msg: '', data: { ...base, status: 0, _status: { _type: 1, _msg: '待发货', _payType: '余额支付' } } }))
+    // the clock stands still while the page opens, so the reply's age is `age` when it is taken
+    clock.mockReturnValue(now)
+    const { top, flush } = await openSignedIn('/pages/order_details/index?order_id=T9', '.order-details')
+    await waitUntil(() => !!top().querySelector('.od-head__msg')?.textContent, flush)
+    clock.mockRestore()
+    await new Promise((r) => setTimeout(r, 50))
+    await flush()
+    expect(top().querySelector('.od-head__msg')?.textContent).toBe(asked ? '待收货' : '待发货')
+    expect([...top().querySelectorAll('.od-btn')].map((b) => b.textContent)).toEqual(buttons)
+    expect(calls.filter((c) => c.path.startsWith('user_api/get_order'))).toHaveLength(asked)
   })
 
   it('draws the order once it is there, never an empty head, progress and address first', async () => {

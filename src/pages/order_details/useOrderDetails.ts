@@ -3,7 +3,7 @@ import { fieldsOf, records } from '@/utils/records'
 import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
 import { useBusyAction } from '@/composables/useBusyAction'
-import { takeWarm, warmOnce } from '@/utils/warmup'
+import { takeWarm, warmAge, warmOnce } from '@/utils/warmup'
 import { warmOnPress } from '@/platform/prefetch'
 import { getUserInfo } from '@/api/user'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
@@ -24,6 +24,9 @@ warmOnPress('pages/order_details/index', (q) => {
   if (q.order_id) warmOnce(`order:${q.order_id}`, () => getOrderDetail(q.order_id))
 })
 
+/** a reply older than this when the page takes it was asked for ahead of the press */
+const ASKED_AHEAD_MS = 1000
+
 export function useOrderDetails() {
   const store = useAppStore()
   const order_id = ref('')
@@ -38,16 +41,26 @@ export function useOrderDetails() {
   const buttons = computed(() => (isGoodsReturn.value || !loaded.value ? [] : detailButtons(orderInfo.value, status.value)))
 
   async function getOrderInfo() {
-    // the reply is often on its way already (asked for when the order was pressed)
+    // the reply is often on its way already (asked for when the order was pressed, or when it was
+    // in view on the list)
     void showLoading({ title: '正在加载中', delay: 300 })
+    const key = `order:${order_id.value}`
+    // asked for before the press: drawn at once, and the order asked for again to draw what may
+    // have changed since (the merchant shipped it while the shopper looked at the list)
+    const askedAhead = (warmAge(key) ?? 0) > ASKED_AHEAD_MS
     let res
     try {
-      res = await takeWarm(`order:${order_id.value}`, () => getOrderDetail(order_id.value))
+      res = await takeWarm(key, () => getOrderDetail(order_id.value))
     } catch (err) {
       void hideLoading()
       return void Tips({ title: err }, () => void redirectTo('/pages/users/order_list/index'))
     }
     void hideLoading()
+    showOrder(res)
+    if (askedAhead) getOrderDetail(order_id.value).then(showOrder, () => undefined)
+  }
+
+  function showOrder(res: { data: Order }) {
     const data = res.data && typeof res.data === 'object' ? res.data : ({} as Order)
     orderInfo.value = data
     cartInfo.value = records<CartLine>(data.cartInfo)

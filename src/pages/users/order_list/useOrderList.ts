@@ -27,7 +27,12 @@ export function useOrderList() {
   const orderData = ref<Partial<OrderCounts>>({})
   const paged = usePagedList<Order>({
     limit: ORDER_PAGE_SIZE,
-    fetch: (page, limit) => getOrderList({ type: orderStatus.value, page, limit }).then((r) => listOf(r.data)),
+    fetch: (page, limit) => {
+      // the orders' details asked for ahead may be older than the rows about to come (the shopper
+      // may have paid, cancelled or asked a refund elsewhere, the merchant shipped)
+      forgetWarm('order:')
+      return getOrderList({ type: orderStatus.value, page, limit }).then((r) => listOf(r.data))
+    },
   })
   const { list: orderList, page, limit, loading, loadend, loadTitle } = paged
   /** no page request is in flight */
@@ -81,9 +86,6 @@ export function useOrderList() {
   /** Answers the first page's load (undefined while signed out). */
   function onShowPage(): Promise<void> | undefined {
     if (!store.isLogin) return void toLogin()
-    // the orders' details asked for ahead may be out of date: the shopper may have paid, cancelled
-    // or asked a refund elsewhere
-    forgetWarm('order:')
     void getOrderData()
     return paged.reload()
   }
