@@ -21,25 +21,30 @@ export function startWarm<T>(key: string, request: () => Promise<T>): void {
 
 /**
  * Starts the request unless one for `key` is on its way or has come within the last FRESH_MS
- * and not been taken: for replies that stay the same while the shopper looks around (a product's
- * details), asked for by a link coming into view and again by the press on it.
+ * and not been taken: for a screen's first data asked for by a link coming into view and again by
+ * the press on it (a product's or an order's details).
  */
 export function warmOnce<T>(key: string, request: () => Promise<T>): void {
   if (!peekWarm(key)) startWarm(key, request)
 }
 
-/** The reply started at launch, or a new request. */
-export function takeWarm<T>(key: string, request: () => Promise<T>): Promise<T> {
+/** The reply kept for `key` while it is fresh. */
+function kept(key: string): Warm | undefined {
   const w = warm.get(key)
+  return w && Date.now() - w.at < FRESH_MS ? w : undefined
+}
+
+/** The reply started ahead, or a new request. */
+export function takeWarm<T>(key: string, request: () => Promise<T>): Promise<T> {
+  const w = kept(key)
   warm.delete(key)
-  return w && Date.now() - w.at < FRESH_MS ? (w.reply as Promise<T>) : request()
+  return w ? (w.reply as Promise<T>) : request()
 }
 
 /** How long ago the fresh reply kept for `key` was asked for (undefined: none kept). */
 export function warmAge(key: string): number | undefined {
-  const w = warm.get(key)
-  const age = w ? Date.now() - w.at : FRESH_MS
-  return age < FRESH_MS ? age : undefined
+  const w = kept(key)
+  return w && Date.now() - w.at
 }
 
 /** Forgets the replies asked for ahead whose keys start with `prefix`: what they answered may have changed. */
@@ -47,8 +52,7 @@ export function forgetWarm(prefix: string): void {
   for (const key of [...warm.keys()]) if (key.startsWith(prefix)) warm.delete(key)
 }
 
-/** The reply started at launch, still fresh and not yet taken (without taking it). */
+/** The reply started ahead, still fresh and not yet taken (without taking it). */
 export function peekWarm(key: string): Promise<unknown> | undefined {
-  const w = warm.get(key)
-  return w && Date.now() - w.at < FRESH_MS ? w.reply : undefined
+  return kept(key)?.reply
 }

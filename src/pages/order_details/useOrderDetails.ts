@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { getOrderDetail, orderAgain, orderDel, orderTake } from '@/api/order'
 import { useBusyAction } from '@/composables/useBusyAction'
 import { takeWarm, warmAge, warmOnce } from '@/utils/warmup'
+import { inBackground } from '@/utils/request'
 import { warmOnPress } from '@/platform/prefetch'
 import { getUserInfo } from '@/api/user'
 import { makePhoneCall, setClipboardData } from '@/platform/device'
@@ -57,7 +58,7 @@ export function useOrderDetails() {
     }
     void hideLoading()
     showOrder(res)
-    if (askedAhead) getOrderDetail(order_id.value).then(showOrder, () => undefined)
+    if (askedAhead) inBackground(() => getOrderDetail(order_id.value)).then(showOrder, () => undefined)
   }
 
   function showOrder(res: { data: Order }) {
