@@ -80,8 +80,8 @@ export function afterFirstScreen(fn: () => void): void {
 /**
  * Screens whose first data is asked for when links to them are in view and the phone is idle, so
  * that a tap on one opens it with its content at once: their replies are small, each is asked for
- * once in a while (see `warmOnce`), and a list whose rows the shopper can change elsewhere forgets
- * them when it is shown again (the order list, see `forgetWarm`).
+ * once in a while (see `warmOnce`), and a list whose rows can change elsewhere forgets them
+ * whenever it fetches rows (the order list, see `forgetWarm`).
  */
 const WARM_IN_VIEW = new Set(['pages/goods_details/index', 'pages/order_details/index'])
 /** links warmed at most per look at the screen: the first rows in view */
@@ -90,11 +90,11 @@ export const MAX_WARM_IN_VIEW = 4
 export const SETTLE_MS = 300
 
 /** The addresses of the links (`data-prefetch`) to `paths` on show in the viewport, top first, `max` at most. */
-function linksInView(paths: ReadonlySet<string>, max: number, root: ParentNode = document): string[] {
+function linksInView(paths: ReadonlySet<string>, max: number): string[] {
   const urls: string[] = []
   const height = window.innerHeight
   const width = window.innerWidth
-  for (const el of root.querySelectorAll('[data-prefetch]')) {
+  for (const el of document.querySelectorAll('[data-prefetch]')) {
     if (urls.length >= max) break
     const url = el.getAttribute('data-prefetch') || ''
     if (!paths.has(parseUrl(url).path) || urls.includes(url) || el.closest('.page-host--hidden')) continue
